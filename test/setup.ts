@@ -1,0 +1,2 @@
+// Shared jest setup: nothing yet beyond what the preset does.
+export {};

@@ -1,0 +1,2 @@
+export { opsEn } from './ops-en';
+export { opsUr } from './ops-ur';

@@ -1,0 +1,2 @@
+export { ownEn } from './own-en';
+export { ownUr } from './own-ur';

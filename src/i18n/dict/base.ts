@@ -1,0 +1,2 @@
+export { en } from './base-en';
+export { ur } from './base-ur';

@@ -1,0 +1,97 @@
+// Dates and large amounts as screen text in the current language. Every helper reads the clock
+// and the language when it is called, so a screen open over midnight shows the new day next draw.
+import { tr } from '@/i18n';
+import { addDays, daysBetween, toDateString } from '@/shared/rules';
+
+export { formatLitres, formatRupees, groupLakh } from '@/shared/rules';
+
+/** The farm day (Asia/Karachi), whatever the phone's own zone. */
+export function today(): string {
+  return toDateString();
+}
+
+export function yesterday(): string {
+  return addDays(today(), -1);
+}
+
+/** The first day of the date's month. */
+export function monthStart(date: string = today()): string {
+  return `${date.slice(0, 7)}-01`;
+}
+
+interface DayParts {
+  year: string;
+  day: string;
+  month: string;
+}
+
+function dayParts(date: string): DayParts | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return null;
+  const month = tr('date.months').split(',')[Number(match[2]) - 1];
+  if (month === undefined) return null;
+  return { year: match[1], day: String(Number(match[3])), month };
+}
+
+/** "Today", "Yesterday", "6 Mar", or "25 Dec 2023" for another year; "" for no date. */
+export function fmtDate(date: string | null | undefined): string {
+  if (!date) return '';
+  const now = today();
+  if (date === now) return tr('date.today');
+  if (date === addDays(now, -1)) return tr('date.yesterday');
+  const parts = dayParts(date);
+  if (!parts) return date;
+  const short = `${parts.day} ${parts.month}`;
+  return parts.year === now.slice(0, 4) ? short : `${short} ${parts.year}`;
+}
+
+/** "1 Mar 2024": always with the year, never Today or Yesterday. */
+export function fmtDateLong(date: string | null | undefined): string {
+  if (!date) return '';
+  const parts = dayParts(date);
+  return parts ? `${parts.day} ${parts.month} ${parts.year}` : date;
+}
+
+/** How far away a due date is: "Today", "3 days left" or "4 days late". */
+export function fmtDue(date: string | null | undefined): string {
+  const count = date ? daysBetween(today(), date) : NaN;
+  if (Number.isNaN(count)) return '';
+  if (count === 0) return tr('date.today');
+  return count > 0 ? tr('date.daysLeft', { count }) : tr('date.overdue', { count: -count });
+}
+
+const WORDS = {
+  en: { lakh: 'lakh', crore: 'crore' },
+  ur: { lakh: 'لاکھ', crore: 'کروڑ' },
+} as const;
+
+/** Two decimals at most: 2.50 → "2.5", 100.00 → "100". */
+function shortFigure(n: number): string {
+  return n.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+/** "12.35 lakh" or "1 crore" for large amounts (Urdu words for "ur"); null below one lakh. */
+export function lakhWords(amount: number, lang: string): string | null {
+  const words = lang === 'ur' ? WORDS.ur : WORDS.en;
+  const size = Math.abs(amount);
+  if (!Number.isFinite(size)) return null;
+  if (size >= 10_000_000) return `${shortFigure(amount / 10_000_000)} ${words.crore}`;
+  if (size >= 100_000) return `${shortFigure(amount / 100_000)} ${words.lakh}`;
+  return null;
+}
+
+// Plain decimal notation only: Number() alone would also read "0x1A" or "Infinity".
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/** The number a typed text holds; 0 for an empty text or one that holds no finite number. */
+export function parseNum(text: string | null | undefined): number {
+  const trimmed = (text ?? '').trim();
+  if (!DECIMAL.test(trimmed)) return 0;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The current instant in UTC with milliseconds, e.g. 2024-03-05T07:15:42.123Z. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}

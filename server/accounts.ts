@@ -1,0 +1,90 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Role } from '../src/shared/enums';
+import type { ServerContext, UserRow } from './context';
+import { isoTime } from './db';
+import { newRefreshToken, tokenHash } from './secrets';
+import { signAccessToken } from './tokens';
+
+// Users, their farm list and the sign-in reply.
+
+export type UserRecord = {
+  id: string;
+  phone: string;
+  name: string | null;
+  language: string;
+  hasPin: boolean;
+  createdAt: string;
+};
+
+export type UserFarm = { id: string; name: string; role: Role };
+
+export type AuthResult = {
+  accessToken: string;
+  refreshToken: string;
+  user: UserRecord;
+  farms: UserFarm[];
+};
+
+export function userRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    phone: row.phone,
+    name: row.name,
+    language: row.language,
+    hasPin: row.pin_hash !== null,
+    createdAt: row.created_at,
+  };
+}
+
+export function findUserByPhone(ctx: ServerContext, phone: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+export function getUser(ctx: ServerContext, id: string): UserRow {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+}
+
+/** The account of a phone, made on its first sign-in or when a farm first adds it as a member. */
+export function userForPhone(
+  ctx: ServerContext,
+  phone: string,
+  name: string | null = null,
+): UserRow {
+  const found = findUserByPhone(ctx, phone);
+  if (found) return found;
+  const now = isoTime(ctx.clock.now());
+  const id = randomUUID();
+  ctx.db
+    .prepare('INSERT INTO users (id, phone, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+    .run(id, phone, name, now, now);
+  return getUser(ctx, id);
+}
+
+/** The user's farms, oldest membership first, so the app's first-farm choice is stable. */
+export function farmsOf(ctx: ServerContext, userId: string): UserFarm[] {
+  return ctx.db
+    .prepare(
+      `SELECT f.id, f.name, m.role FROM members m JOIN farms f ON f.id = m.farm_id
+       WHERE m.user_id = ? ORDER BY m.created_at, m.rowid`,
+    )
+    .all(userId) as UserFarm[];
+}
+
+/** A new token pair; the refresh token is kept only as its digest. */
+export function issueAuth(ctx: ServerContext, user: UserRow): AuthResult {
+  const now = ctx.clock.now();
+  const refreshToken = newRefreshToken();
+  ctx.db
+    .prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at <= ?')
+    .run(user.id, now);
+  ctx.db
+    .prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    .run(tokenHash(refreshToken), user.id, now + ctx.refreshTokenDays * 86_400_000);
+  return {
+    accessToken: signAccessToken(ctx.tokenSecret, user.id, now, ctx.accessTokenSeconds),
+    refreshToken,
+    user: userRecord(user),
+    farms: farmsOf(ctx, user.id),
+  };
+}

@@ -1,0 +1,83 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+
+import { API_PREFIX } from '../src/shared/api';
+import { type Clock, stampSource, systemClock } from './clock';
+import type { ServerContext } from './context';
+import { openDatabase } from './db';
+import { installErrorHandling } from './errors';
+import { honourIdempotencyKeys } from './idempotency';
+import { animalRoutes } from './routes/animals';
+import { authRoutes } from './routes/auth';
+import { deviceRoutes } from './routes/devices';
+import { farmRoutes } from './routes/farms';
+import { meRoutes } from './routes/me';
+import { memberRoutes } from './routes/members';
+import { queuedRoutes } from './routes/queued';
+import { syncRoutes } from './routes/sync';
+import { loadTokenSecret } from './settings';
+import { consoleSms, type SmsTransport } from './sms';
+import { allowLocalOrigins, serveWebApp } from './web';
+
+export type ServerOptions = {
+  /** Folder of the database file and the token secret. */
+  dataDir: string;
+  /** Database file; default farm.db in the data folder. */
+  dbFile?: string;
+  sms?: SmsTransport;
+  clock?: Clock;
+  /** Default: the secret kept in the data folder, made on first start. */
+  tokenSecret?: string | null;
+  accessTokenSeconds?: number;
+  refreshTokenDays?: number;
+  /** Life of a one-time code. */
+  codeSeconds?: number;
+  /** Wrong entries a code survives. */
+  codeTries?: number;
+  /** Origins besides loopback that may call the API from a browser. */
+  corsOrigins?: readonly string[];
+  /** A web export of the app to serve at "/", so the browser needs one address only. */
+  webDir?: string | null;
+};
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const db = openDatabase(options.dbFile ?? join(options.dataDir, 'farm.db'));
+  const clock = options.clock ?? systemClock;
+  const ctx: ServerContext = {
+    db,
+    clock,
+    stamps: stampSource(db, clock),
+    sms: options.sms ?? consoleSms(),
+    tokenSecret: options.tokenSecret || loadTokenSecret(options.dataDir),
+    accessTokenSeconds: options.accessTokenSeconds ?? 15 * 60,
+    refreshTokenDays: options.refreshTokenDays ?? 90,
+    codeSeconds: options.codeSeconds ?? 5 * 60,
+    codeTries: options.codeTries ?? 5,
+  };
+
+  // no request logging: bodies and headers carry codes, PINs and tokens
+  const app = Fastify({ logger: false });
+  installErrorHandling(app);
+  allowLocalOrigins(app, options.corsOrigins ?? []);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // replayed calls from phones that missed the answer are carried out once
+  honourIdempotencyKeys(app, ctx);
+  void app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      meRoutes(api, ctx);
+      farmRoutes(api, ctx);
+      memberRoutes(api, ctx);
+      deviceRoutes(api, ctx);
+      syncRoutes(api, ctx);
+      queuedRoutes(api, ctx);
+      animalRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
+    },
+    { prefix: API_PREFIX },
+  );
+  if (options.webDir) serveWebApp(app, options.webDir);
+  return app;
+}

@@ -1,0 +1,102 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+// The server's one database file. Times the server compares are whole milliseconds; times it
+// hands out are ISO texts.
+
+export type Db = Database.Database;
+
+export const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT,
+  language TEXT NOT NULL DEFAULT 'UR',
+  pin_hash TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS otp_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS auth_attempts (
+  phone TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_attempts_by_phone ON auth_attempts (phone, kind, at);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refresh_tokens_by_user ON refresh_tokens (user_id);
+CREATE TABLE IF NOT EXISTS farms (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  district TEXT,
+  owner_name TEXT,
+  language TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS members (
+  id TEXT PRIMARY KEY,
+  farm_id TEXT NOT NULL REFERENCES farms (id),
+  user_id TEXT NOT NULL REFERENCES users (id),
+  role TEXT NOT NULL,
+  name TEXT,
+  created_at TEXT NOT NULL,
+  UNIQUE (farm_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS members_by_user ON members (user_id);
+-- the database itself refuses a second owner, whatever a route forgets
+CREATE UNIQUE INDEX IF NOT EXISTS one_owner_per_farm ON members (farm_id) WHERE role = 'OWNER';
+CREATE TABLE IF NOT EXISTS records (
+  farm_id TEXT NOT NULL REFERENCES farms (id),
+  entity TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  client_updated_at INTEGER NOT NULL,
+  changed_at INTEGER NOT NULL,
+  deleted_at TEXT,
+  PRIMARY KEY (farm_id, entity, id)
+);
+CREATE INDEX IF NOT EXISTS records_by_change ON records (farm_id, changed_at);
+CREATE TABLE IF NOT EXISTS devices (
+  token TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id),
+  platform TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+`;
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`${file} was written by a newer server (schema ${version})`);
+  }
+  db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  return db;
+}
+
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { FARM_HEADER } from '../src/shared/api';
+import { requireUser, type ServerContext } from './context';
+
+// A phone replays a queued call when it did not hear the answer, so a call may arrive twice. A
+// call that carries an Idempotency-Key is carried out once per user, farm and key: a repeat gets
+// the first success's answer again without running. Refusals are not kept, so a call refused once
+// runs again when the phone sends it again after the cause has gone.
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+const MAX_KEY_LENGTH = 200;
+
+const TABLE = `
+CREATE TABLE IF NOT EXISTS call_replies (
+  user_id TEXT NOT NULL,
+  farm_id TEXT NOT NULL,
+  key TEXT NOT NULL,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, farm_id, key)
+);
+`;
+
+type Stored = { method: string; path: string; status: number; body: string };
+type Keyed = { userId: string; farmId: string; key: string };
+
+const keyed = new WeakMap<FastifyRequest, Keyed>();
+
+function keyOf(ctx: ServerContext, request: FastifyRequest): Keyed | null {
+  if (request.method === 'GET' || request.method === 'HEAD') return null;
+  const key = request.headers[IDEMPOTENCY_HEADER];
+  if (typeof key !== 'string' || key === '' || key.length > MAX_KEY_LENGTH) return null;
+  let userId: string;
+  try {
+    userId = requireUser(ctx, request).id;
+  } catch {
+    // the route refuses the call itself
+    return null;
+  }
+  const farm = request.headers[FARM_HEADER];
+  return { userId, farmId: typeof farm === 'string' ? farm : '', key };
+}
+
+export function honourIdempotencyKeys(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  db.exec(TABLE);
+  const find = db.prepare('SELECT method, path, status, body FROM call_replies WHERE user_id = ? AND farm_id = ? AND key = ?');
+  const keep = db.prepare(
+    `INSERT INTO call_replies (user_id, farm_id, key, method, path, status, body, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+  );
+
+  app.addHook('preHandler', async (request, reply) => {
+    const k = keyOf(ctx, request);
+    if (!k) return;
+    const stored = find.get(k.userId, k.farmId, k.key) as Stored | undefined;
+    // the same key on another call is a different call
+    if (stored && stored.method === request.method && stored.path === request.url) {
+      return reply.status(stored.status).header('content-type', 'application/json; charset=utf-8').send(stored.body);
+    }
+    if (!stored) keyed.set(request, k);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const k = keyed.get(request);
+    if (!k || reply.statusCode < 200 || reply.statusCode >= 300) return payload;
+    const body = typeof payload === 'string' ? payload : payload === null || payload === undefined ? '' : null;
+    if (body !== null) {
+      keep.run(k.userId, k.farmId, k.key, request.method, request.url, reply.statusCode, body, ctx.clock.now());
+    }
+    return payload;
+  });
+}

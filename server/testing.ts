@@ -1,0 +1,135 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { API_PREFIX, FARM_HEADER } from '../src/shared/api';
+import type { AuthResult } from './accounts';
+import { buildServer, type ServerOptions } from './app';
+import { memorySms } from './sms';
+
+// A real server on a loopback port with a temporary data folder, a clock the test moves and the
+// SMS messages kept in memory.
+
+export type Call = {
+  method?: string;
+  body?: unknown;
+  token?: string;
+  farmId?: string;
+  headers?: Record<string, string>;
+};
+
+export type Answer = {
+  status: number;
+  body: any;
+  headers: Record<string, string | string[] | undefined>;
+};
+
+// node:http rather than fetch: the app's test preset puts the app's own fetch in the global one.
+function send(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const sized =
+      body === undefined
+        ? headers
+        : { ...headers, 'content-length': String(Buffer.byteLength(body)) };
+    const req = httpRequest(url, { method, headers: sized }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({
+          status: res.statusCode ?? 0,
+          body: text ? JSON.parse(text) : null,
+          headers: res.headers,
+        });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'farm-server-'));
+  const sms = memorySms();
+  let now = Date.parse('2025-03-10T07:00:00.000Z');
+  const clock = { now: () => now };
+  const app = buildServer({ dataDir, sms, clock, ...options });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  async function call(
+    path: string,
+    { method, body, token, farmId, headers = {} }: Call = {},
+  ): Promise<Answer> {
+    const sent: Record<string, string> = { accept: 'application/json', ...headers };
+    if (body !== undefined) sent['content-type'] = 'application/json';
+    if (token) sent.authorization = `Bearer ${token}`;
+    if (farmId) sent[FARM_HEADER] = farmId;
+    return send(
+      address + API_PREFIX + path,
+      method ?? (body === undefined ? 'GET' : 'POST'),
+      sent,
+      body === undefined ? undefined : JSON.stringify(body),
+    );
+  }
+
+  /** Signs a phone in with the code the SMS carried. */
+  async function signIn(phone: string): Promise<AuthResult> {
+    const requested = await call('/auth/otp/request', { body: { phone } });
+    expect(requested.status).toBe(200);
+    const verified = await call('/auth/otp/verify', { body: { phone, code: sms.lastCode(phone) } });
+    expect(verified.status).toBe(200);
+    return verified.body as AuthResult;
+  }
+
+  /** A signed-in owner with a new farm. */
+  async function owner(phone: string, farmName = 'Haji Dairy Farm') {
+    const auth = await signIn(phone);
+    const farm = await call('/farms', { body: { name: farmName }, token: auth.accessToken });
+    expect(farm.status).toBe(201);
+    return { token: auth.accessToken, farmId: farm.body.id as string, userId: auth.user.id };
+  }
+
+  /** Adds a member with a role and signs the member in. */
+  async function member(farm: { token: string; farmId: string }, phone: string, role: string) {
+    const added = await call('/members', {
+      body: { phone, role },
+      token: farm.token,
+      farmId: farm.farmId,
+    });
+    expect(added.status).toBe(201);
+    const auth = await signIn(phone);
+    return {
+      token: auth.accessToken,
+      farmId: farm.farmId,
+      userId: auth.user.id,
+      memberId: added.body.id,
+    };
+  }
+
+  return {
+    address,
+    app,
+    sms,
+    dataDir,
+    call,
+    signIn,
+    owner,
+    member,
+    advance: (ms: number) => {
+      now += ms;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;

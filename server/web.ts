@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createReadStream, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { API_PREFIX, FARM_HEADER } from '../src/shared/api';
+import { TEXTS } from './messages';
+
+// Browser access: calls from the app's dev server on another local port, and the app's web
+// export served from this server, so a newcomer opens one address.
+
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]+)?$/;
+
+export function allowLocalOrigins(app: FastifyInstance, extra: readonly string[]): void {
+  const allowed = (origin: string | undefined): origin is string =>
+    !!origin && (LOOPBACK_ORIGIN.test(origin) || extra.includes(origin));
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!allowed(origin)) return;
+    void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .status(204)
+        .header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE')
+        .header(
+          'access-control-allow-headers',
+          `authorization, content-type, accept, ${FARM_HEADER}, idempotency-key`,
+        )
+        .header('access-control-max-age', '600')
+        .send();
+    }
+    void reply.header('access-control-expose-headers', 'retry-after');
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The file a browser path stands for inside root, or null; never a file outside root. */
+export function webFileFor(root: string, urlPath: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return null;
+  }
+  if (path.includes('\0')) return null;
+  const base = resolve(root);
+  const full = resolve(base, '.' + normalize('/' + path));
+  if (full !== base && !full.startsWith(base + sep)) return null;
+  const tries = extname(full) ? [full] : [full + '.html', join(full, 'index.html')];
+  return tries.find(isFile) ?? null;
+}
+
+function sendFile(reply: FastifyReply, file: string) {
+  return reply
+    .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+    .send(createReadStream(file));
+}
+
+/** Serves the export with the isolation headers its in-browser SQLite needs. */
+export function serveWebApp(app: FastifyInstance, webDir: string): void {
+  const index = join(resolve(webDir), 'index.html');
+  app.get('/*', async (request, reply) => {
+    if (request.url.startsWith(API_PREFIX + '/') || request.url === API_PREFIX) {
+      return reply
+        .status(404)
+        .send({ error: { code: 'NOT_FOUND', message: TEXTS.notFound.message } });
+    }
+    void reply
+      .header('cross-origin-opener-policy', 'same-origin')
+      .header('cross-origin-embedder-policy', 'require-corp');
+    const file = webFileFor(webDir, request.url);
+    if (file) return sendFile(reply, file);
+    // a route of the app without a page of its own: the app's router takes it from the index
+    if (!extname(request.url.split('?')[0]) && isFile(index)) return sendFile(reply, index);
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

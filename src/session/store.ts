@@ -30,7 +30,6 @@ export function createStore<S extends object>(initial: S): Store<S> {
   };
   // useSyncExternalStore redraws only when the selected value changes (Object.is).
   const use = <T,>(selector: (s: S) => T): T =>
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- `use` is itself a hook, called from components
     useSyncExternalStore(subscribe, () => selector(state), () => selector(state));
 
   return { get, set, subscribe, use };

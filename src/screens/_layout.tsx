@@ -1,5 +1,6 @@
-import { Stack } from 'expo-router';
+import { RootShell } from '@/ui/shell/RootShell';
+import { startApp } from '@/ui/shell/start';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />;
-}
+startApp();
+
+export default RootShell;

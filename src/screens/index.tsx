@@ -1,9 +1,10 @@
-import { Text, View } from 'react-native';
+import { type Href, Redirect } from 'expo-router';
 
+import { session } from '@/session';
+import { startRoute } from '@/ui/shell/gate';
+
+// The start gate: redrawn on every session change, it only ever replaces itself.
 export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Kisan Dairy</Text>
-    </View>
-  );
+  const state = session.use((s) => s);
+  return <Redirect href={startRoute(state) as Href} />;
 }

@@ -1,0 +1,64 @@
+#!/usr/bin/env node
+// Browser tests: export the web app, serve it cross-origin isolated, run e2e/*.test.mjs in Chromium.
+//
+//   node e2e/run.mjs            build, serve and test
+//   E2E_SKIP_BUILD=1 ...        reuse the last export
+//   E2E_WEB_DIR=...             where the export goes (dist by default)
+//   E2E_BASE_URL=http://...     test an app served elsewhere (no build, no server)
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serveWeb } from '../scripts/serve-web.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = process.env.E2E_WEB_DIR ?? join(root, 'dist');
+
+function run(command, args, env = {}) {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    child.on('error', fail);
+    child.on('exit', (code) => done(code ?? 1));
+  });
+}
+
+async function main() {
+  let baseUrl = process.env.E2E_BASE_URL;
+  let server;
+  if (!baseUrl) {
+    if (process.env.E2E_SKIP_BUILD !== '1') {
+      const built = await run(
+        'npx',
+        ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+        { EXPO_OFFLINE: '1', CI: '1' },
+      );
+      if (built !== 0) return built;
+    }
+    const served = await serveWeb({
+      dir: outDir,
+      port: 0,
+      api: process.env.FARM_SERVER ?? 'http://127.0.0.1:4000',
+    });
+    server = served.server;
+    baseUrl = served.url;
+  }
+  const here = join(root, 'e2e');
+  const files = readdirSync(here)
+    .filter((f) => f.endsWith('.test.mjs'))
+    .sort()
+    .map((f) => join(here, f));
+  try {
+    return await run(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+      E2E_BASE_URL: baseUrl,
+    });
+  } finally {
+    server?.close();
+  }
+}
+
+process.exitCode = await main();

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { serveWeb } from '../scripts/serve-web.mjs';
+
+let web;
+let farm;
+let farmUrl;
+before(async () => {
+  const parent = mkdtempSync(join(tmpdir(), 'kd-web-'));
+  writeFileSync(join(parent, 'secret.txt'), 'SECRET');
+  const dir = join(parent, 'web');
+  mkdirSync(dir);
+  writeFileSync(join(dir, 'index.html'), '<html>app</html>');
+  writeFileSync(join(dir, 'app.js'), 'x');
+  farm = http.createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ path: req.url, method: req.method }));
+  });
+  await new Promise((done) => farm.listen(0, '127.0.0.1', done));
+  farmUrl = `http://127.0.0.1:${farm.address().port}`;
+  web = await serveWeb({ dir, port: 0, api: farmUrl });
+});
+after(() => {
+  web?.server.close();
+  farm?.close();
+});
+
+// Raw paths, so nothing tidies "../" before the server sees it.
+function get(path, method = 'GET') {
+  const { port } = new URL(web.url);
+  return new Promise((done, fail) => {
+    const req = http.request({ host: '127.0.0.1', port, path, method }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => done({ status: res.statusCode, headers: res.headers, body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+test('files and app routes carry the cross-origin isolation headers', async () => {
+  for (const path of ['/app.js', '/auth/phone', '/']) {
+    const res = await get(path);
+    assert.equal(res.status, 200, path);
+    assert.equal(res.headers['cross-origin-opener-policy'], 'same-origin');
+    assert.equal(res.headers['cross-origin-embedder-policy'], 'require-corp');
+  }
+  assert.equal((await get('/auth/phone')).body, '<html>app</html>');
+  assert.equal((await get('/missing.js')).status, 404);
+});
+
+for (const path of [
+  '/../secret.txt',
+  '/%2e%2e/secret.txt',
+  '/a/%2e%2e/%2e%2e/secret.txt',
+  '/..%2fsecret.txt',
+  '/%00',
+]) {
+  test(`a path outside the export is refused: ${path}`, async () => {
+    const res = await get(path);
+    // At most the app's own page, which treats the path as one of its routes.
+    assert.notEqual(res.body, 'SECRET');
+    assert.ok([200, 400, 404].includes(res.status), `${path} gave ${res.status}`);
+  });
+}
+
+test('the API is passed on to the farm server, and its absence is a 502', async () => {
+  const res = await get('/api/v1/auth/otp?x=1', 'POST');
+  assert.equal(res.status, 200);
+  assert.deepEqual(JSON.parse(res.body), { path: '/api/v1/auth/otp?x=1', method: 'POST' });
+  farm.close();
+  await new Promise((done) => setTimeout(done, 50));
+  const down = await get('/api/v1/me');
+  assert.equal(down.status, 502);
+  assert.equal(JSON.parse(down.body).error.code, 'BAD_GATEWAY');
+});

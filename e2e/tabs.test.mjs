@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, test } from 'node:test';
+
+import { byTestId, directions, freshPage, launchBrowser, screenshot } from './harness.mjs';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser?.close());
+
+const PHONE = '+923001234567';
+const PIN = '1234';
+// The hash this phone keeps of the PIN set earlier, as the secure store writes it.
+const pinHash = createHash('sha256').update(`velto:${PHONE}:${PIN}`).digest('hex');
+
+// What a signed-in phone holds in its storage; the unlock itself lives in memory only.
+function seedSession({ lang, role, phone, pinHash: hash }) {
+  localStorage.setItem('lang', lang);
+  localStorage.setItem('langChosen', '1');
+  localStorage.setItem('phone', phone);
+  localStorage.setItem('user', JSON.stringify({ id: 'u1', phone, hasPin: true }));
+  localStorage.setItem('farms', JSON.stringify([{ id: 'f1', name: 'Green farm', role }]));
+  localStorage.setItem('farmId', 'f1');
+  localStorage.setItem('kd_access', 'access');
+  localStorage.setItem('kd_refresh', 'refresh');
+  localStorage.setItem('kd_pin_hash', hash);
+}
+
+// The tab bar's items fill it below its hairline; this window has no bottom inset.
+const barHeight = (tab) => Math.round(860 - tab.y);
+
+/** A phone offline with a saved session: unlocked on the PIN screen by the PIN kept on it. */
+async function unlockedTabs(lang, role) {
+  const opened = await freshPage(browser, {
+    seed: { fn: seedSession, arg: { lang, role, phone: PHONE, pinHash } },
+  });
+  const { context, page } = opened;
+  await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  // Every cold start with a session asks for the PIN first.
+  await page.waitForURL('**/auth/pin**');
+  for (const digit of PIN) await page.click(byTestId(`key-${digit}`));
+  await page.waitForURL('**/today');
+  await page.waitForSelector(byTestId('tab-add'));
+  return opened;
+}
+
+test('an unlocked owner sees the tabs and records through the quick-add sheet', async () => {
+  const { context, page, errors } = await unlockedTabs('en', 'OWNER');
+  for (const tab of ['today', 'animals', 'reports', 'more']) {
+    assert.ok(await page.isVisible(byTestId(`tab-${tab}`)), tab);
+  }
+  // The header carries the sync badge; what it says depends on the synchroniser's first pass.
+  assert.ok(await page.isVisible(byTestId('sync-badge')));
+  const today = await page.locator(byTestId('tab-today')).boundingBox();
+  assert.ok(Math.abs(barHeight(today) - 64) <= 1, `bar ${barHeight(today)}`);
+  await screenshot(page, 'tabs-today');
+
+  await page.click(byTestId('tab-add'));
+  await page.getByText('What do you want to record?').waitFor();
+  await page.getByRole('button', { name: 'Income' }).waitFor();
+  // Let the sheet finish sliding up before the picture.
+  await page.waitForTimeout(500);
+  await screenshot(page, 'quick-add');
+  await page.getByRole('button', { name: 'Income' }).click();
+  await page.waitForURL('**/expense?kind=income');
+  await page.getByText('Income').first().waitFor();
+
+  await page.click(byTestId('header-back'));
+  await page.waitForURL('**/today');
+  await page.click(byTestId('tab-animals'));
+  await page.waitForURL('**/animals');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a viewer cannot open the quick-add sheet', async () => {
+  const { context, page, errors } = await unlockedTabs('en', 'VIEWER');
+  await page.click(byTestId('tab-add'), { force: true });
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('What do you want to record?').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('in Urdu the tab bar runs right to left and is 72 high', async () => {
+  const { context, page, errors } = await unlockedTabs('ur', 'MANAGER');
+  assert.deepEqual(await directions(page), { document: 'rtl', root: 'rtl' });
+  const today = await page.locator(byTestId('tab-today')).boundingBox();
+  const more = await page.locator(byTestId('tab-more')).boundingBox();
+  assert.ok(today.x > more.x, 'the first tab stands at the right');
+  assert.ok(Math.abs(barHeight(today) - 72) <= 1, `bar ${barHeight(today)}`);
+  await screenshot(page, 'tabs-urdu');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/ui/shell/Placeholder';
+
+export default function FeedToday() {
+  return <Placeholder titleKey="ops.feed.title" />;
+}

@@ -1,0 +1,132 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useT } from '@/i18n';
+
+import { BigButton } from './BigButton';
+import { Icon } from './Icon';
+import { Label } from './inputs';
+import { NumberKeypad } from './NumberKeypad';
+import { Sheet } from './Sheet';
+import { colors, radius, space, touch } from './theme';
+import { Txt } from './Txt';
+
+export type NumberFieldProps = {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  unit?: string;
+  decimal?: boolean;
+  optional?: boolean;
+  error?: string | null;
+  maxLength?: number;
+  /** Latin text before the value, such as "Rs". */
+  prefix?: string;
+};
+
+// The value changes only on OK; any other way out drops the working copy.
+export function NumberField({
+  label,
+  value,
+  onChange,
+  unit,
+  decimal = false,
+  optional,
+  error,
+  maxLength = 9,
+  prefix,
+}: NumberFieldProps) {
+  const { t } = useT();
+  const [open, setOpen] = useState(false);
+  const [working, setWorking] = useState('');
+  const openSheet = () => {
+    setWorking(value);
+    setOpen(true);
+  };
+  return (
+    <View style={styles.field}>
+      <Label text={label} optional={optional} error={error} />
+      <Pressable
+        onPress={openSheet}
+        accessibilityRole="button"
+        accessibilityLabel={`${label} ${value} ${unit ?? ''}`}
+        style={[styles.box, error ? styles.boxError : null]}
+      >
+        <Icon name="numeric" size={24} color={colors.textMuted} />
+        <View style={styles.valueLine}>
+          {prefix ? (
+            <Txt v="body" latin color={colors.textMuted}>
+              {prefix}
+            </Txt>
+          ) : null}
+          <Txt v="number" bold>
+            {value === '' ? '—' : value}
+          </Txt>
+          {unit ? (
+            <Txt v="body" color={colors.textMuted}>
+              {unit}
+            </Txt>
+          ) : null}
+        </View>
+      </Pressable>
+      <Sheet visible={open} onClose={() => setOpen(false)} title={label}>
+        <View style={styles.sheet}>
+          <View style={styles.display}>
+            {prefix ? (
+              <Txt v="title" latin color={colors.textMuted}>
+                {prefix}
+              </Txt>
+            ) : null}
+            <Txt v="bigNumber" testID="number-display">
+              {working === '' ? '0' : working}
+            </Txt>
+            {unit ? (
+              <Txt v="label" color={colors.textMuted}>
+                {unit}
+              </Txt>
+            ) : null}
+          </View>
+          <NumberKeypad
+            value={working}
+            onChange={setWorking}
+            decimal={decimal}
+            maxLength={maxLength}
+          />
+          <BigButton
+            label={t('keypad.ok')}
+            icon="check"
+            onPress={() => {
+              onChange(working);
+              setOpen(false);
+            }}
+          />
+        </View>
+      </Sheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: space.xs },
+  box: {
+    minHeight: touch.primaryButton,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+  },
+  boxError: { borderColor: colors.danger },
+  valueLine: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs },
+  sheet: { padding: space.lg, gap: space.md },
+  display: {
+    direction: 'ltr',
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'center',
+    gap: space.sm,
+  },
+});

@@ -1,0 +1,137 @@
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useT } from '@/i18n';
+
+import { Icon } from './Icon';
+import { SyncBadge } from './SyncBadge';
+import { colors, space, touch } from './theme';
+import { Txt } from './Txt';
+
+export type ScreenHeaderProps = {
+  title: string;
+  back?: boolean;
+  right?: ReactNode;
+  onBack?: () => void;
+  noSync?: boolean;
+};
+
+const backSlop = { top: 8, bottom: 8, left: 8, right: 8 };
+
+export function ScreenHeader({
+  title,
+  back = true,
+  right,
+  onBack,
+  noSync = false,
+}: ScreenHeaderProps) {
+  const { t } = useT();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  // With nothing to go back to, the start gate decides where the user belongs.
+  const goBack = () => {
+    if (onBack) onBack();
+    else if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 4 }]}>
+      <View style={styles.row}>
+        {back ? (
+          <Pressable
+            testID="header-back"
+            onPress={goBack}
+            hitSlop={backSlop}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.back')}
+            style={styles.back}
+          >
+            <Icon name="arrow-left" size={28} color={colors.textOnPrimary} directional />
+          </Pressable>
+        ) : null}
+        <Txt v="title" bold color={colors.textOnPrimary} numberOfLines={1} style={styles.title}>
+          {title}
+        </Txt>
+        {right}
+        {noSync ? null : <SyncBadge onDark />}
+      </View>
+    </View>
+  );
+}
+
+export type ScreenProps = {
+  title: string;
+  back?: boolean;
+  children?: ReactNode;
+  footer?: ReactNode;
+  scroll?: boolean;
+  headerRight?: ReactNode;
+  scrollProps?: ScrollViewProps;
+  onBack?: () => void;
+  noSync?: boolean;
+};
+
+export function Screen({
+  title,
+  back = true,
+  children,
+  footer,
+  scroll = true,
+  headerRight,
+  scrollProps,
+  onBack,
+  noSync = false,
+}: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title={title} back={back} right={headerRight} onBack={onBack} noSync={noSync} />
+      {scroll ? (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+          {...scrollProps}
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={styles.fill}>{children}</View>
+      )}
+      {footer ? (
+        <View
+          testID="screen-footer"
+          style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}
+        >
+          {footer}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  bar: { backgroundColor: colors.primaryDark, paddingBottom: 4, minHeight: touch.primaryButton },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: touch.primaryButton - 8,
+    paddingHorizontal: space.xs,
+    gap: space.xs,
+  },
+  back: { width: touch.min, height: touch.min, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, paddingHorizontal: space.sm },
+  fill: { flex: 1 },
+  body: { padding: space.lg, paddingBottom: space.xxl, gap: space.lg },
+  footer: {
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+    gap: space.sm,
+  },
+});

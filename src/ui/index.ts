@@ -1,0 +1,53 @@
+// The UI kit: theme, building blocks, inputs, charts, toasts and the shell's shared parts.
+
+export * from './theme';
+export * from './format';
+
+export { Icon, type IconName, type IconProps } from './Icon';
+export { Txt, type TxtProps, type TxtVariant } from './Txt';
+export { BigButton, type BigButtonProps, type ButtonVariant } from './BigButton';
+export { Sheet, ConfirmSheet, type SheetProps, type ConfirmSheetProps } from './Sheet';
+export {
+  ChoiceChip,
+  Chip,
+  chipTones,
+  type ChipTone,
+  type ChipProps,
+  type ChoiceChipProps,
+} from './chips';
+export { NumberCard, type NumberCardProps } from './NumberCard';
+export { Tile, type TileProps } from './Tile';
+export { ListRow, type ListRowProps } from './ListRow';
+export { Card, SectionTitle } from './Card';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+
+export { Screen, ScreenHeader, type ScreenProps, type ScreenHeaderProps } from './Screen';
+export { SyncBadge } from './SyncBadge';
+
+export { Label, Field, ChoiceRow, Segmented, type ChoiceOption, type FieldProps } from './inputs';
+export { NumberField, type NumberFieldProps } from './NumberField';
+export { NumberKeypad, type NumberKeypadProps } from './NumberKeypad';
+export { DateBar, type DateBarProps } from './DateBar';
+
+export { MoreFields, Grid2, ActionButton, HeaderButton, KV } from './form';
+export { DatePickField, type DatePickFieldProps } from './DatePickField';
+
+export { RangeBar, type RangeBarProps } from './RangeBar';
+export { presetRange, rangeDays, type DateRange, type RangeKey } from './range';
+export { MoneyText, type MoneyTextProps } from './MoneyText';
+export { BarChart, type BarChartProps, type ChartDatum } from './BarChart';
+export { AnimalSilhouette, AnimalAvatar, type AnimalAvatarProps } from './AnimalSilhouette';
+
+export {
+  showToast,
+  savedToast,
+  errorToast,
+  dismissToast,
+  toastStore,
+  type Toast,
+  type ToastTone,
+} from './toast';
+export { ToastHost } from './ToastHost';
+
+export { useJobs, type JobTile } from './shell/jobs';
+export { QuickAddSheet } from './shell/QuickAddSheet';

@@ -1,0 +1,183 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+
+import { useT } from '@/i18n';
+
+import { ChoiceChip } from './chips';
+import { dirProps } from './dir';
+import { colors, fontFor, lh, radius, space, touch } from './theme';
+import { Txt } from './Txt';
+
+/** One offered choice of a ChoiceRow or Segmented strip. */
+export type ChoiceOption = { value: string; label: string; icon?: ReactNode };
+
+export function Label({
+  text,
+  optional,
+  error,
+}: {
+  text: string;
+  optional?: boolean;
+  error?: string | null;
+}) {
+  const { t } = useT();
+  return (
+    <View style={styles.label}>
+      <Txt v="label" bold>
+        {text}
+      </Txt>
+      {optional ? (
+        <Txt v="small" color={colors.textMuted}>
+          ({t('app.optional')})
+        </Txt>
+      ) : null}
+      {error ? (
+        <Txt v="small" color={colors.danger}>
+          {error}
+        </Txt>
+      ) : null}
+    </View>
+  );
+}
+
+export type FieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  optional?: boolean;
+  error?: string | null;
+  /** Tag numbers and references are typed in Latin letters also in Urdu. */
+  latin?: boolean;
+};
+
+export function Field({
+  label,
+  value,
+  onChangeText,
+  optional,
+  error,
+  latin,
+  style,
+  ...input
+}: FieldProps) {
+  const { lang } = useT();
+  const face = latin ? 'en' : lang;
+  return (
+    <View style={styles.field}>
+      <Label text={label} optional={optional} error={error} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        accessibilityLabel={label}
+        placeholderTextColor={colors.textMuted}
+        {...dirProps(face === 'ur' ? 'rtl' : 'ltr')}
+        {...input}
+        style={[
+          styles.input,
+          { fontFamily: fontFor(face), lineHeight: lh(face, 18) },
+          error ? styles.inputError : null,
+          style,
+        ]}
+      />
+    </View>
+  );
+}
+
+export type ChoiceRowProps = {
+  label?: string;
+  options: ChoiceOption[];
+  value: string | null | undefined;
+  onChange: (value: string) => void;
+  optional?: boolean;
+};
+
+export function ChoiceRow({ label, options, value, onChange, optional }: ChoiceRowProps) {
+  return (
+    <View style={styles.field}>
+      {label ? <Label text={label} optional={optional} /> : null}
+      <View style={styles.wrap}>
+        {options.map((o) => (
+          <ChoiceChip
+            key={o.value}
+            label={o.label}
+            selected={o.value === value}
+            onPress={() => onChange(o.value)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export type SegmentedProps = {
+  options: ChoiceOption[];
+  value: string | null | undefined;
+  onChange: (value: string) => void;
+};
+
+export function Segmented({ options, value, onChange }: SegmentedProps) {
+  return (
+    <View style={styles.strip} accessibilityRole="tablist">
+      {options.map((o) => {
+        const selected = o.value === value;
+        return (
+          <Pressable
+            key={o.value}
+            onPress={() => onChange(o.value)}
+            accessibilityRole="tab"
+            accessibilityLabel={o.label}
+            accessibilityState={{ selected }}
+            style={[styles.segment, selected && styles.segmentOn]}
+          >
+            {o.icon}
+            <Txt
+              v="label"
+              bold={selected}
+              color={selected ? colors.textOnPrimary : colors.text}
+              numberOfLines={1}
+            >
+              {o.label}
+            </Txt>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', gap: space.xs },
+  field: { gap: space.xs },
+  input: {
+    minHeight: touch.primaryButton,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    color: colors.text,
+    fontSize: 18,
+    paddingHorizontal: space.md,
+    textAlignVertical: 'center',
+  },
+  inputError: { borderColor: colors.danger },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  strip: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: space.xs,
+    gap: space.xs,
+  },
+  segment: {
+    flex: 1,
+    minHeight: touch.min,
+    borderRadius: radius.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+  },
+  segmentOn: { backgroundColor: colors.primary },
+});

@@ -1,0 +1,44 @@
+export type KeypadKey =
+  '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | 'back' | 'clear';
+
+export type KeypadRules = {
+  decimal: boolean;
+  maxLength: number;
+  /** Most digits after the point. */
+  decimals: number;
+  /** Phone numbers, codes and PINs keep a leading "0". */
+  keepLeadingZeros: boolean;
+};
+
+export const defaultKeypadRules: KeypadRules = {
+  decimal: false,
+  maxLength: 9,
+  decimals: 1,
+  keepLeadingZeros: false,
+};
+
+/** The text after one key press, or null when the key is refused and nothing happens. */
+export function pressKey(text: string, key: KeypadKey, rules: KeypadRules): string | null {
+  switch (key) {
+    case 'back':
+      return text.slice(0, -1);
+    case 'clear':
+      return '';
+    case '.':
+      // The point is taken even on a full text: it adds no digit.
+      if (!rules.decimal || text.includes('.')) return null;
+      return text === '' ? '0.' : `${text}.`;
+    default: {
+      if (text.length >= rules.maxLength) return null;
+      const point = text.indexOf('.');
+      if (point >= 0 && text.length - point - 1 >= rules.decimals) return null;
+      if (text === '0' && !rules.keepLeadingZeros) return key;
+      return text + key;
+    }
+  }
+}
+
+/** Presses in order, each on the text the previous one left. */
+export function pressKeys(text: string, keys: KeypadKey[], rules: KeypadRules): string {
+  return keys.reduce((current, key) => pressKey(current, key, rules) ?? current, text);
+}

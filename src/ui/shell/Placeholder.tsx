@@ -1,0 +1,26 @@
+import { useT } from '@/i18n';
+
+import { Screen } from '../Screen';
+import { Txt } from '../Txt';
+import { colors } from '../theme';
+
+/** A route whose own screen is still to come: its frame and title only. */
+export function Placeholder({
+  titleKey,
+  back = true,
+  noSync = false,
+}: {
+  titleKey: string;
+  back?: boolean;
+  noSync?: boolean;
+}) {
+  const { t } = useT();
+  const title = t(titleKey);
+  return (
+    <Screen title={title} back={back} noSync={noSync}>
+      <Txt v="listTitle" color={colors.textMuted} center testID="placeholder-title">
+        {title}
+      </Txt>
+    </Screen>
+  );
+}

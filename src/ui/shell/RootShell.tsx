@@ -1,0 +1,58 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { warmUpDb } from '@/data/db';
+import { queryClient } from '@/data/queryClient';
+import { bootSession, session, useLang } from '@/session';
+
+import { colors } from '../theme';
+import { ToastHost } from '../ToastHost';
+import { isReady } from './boot';
+import { appFonts } from './fonts';
+import { useDocumentDirection } from './useDocumentDirection';
+
+/** Holds the splash until fonts, the session check and the database are ready, then draws the app. */
+export function RootShell() {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const booted = session.use((s) => s.booted);
+  const lang = useLang();
+  const [dbSettled, setDbSettled] = useState(false);
+  useDocumentDirection(lang);
+
+  useEffect(() => {
+    // A failed check of the secure store still counts as booted, without a session.
+    bootSession().catch(() => session.set({ booted: true }));
+    // In the browser the database answers synchronous calls only after this; a failure is
+    // left to the screens that read, rather than holding the splash for ever.
+    warmUpDb()
+      .catch(() => {})
+      .finally(() => setDbSettled(true));
+  }, []);
+
+  const ready = isReady({ fontsSettled: fontsLoaded || !!fontError, booted, dbSettled });
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
+  if (!ready) return null;
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <View testID="app-root" style={[styles.root, { direction: lang === 'ur' ? 'rtl' : 'ltr' }]}>
+          <StatusBar style="light" />
+          <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
+          <ToastHost />
+        </View>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

@@ -16,8 +16,14 @@ function toSqlValue(v: BindValue): string | number | null | Buffer | bigint {
 // expo-sqlite takes either variadic values, one array, or one record whose keys carry their
 // prefix ("$id"); better-sqlite3 wants the record keys without it.
 function normaliseParams(params: unknown[]): unknown[] {
-  if (params.length === 1 && Array.isArray(params[0])) return (params[0] as BindValue[]).map(toSqlValue);
-  if (params.length === 1 && params[0] !== null && typeof params[0] === 'object' && !(params[0] instanceof Uint8Array)) {
+  if (params.length === 1 && Array.isArray(params[0]))
+    return (params[0] as BindValue[]).map(toSqlValue);
+  if (
+    params.length === 1 &&
+    params[0] !== null &&
+    typeof params[0] === 'object' &&
+    !(params[0] instanceof Uint8Array)
+  ) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(params[0] as Record<string, BindValue>)) {
       out[k.replace(/^[$:@]/, '')] = toSqlValue(v);
@@ -42,7 +48,11 @@ function makeStatement(db: Database.Database, source: string) {
       return { lastInsertRowId: 0, changes: 0, rows };
     }
     const r = stmt.run(...p);
-    return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes, rows: [] as Record<string, unknown>[] };
+    return {
+      lastInsertRowId: Number(r.lastInsertRowid),
+      changes: r.changes,
+      rows: [] as Record<string, unknown>[],
+    };
   };
   const result = (rows: Record<string, unknown>[], info: SQLiteRunResult) => ({
     ...info,
@@ -114,9 +124,11 @@ function wrap(db: Database.Database, databasePath: string) {
     runSync,
     runAsync: async (source: string, ...params: unknown[]) => runSync(source, ...params),
     getAllSync,
-    getAllAsync: async <T>(source: string, ...params: unknown[]) => getAllSync<T>(source, ...params),
+    getAllAsync: async <T>(source: string, ...params: unknown[]) =>
+      getAllSync<T>(source, ...params),
     getFirstSync,
-    getFirstAsync: async <T>(source: string, ...params: unknown[]) => getFirstSync<T>(source, ...params),
+    getFirstAsync: async <T>(source: string, ...params: unknown[]) =>
+      getFirstSync<T>(source, ...params),
     prepareSync: (source: string) => makeStatement(db, source),
     prepareAsync: async (source: string) => makeStatement(db, source),
     withTransactionSync,
@@ -132,10 +144,43 @@ function wrap(db: Database.Database, databasePath: string) {
 
 // Every open in a test gets its own in-memory database, so test files never share state;
 // a name starting with "/" or "file:" opens that file instead (to test reopening).
+// better-sqlite3's native part keeps the error class of the first test file that loaded it in a
+// worker, so in every later file its errors are not that file's Error (`toThrow` then reports
+// "did not throw"). Re-raise them as this file's own errors, with the same message and code.
+function ownError(e: unknown): unknown {
+  if (e instanceof Error || typeof e !== 'object' || e === null) return e;
+  const { message, code } = e as { message?: unknown; code?: unknown };
+  return Object.assign(new Error(String(message)), { code });
+}
+
+function guarded<T>(task: () => T): T {
+  try {
+    return task();
+  } catch (e) {
+    throw ownError(e);
+  }
+}
+
+function withOwnErrors(db: Database.Database): Database.Database {
+  const prepare = db.prepare.bind(db);
+  const exec = db.exec.bind(db);
+  db.prepare = ((source: string) => {
+    const stmt = guarded(() => prepare(source));
+    for (const method of ['run', 'all', 'get'] as const) {
+      const call = (stmt[method] as (...args: unknown[]) => unknown).bind(stmt);
+      (stmt as unknown as Record<string, unknown>)[method] = (...args: unknown[]) =>
+        guarded(() => call(...args));
+    }
+    return stmt;
+  }) as typeof db.prepare;
+  db.exec = ((source: string) => guarded(() => exec(source))) as typeof db.exec;
+  return db;
+}
+
 function open(databaseName: string): SQLiteDatabase {
   const onDisk = databaseName.startsWith('/') || databaseName.startsWith('file:');
   const db = new Database(onDisk ? databaseName.replace(/^file:/, '') : ':memory:');
-  return wrap(db, databaseName);
+  return wrap(withOwnErrors(db), databaseName);
 }
 
 export function openDatabaseSync(databaseName: string): SQLiteDatabase {

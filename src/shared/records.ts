@@ -67,7 +67,12 @@ export type Animal = BaseRecord & {
   ageMonths?: number | null;
   expectedCalvingDate?: DateText | null;
   exitDate?: DateText | null;
+  /** Sales only. */
+  exitPrice?: number | null;
+  /** The buyer of a sale, the cause of a death. */
+  exitNote?: string | null;
   weaningDate?: DateText | null;
+  createdAt?: string;
 };
 
 export type Weight = BaseRecord & { animalId: string; date: DateText; weightKg: number };

@@ -1,0 +1,271 @@
+// `npm run bench`: the data layer's costs on a real SQLite (better-sqlite3), each against a floor.
+//   milk sheet save vs raw: saving a 200-line milk sheet through saveMany (200 records and their
+//     outbox rows in one transaction) against inserting the same 400 rows with prepared statements.
+//   milk day read 1M vs 10k: one farm's day (200 records) through queryAll from 1,000,000 milk
+//     records of many farms and years, against the same day from 10,000.
+//   herd list 40k vs 400: one farm's 400 live animals through listRows from 40,000 animals (other
+//     farms and the farm's own deleted history), against a table holding just those 400.
+// Every figure is a ratio of typical times, printed as "<name>: <ratio>x".
+import './benchEnv';
+
+import Database from 'better-sqlite3';
+
+import { session } from '@/session';
+import type { Animal, MilkRecord } from '@/shared/records';
+
+import { ENTITY, toSyncData } from '../src/data/catalogue';
+import { getDb, schemaStatements } from '../src/data/db';
+import { listRows, queryAll, saveMany, type SaveItem } from '../src/data/local';
+import { upsertParams, upsertSql } from '../src/data/rows';
+
+const FARM = 'farm-0000';
+const SESSIONS = ['MORNING', 'EVENING'] as const;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function elapsedMs(task: () => unknown): Promise<number> {
+  const start = process.hrtime.bigint();
+  await task();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+const print = (name: string, ratio: number) => console.log(`${name}: ${ratio.toFixed(2)}x`);
+
+const nativeOf = () => (getDb() as unknown as { native: Database.Database }).native;
+
+function dayOfMilk(farmId: string, date: string, prefix: string): MilkRecord[] {
+  return Array.from({ length: 200 }, (_, i) => ({
+    id: `${prefix}-${farmId}-${date}-${i}`,
+    animalId: `${farmId}-animal-${i % 100}`,
+    date,
+    session: SESSIONS[i % 2],
+    litres: 4 + (i % 9) * 0.5,
+  }));
+}
+
+const dateOf = (dayNo: number) =>
+  new Date(Date.UTC(2020, 0, 1) + dayNo * 86_400_000).toISOString().slice(0, 10);
+
+async function benchMilkSheetSave() {
+  const rawDb = new Database(':memory:');
+  for (const sql of schemaStatements()) rawDb.exec(sql);
+  const insertRecord = rawDb.prepare(
+    'INSERT INTO milk_records (id, farmId, data, updatedAt, deletedAt, dirty, "animalId", "date", "session") ' +
+      'VALUES (?, ?, ?, ?, NULL, 1, ?, ?, ?)',
+  );
+  const insertOutbox = rawDb.prepare(
+    "INSERT INTO outbox (farmId, kind, entity, recordId, op, payload, clientUpdatedAt, createdAt) VALUES (?, 'sync', 'milkRecord', ?, 'upsert', ?, ?, ?)",
+  );
+
+  // Each run saves a new day, so every row is an insert, as on a new sheet; the two ways take
+  // turns so that whatever else the machine does falls on both alike.
+  const warmUp = 20;
+  const runs = 100;
+  const sheet = (i: number) => dayOfMilk(FARM, dateOf(i), 'sheet');
+  // The floor gets its texts ready-made: it measures inserting the rows, nothing else.
+  const rawRows = (i: number) =>
+    dayOfMilk(FARM, dateOf(i), 'raw').map((r) => {
+      const time = new Date().toISOString();
+      const stored = { ...r, updatedAt: time };
+      return {
+        r,
+        time,
+        data: JSON.stringify(stored),
+        payload: JSON.stringify(toSyncData('milkRecord', stored)),
+      };
+    });
+  const insertRaw = (rows: ReturnType<typeof rawRows>) =>
+    rawDb.transaction(() => {
+      for (const { r, time, data } of rows)
+        insertRecord.run(r.id, FARM, data, time, r.animalId, r.date, r.session);
+      for (const { r, time, payload } of rows) insertOutbox.run(FARM, r.id, payload, time, time);
+    })();
+
+  const viaSaveMany: number[] = [];
+  const raw: number[] = [];
+  for (let i = 0; i < warmUp + runs; i += 1) {
+    const items = sheet(i).map((row): SaveItem => ({ entity: 'milkRecord', row }));
+    const rows = rawRows(i);
+    const a = await elapsedMs(() => saveMany(items));
+    const b = await elapsedMs(() => insertRaw(rows));
+    if (i >= warmUp) {
+      viaSaveMany.push(a);
+      raw.push(b);
+    }
+  }
+  print('milk sheet save vs raw', median(viaSaveMany) / median(raw));
+}
+
+// Seeds envelopes straight through the connection, with the data layer's own upsert.
+function seed<E extends 'milkRecord' | 'animal'>(
+  entity: E,
+  rows: Iterable<{ farmId: string; record: { id: string; deletedAt?: string | null } }>,
+) {
+  const native = nativeOf();
+  const stmt = native.prepare(upsertSql(entity));
+  native.transaction(() => {
+    for (const { farmId, record } of rows) stmt.run(upsertParams(entity, farmId, record, 0));
+  })();
+}
+
+/**
+ * Times `read` against the big table and against a small one holding `subset` of its rows, in
+ * alternating rounds so that other work on the machine falls on both alike. The small table is a
+ * temporary copy with the same columns and indexes; while it is named like the big one, the
+ * unchanged SQL of the data layer finds it first (temporary tables shadow main ones).
+ */
+async function bigVsSmall(
+  entity: 'milkRecord' | 'animal',
+  subset: string,
+  read: () => Promise<unknown[]>,
+  size: number,
+) {
+  const db = getDb();
+  const { table } = ENTITY[entity];
+  const aside = `${table}_small`;
+  for (const sql of schemaStatements().filter((q) =>
+    new RegExp(`ON ${table} |TABLE IF NOT EXISTS ${table} `).test(q),
+  )) {
+    db.execSync(
+      sql
+        .replace(`CREATE TABLE IF NOT EXISTS ${table} `, `CREATE TEMP TABLE ${aside} `)
+        .replace(/CREATE INDEX IF NOT EXISTS (\w+) ON \w+ /, `CREATE INDEX temp.$1 ON ${aside} `),
+    );
+  }
+  db.execSync(`INSERT INTO temp.${aside} SELECT * FROM main.${table} WHERE ${subset}`);
+  const small = () => db.execSync(`ALTER TABLE temp.${aside} RENAME TO ${table}`);
+  const big = () => db.execSync(`ALTER TABLE temp.${table} RENAME TO ${aside}`);
+
+  const check = async (which: string) => {
+    const n = (await read()).length;
+    if (n !== size)
+      throw new Error(`${entity} read from the ${which} table gave ${n} rows, not ${size}`);
+  };
+  await check('big');
+  small();
+  await check('small');
+  for (let i = 0; i < 500; i += 1) await read(); // warm-up
+  big();
+
+  const smallTimes: number[] = [];
+  const bigTimes: number[] = [];
+  for (let round = 0; round < 20; round += 1) {
+    small();
+    for (let i = 0; i < 50; i += 1) smallTimes.push(await elapsedMs(read));
+    big();
+    for (let i = 0; i < 50; i += 1) bigTimes.push(await elapsedMs(read));
+  }
+  db.execSync(`DROP TABLE temp.${aside}`);
+  return median(bigTimes) / median(smallTimes);
+}
+
+async function benchMilkDayRead() {
+  session.set({ farmId: FARM });
+  const day = dateOf(20);
+  const sql = 'SELECT data FROM milk_records WHERE farmId = ? AND date = ? AND deletedAt IS NULL';
+  const readDay = async () =>
+    (await queryAll<{ data: string }>(sql, [day])).map((r) => JSON.parse(r.data) as MilkRecord);
+
+  getDb().execSync('DELETE FROM milk_records');
+  // The farm's first 50 days (10,000 records), three more years of it with some deleted, and
+  // 80 other farms: 1,000,000 in all.
+  seed(
+    'milkRecord',
+    (function* () {
+      for (let d = 0; d < 1000; d += 1) {
+        for (const record of dayOfMilk(FARM, dateOf(d), 'm')) {
+          const deleted = d >= 50 && d % 20 === 0;
+          yield {
+            farmId: FARM,
+            record: deleted ? { ...record, deletedAt: '2024-01-01T00:00:00.000Z' } : record,
+          };
+        }
+      }
+      for (let f = 1; f <= 80; f += 1) {
+        const farmId = `farm-${String(f).padStart(4, '0')}`;
+        for (let d = 0; d < 50; d += 1) {
+          for (const record of dayOfMilk(farmId, dateOf(d), 'm')) yield { farmId, record };
+        }
+      }
+    })(),
+  );
+  const total = getDb().getFirstSync<{ n: number }>('SELECT count(*) AS n FROM milk_records')?.n;
+  if (total !== 1_000_000) throw new Error(`expected 1,000,000 milk records, have ${total}`);
+  const ratio = await bigVsSmall(
+    'milkRecord',
+    `farmId = '${FARM}' AND date < '${dateOf(50)}'`,
+    readDay,
+    200,
+  );
+  print('milk day read 1M vs 10k', ratio);
+  getDb().execSync('DELETE FROM milk_records');
+}
+
+function herdAnimal(farmId: string, i: number): Animal {
+  return {
+    id: `${farmId}-animal-${i}`,
+    tagNumber: String(1000 + i),
+    name: null,
+    type: i % 3 === 0 ? 'BUFFALO' : 'COW',
+    sex: 'FEMALE',
+    breed: 'Sahiwal',
+    dateOfBirth: '2019-03-01',
+    stage: 'MILKING',
+    status: 'ACTIVE',
+    source: 'BORN_ON_FARM',
+    purchaseDate: null,
+    purchasePrice: null,
+    shedId: `${farmId}-shed-${i % 4}`,
+    motherId: null,
+    sireName: null,
+    lastCalvingDate: '2024-02-10',
+    notes: null,
+  };
+}
+
+async function benchHerdList() {
+  session.set({ farmId: FARM });
+  const listHerd = () => listRows('animal', { order: '"tagNumber"' });
+
+  // The farm's 400 animals and 2,000 deleted ones of earlier years, and 94 other farms: 40,000.
+  seed(
+    'animal',
+    (function* () {
+      for (let i = 0; i < 2400; i += 1) {
+        const animal = herdAnimal(FARM, i);
+        yield {
+          farmId: FARM,
+          record: i < 400 ? animal : { ...animal, deletedAt: '2023-06-01T00:00:00.000Z' },
+        };
+      }
+      for (let f = 1; f <= 94; f += 1) {
+        const farmId = `farm-${String(f).padStart(4, '0')}`;
+        for (let i = 0; i < 400; i += 1) yield { farmId, record: herdAnimal(farmId, i) };
+      }
+    })(),
+  );
+  const total = getDb().getFirstSync<{ n: number }>('SELECT count(*) AS n FROM animals')?.n;
+  if (total !== 40_000) throw new Error(`expected 40,000 animals, have ${total}`);
+  const ratio = await bigVsSmall(
+    'animal',
+    `farmId = '${FARM}' AND deletedAt IS NULL`,
+    listHerd,
+    400,
+  );
+  print('herd list 40k vs 400', ratio);
+}
+
+async function main() {
+  session.set({ farmId: FARM });
+  await benchMilkSheetSave();
+  await benchMilkDayRead();
+  await benchHerdList();
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

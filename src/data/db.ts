@@ -1,0 +1,181 @@
+// The one database connection, its schema, and the queue that keeps its transactions apart.
+import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
+
+import { prefs } from '@/session/prefs';
+
+import { ENTITY_LIST } from './catalogue';
+
+export type { SQLiteDatabase };
+
+export const DB_NAME = 'dairy.db';
+export const SCHEMA_VERSION = 2;
+
+const OPEN_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = OFF;';
+
+const ENVELOPE =
+  'id TEXT PRIMARY KEY NOT NULL, farmId TEXT NOT NULL, data TEXT NOT NULL, updatedAt TEXT NOT NULL, ' +
+  'deletedAt TEXT, dirty INTEGER NOT NULL DEFAULT 0';
+
+const OUTBOX_TABLE =
+  'CREATE TABLE IF NOT EXISTS outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, farmId TEXT NOT NULL, ' +
+  'kind TEXT NOT NULL, entity TEXT, recordId TEXT, op TEXT, path TEXT, payload TEXT, ' +
+  "clientUpdatedAt TEXT NOT NULL, version INTEGER NOT NULL DEFAULT 1, status TEXT NOT NULL DEFAULT 'pending', " +
+  'attempts INTEGER NOT NULL DEFAULT 0, lastError TEXT, createdAt TEXT NOT NULL)';
+
+const CACHE_TABLE =
+  'CREATE TABLE IF NOT EXISTS cache (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updatedAt TEXT NOT NULL)';
+
+/** Every schema statement, in creation order; each is safe to repeat. */
+export function schemaStatements(): string[] {
+  const out: string[] = [];
+  for (const { table, cols } of ENTITY_LIST) {
+    const indexed = cols.map((c) => `, "${c}"`).join('');
+    out.push(`CREATE TABLE IF NOT EXISTS ${table} (${ENVELOPE}${indexed})`);
+    out.push(`CREATE INDEX IF NOT EXISTS ${table}_farm ON ${table} (farmId, deletedAt)`);
+    for (const c of cols)
+      out.push(`CREATE INDEX IF NOT EXISTS ${table}_${c} ON ${table} (farmId, "${c}")`);
+  }
+  out.push(OUTBOX_TABLE);
+  out.push('CREATE INDEX IF NOT EXISTS outbox_rec ON outbox (farmId, kind, entity, recordId)');
+  out.push(CACHE_TABLE);
+  return out;
+}
+
+function readVersion(db: SQLiteDatabase): number {
+  try {
+    const row = db.getFirstSync<{ user_version?: unknown }>('PRAGMA user_version');
+    const v = Number(row?.user_version);
+    return Number.isFinite(v) ? v : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The preparation of a freshly opened connection: pragmas, schema and version. */
+export function prepareDb(db: SQLiteDatabase): void {
+  db.execSync(OPEN_PRAGMAS);
+  const stored = readVersion(db);
+  if (stored >= SCHEMA_VERSION) return;
+  const statements = schemaStatements();
+  transactSync(db, () => {
+    for (const sql of statements) db.execSync(sql);
+  });
+  if (stored === 1) {
+    // A version-1 database may lack whole tables, so every farm pulls everything once more.
+    const farms = prefs.getJson<{ id?: unknown }[]>('farms');
+    for (const farm of Array.isArray(farms) ? farms : []) {
+      if (farm && typeof farm.id === 'string') prefs.set(`since:${farm.id}`, null);
+    }
+  }
+  db.execSync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}
+
+let connection: SQLiteDatabase | null = null;
+let warmed: SQLiteDatabase | null = null;
+let warming: Promise<void> | null = null;
+
+/**
+ * In the browser the synchronous calls work only once the database worker runs, and the first
+ * call that starts it must be awaited. Start-up awaits this before the first `getDb`; on the
+ * phone it costs one quick query. The connection opened here becomes the app's one connection.
+ */
+export function warmUpDb(): Promise<void> {
+  if (connection) return Promise.resolve();
+  warming ??= (async () => {
+    const db = await openDatabaseAsync(DB_NAME);
+    await db.getFirstAsync('SELECT 1');
+    warmed = db;
+  })().catch((e: unknown) => {
+    warming = null;
+    throw e;
+  });
+  return warming;
+}
+
+/** The app's one connection, opened and prepared by the first call. */
+export function getDb(): SQLiteDatabase {
+  if (connection) return connection;
+  const db = warmed ?? openDatabaseSync(DB_NAME);
+  warmed = null;
+  try {
+    prepareDb(db);
+  } catch (e) {
+    // Kept only once prepared: the next call starts again from the opening.
+    try {
+      db.closeSync();
+    } catch {
+      // already unusable
+    }
+    throw e;
+  }
+  connection = db;
+  return db;
+}
+
+// ---- Transactions on the one connection ----
+//
+// Every piece of the app's database work that must not overlap another (each transaction, and
+// the data layer's reads, so they never see another's half-done transaction) runs through this
+// queue, one after another in call order. A task must use the connection it is given and must
+// not itself wait for queued work (a data-layer call inside a task would wait for its own end).
+
+let tail: Promise<unknown> = Promise.resolve();
+
+export function runExclusive<T>(task: (db: SQLiteDatabase) => T | Promise<T>): Promise<T> {
+  const run = tail.then(() => task(getDb()));
+  tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
+/** BEGIN, the synchronous task, COMMIT; any error rolls the whole task back and is rethrown. */
+export function transactSync<T>(db: SQLiteDatabase, task: () => T): T {
+  db.execSync('BEGIN');
+  try {
+    const result = task();
+    db.execSync('COMMIT');
+    return result;
+  } catch (e) {
+    rollbackQuietly(db);
+    throw e;
+  }
+}
+
+function rollbackQuietly(db: SQLiteDatabase) {
+  try {
+    db.execSync('ROLLBACK');
+  } catch {
+    // nothing was open any more
+  }
+}
+
+/**
+ * One write transaction in the queue. The task may await (for example the synchroniser between
+ * steps of applying a reply); nothing else touches the connection until it has committed or
+ * rolled back.
+ */
+export function withWriteTransaction<T>(task: (db: SQLiteDatabase) => T | Promise<T>): Promise<T> {
+  return runExclusive(async (db) => {
+    db.execSync('BEGIN');
+    try {
+      const result = await task(db);
+      db.execSync('COMMIT');
+      return result;
+    } catch (e) {
+      rollbackQuietly(db);
+      throw e;
+    }
+  });
+}
+
+/** Empties every table in one transaction; schema, version, the outbox's counter and preferences stay. */
+export function resetDb(): Promise<void> {
+  return runExclusive((db) =>
+    transactSync(db, () => {
+      for (const { table } of ENTITY_LIST) db.execSync(`DELETE FROM ${table}`);
+      db.execSync('DELETE FROM outbox; DELETE FROM cache;');
+    }),
+  );
+}

@@ -1,0 +1,115 @@
+// Writing record envelopes. Synchronous, for use inside a transaction on the given connection.
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import type { EntityName } from '@/shared/enums';
+
+import { entityEntry } from './catalogue';
+
+type BindValue = string | number | null;
+type AnyRecord = { readonly [field: string]: unknown };
+
+// Kept under SQLite's oldest limit on bound values per statement.
+const MAX_PARAMS = 999;
+
+export const nowIso = (): string => new Date().toISOString();
+
+/** An indexed column's copy of a field: NULL when missing, numbers as numbers, the rest as text. */
+export function columnValue(value: unknown): BindValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
+
+function envelopeColumns(entity: EntityName): string[] {
+  const { cols } = entityEntry(entity);
+  return ['id', 'farmId', 'data', 'updatedAt', 'deletedAt', 'dirty', ...cols.map((c) => `"${c}"`)];
+}
+
+/** The upsert of `rowCount` envelopes of a kind; every column but `id` is replaced on conflict. */
+export function upsertSql(entity: EntityName, rowCount = 1): string {
+  const { table } = entityEntry(entity);
+  const columns = envelopeColumns(entity);
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  const values = Array.from({ length: rowCount }, () => one).join(', ');
+  const updates = columns
+    .slice(1)
+    .map((c) => `${c} = excluded.${c}`)
+    .join(', ');
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values} ON CONFLICT(id) DO UPDATE SET ${updates}`;
+}
+
+export function upsertParams(
+  entity: EntityName,
+  farmId: string,
+  record: AnyRecord,
+  dirty: number,
+): BindValue[] {
+  const { cols } = entityEntry(entity);
+  const updatedAt = record.updatedAt;
+  const deletedAt = record.deletedAt;
+  return [
+    String(record.id),
+    farmId,
+    JSON.stringify(record),
+    updatedAt === null || updatedAt === undefined ? nowIso() : String(updatedAt),
+    deletedAt === null || deletedAt === undefined ? null : String(deletedAt),
+    dirty,
+    ...cols.map((c) => columnValue(record[c])),
+  ];
+}
+
+export function assertRecordId(record: AnyRecord): void {
+  if (typeof record?.id !== 'string' || record.id === '')
+    throw new Error('A record needs a text id');
+}
+
+export type EnvelopeWrite = { entity: EntityName; record: AnyRecord; dirty: number };
+
+/** Writes envelopes in few statements; of several writes of one record the last one holds. */
+export function writeEnvelopesSync(
+  db: SQLiteDatabase,
+  farmId: string,
+  writes: readonly EnvelopeWrite[],
+): void {
+  const byEntity = new Map<EntityName, Map<string, EnvelopeWrite>>();
+  for (const w of writes) {
+    let rows = byEntity.get(w.entity);
+    if (!rows) byEntity.set(w.entity, (rows = new Map()));
+    rows.set(String(w.record.id), w);
+  }
+  for (const [entity, rows] of byEntity) {
+    for (const chunk of chunksFor([...rows.values()], envelopeColumns(entity).length)) {
+      const params = chunk.flatMap((w) => upsertParams(entity, farmId, w.record, w.dirty));
+      db.runSync(upsertSql(entity, chunk.length), params);
+    }
+  }
+}
+
+/** The `dirty` flags of the given ids of a kind (by id alone); ids without a row are absent. */
+export function readDirtySync(
+  db: SQLiteDatabase,
+  entity: EntityName,
+  ids: readonly string[],
+): Map<string, number> {
+  const { table } = entityEntry(entity);
+  const out = new Map<string, number>();
+  for (const chunk of chunksFor([...new Set(ids)], 1)) {
+    const marks = chunk.map(() => '?').join(', ');
+    const found = db.getAllSync<{ id: string; dirty: number }>(
+      `SELECT id, dirty FROM ${table} WHERE id IN (${marks})`,
+      chunk,
+    );
+    for (const r of found) out.set(r.id, Number(r.dirty) || 0);
+  }
+  return out;
+}
+
+/** Chunks of a list sized so that `paramsPerItem` values each stay within one statement's limit. */
+export function chunksFor<T>(list: readonly T[], paramsPerItem: number): T[][] {
+  const size = Math.max(1, Math.floor(MAX_PARAMS / paramsPerItem));
+  const out: T[][] = [];
+  for (let start = 0; start < list.length; start += size) out.push(list.slice(start, start + size));
+  return out;
+}

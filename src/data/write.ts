@@ -1,0 +1,115 @@
+// One batch of record saves and queued calls, written inside the caller's transaction.
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import type { EntityName } from '@/shared/enums';
+import type { RecordOf } from '@/shared/records';
+
+import { toSyncData } from './catalogue';
+import {
+  dropPendingRestSync,
+  insertRestSync,
+  queuePhotoSync,
+  writeSyncChangesSync,
+  type RestCallRow,
+  type SyncChange,
+} from './outbox';
+import { assertRecordId, readDirtySync, writeEnvelopesSync, type EnvelopeWrite } from './rows';
+
+export type SaveOpts = {
+  /** false: a local-only save (no outbox change, the dirty flag left as it was). */
+  enqueue?: boolean;
+};
+
+/** One element of a batch: a record of a kind; a set `deletedAt` makes the save a delete. */
+export type SaveItem = {
+  [E in EntityName]: { entity: E; row: RecordOf[E]; opts?: SaveOpts };
+}[EntityName];
+
+export type RestCall = RestCallRow & {
+  kind: 'rest';
+  /** Drop the still-pending calls with the same path and key first: this call replaces them. */
+  replacePending?: boolean;
+  /**
+   * The call that created the record may not have left yet: drop it if it is still pending and
+   * then queue nothing (the server never heard of the record); queue this call only when none was.
+   */
+  cancelPending?: { path: string; recordId: string };
+};
+
+export type PhotoCall = { kind: 'photo'; animalId: string; uri: string };
+
+export type QueuedCall = RestCall | PhotoCall;
+
+type AnyRecord = SaveItem['row'] & { readonly [field: string]: unknown };
+
+const keyOf = (entity: string, id: string) => `${entity}\u0000${id}`;
+
+/**
+ * Writes a batch at `time`; must run inside a transaction. Gives the stored records in item
+ * order and whether anything was queued for the server.
+ */
+export function writeBatchSync(
+  db: SQLiteDatabase,
+  farmId: string,
+  items: readonly SaveItem[],
+  calls: readonly QueuedCall[],
+  time: string,
+): { rows: SaveItem['row'][]; queued: boolean } {
+  for (const item of items) assertRecordId(item.row);
+  const rows = items.map((item) => ({ ...item.row, updatedAt: time }) as AnyRecord);
+
+  // A local-only save keeps the dirty flag the record has at that point of the batch.
+  const localIds = new Map<EntityName, string[]>();
+  for (const item of items) {
+    if (item.opts?.enqueue !== false) continue;
+    const ids = localIds.get(item.entity) ?? [];
+    ids.push(item.row.id);
+    localIds.set(item.entity, ids);
+  }
+  const dirtyNow = new Map<string, number>();
+  for (const [entity, ids] of localIds) {
+    for (const [id, dirty] of readDirtySync(db, entity, ids))
+      dirtyNow.set(keyOf(entity, id), dirty);
+  }
+
+  const writes: EnvelopeWrite[] = [];
+  const changes: SyncChange[] = [];
+  let queued = false;
+  items.forEach((item, i) => {
+    const record = rows[i];
+    const key = keyOf(item.entity, record.id);
+    if (item.opts?.enqueue === false) {
+      writes.push({ entity: item.entity, record, dirty: dirtyNow.get(key) ?? 0 });
+      return;
+    }
+    dirtyNow.set(key, 1);
+    writes.push({ entity: item.entity, record, dirty: 1 });
+    const isDelete = record.deletedAt !== null && record.deletedAt !== undefined;
+    changes.push({
+      entity: item.entity,
+      recordId: record.id,
+      op: isDelete ? 'delete' : 'upsert',
+      payload: isDelete ? null : JSON.stringify(toSyncData(item.entity, record)),
+    });
+    queued = true;
+  });
+
+  writeEnvelopesSync(db, farmId, writes);
+  writeSyncChangesSync(db, farmId, changes, time);
+
+  for (const call of calls) {
+    if (call.kind === 'photo') {
+      queuePhotoSync(db, farmId, call.animalId, call.uri, time);
+      queued = true;
+      continue;
+    }
+    if (call.cancelPending) {
+      const { path, recordId } = call.cancelPending;
+      if (dropPendingRestSync(db, farmId, path, recordId)) continue;
+    }
+    if (call.replacePending) dropPendingRestSync(db, farmId, call.path, call.recordId ?? null);
+    insertRestSync(db, farmId, call, time);
+    queued = true;
+  }
+  return { rows, queued };
+}

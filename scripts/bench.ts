@@ -18,6 +18,8 @@ import { getDb, schemaStatements } from '../src/data/db';
 import { listRows, queryAll, saveMany, type SaveItem } from '../src/data/local';
 import { upsertParams, upsertSql } from '../src/data/rows';
 
+import { benchHerd } from './benchHerd';
+
 const FARM = 'farm-0000';
 const SESSIONS = ['MORNING', 'EVENING'] as const;
 
@@ -263,6 +265,7 @@ async function main() {
   await benchMilkSheetSave();
   await benchMilkDayRead();
   await benchHerdList();
+  await benchHerd();
 }
 
 main().catch((e: unknown) => {

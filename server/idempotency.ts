@@ -49,7 +49,9 @@ function keyOf(ctx: ServerContext, request: FastifyRequest): Keyed | null {
 export function honourIdempotencyKeys(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   db.exec(TABLE);
-  const find = db.prepare('SELECT method, path, status, body FROM call_replies WHERE user_id = ? AND farm_id = ? AND key = ?');
+  const find = db.prepare(
+    'SELECT method, path, status, body FROM call_replies WHERE user_id = ? AND farm_id = ? AND key = ?',
+  );
   const keep = db.prepare(
     `INSERT INTO call_replies (user_id, farm_id, key, method, path, status, body, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
@@ -61,7 +63,10 @@ export function honourIdempotencyKeys(app: FastifyInstance, ctx: ServerContext):
     const stored = find.get(k.userId, k.farmId, k.key) as Stored | undefined;
     // the same key on another call is a different call
     if (stored && stored.method === request.method && stored.path === request.url) {
-      return reply.status(stored.status).header('content-type', 'application/json; charset=utf-8').send(stored.body);
+      return reply
+        .status(stored.status)
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(stored.body);
     }
     if (!stored) keyed.set(request, k);
   });
@@ -69,9 +74,19 @@ export function honourIdempotencyKeys(app: FastifyInstance, ctx: ServerContext):
   app.addHook('onSend', async (request, reply, payload) => {
     const k = keyed.get(request);
     if (!k || reply.statusCode < 200 || reply.statusCode >= 300) return payload;
-    const body = typeof payload === 'string' ? payload : payload === null || payload === undefined ? '' : null;
+    const body =
+      typeof payload === 'string' ? payload : payload === null || payload === undefined ? '' : null;
     if (body !== null) {
-      keep.run(k.userId, k.farmId, k.key, request.method, request.url, reply.statusCode, body, ctx.clock.now());
+      keep.run(
+        k.userId,
+        k.farmId,
+        k.key,
+        request.method,
+        request.url,
+        reply.statusCode,
+        body,
+        ctx.clock.now(),
+      );
     }
     return payload;
   });

@@ -23,7 +23,11 @@ afterEach(async () => {
 const clientTime = () => new Date(Date.UTC(2025, 2, 10, 6, 0)).toISOString();
 
 async function sync(who: Farm, changes: unknown[] = [], since: string | null = null) {
-  const answer = await server.call('/sync', { token: who.token, farmId: who.farmId, body: { since, changes } });
+  const answer = await server.call('/sync', {
+    token: who.token,
+    farmId: who.farmId,
+    body: { since, changes },
+  });
   expect(answer.status).toBe(200);
   return answer.body as {
     applied: { entity: string; id: string; status: string; error?: string }[];
@@ -33,17 +37,32 @@ async function sync(who: Farm, changes: unknown[] = [], since: string | null = n
 
 async function newAnimal(tagNumber = '12', who: Farm = farm): Promise<string> {
   const id = randomUUID();
-  const data = { id, tagNumber, name: null, type: 'COW', sex: 'FEMALE', stage: 'MILKING', source: 'PURCHASED' };
-  const { applied } = await sync(who, [{ entity: 'animal', op: 'upsert', id, data, clientUpdatedAt: clientTime() }]);
+  const data = {
+    id,
+    tagNumber,
+    name: null,
+    type: 'COW',
+    sex: 'FEMALE',
+    stage: 'MILKING',
+    source: 'PURCHASED',
+  };
+  const { applied } = await sync(who, [
+    { entity: 'animal', op: 'upsert', id, data, clientUpdatedAt: clientTime() },
+  ]);
   expect(applied).toEqual([{ entity: 'animal', id, status: 'applied' }]);
   return id;
 }
 
-const post = (path: string, body: unknown, who: Farm = farm, headers: Record<string, string> = {}) =>
-  server.call(path, { body, token: who.token, farmId: who.farmId, headers });
+const post = (
+  path: string,
+  body: unknown,
+  who: Farm = farm,
+  headers: Record<string, string> = {},
+) => server.call(path, { body, token: who.token, farmId: who.farmId, headers });
 
 // A JPEG needs only its opening marker to be taken; the rest is the picture's bytes.
-const jpeg = (fill: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, fill)]);
+const jpeg = (fill: number) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, fill)]);
 
 /** The upload as the phone sends it: one file part named "photo". */
 function upload(animalId: string, bytes: Buffer, field = 'photo', who: Farm = farm) {
@@ -64,26 +83,29 @@ function upload(animalId: string, bytes: Buffer, field = 'photo', who: Farm = fa
 }
 
 function raw(path: string, method: string, body?: Buffer, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer; json: any }>(
-    (resolve, reject) => {
-      const req = httpRequest(server.address + path, { method, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const bytes = Buffer.concat(chunks);
-          const isJson = String(res.headers['content-type'] ?? '').includes('json');
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            bytes,
-            json: isJson ? JSON.parse(bytes.toString('utf8')) : null,
-          });
+  return new Promise<{
+    status: number;
+    headers: Record<string, unknown>;
+    bytes: Buffer;
+    json: any;
+  }>((resolve, reject) => {
+    const req = httpRequest(server.address + path, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        const isJson = String(res.headers['content-type'] ?? '').includes('json');
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          bytes,
+          json: isJson ? JSON.parse(bytes.toString('utf8')) : null,
         });
       });
-      req.on('error', reject);
-      req.end(body);
-    },
-  );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 describe('selling', () => {
@@ -107,7 +129,12 @@ describe('selling', () => {
 
     const { changes } = await sync(farm);
     expect(changes.income).toEqual([
-      expect.objectContaining({ date: '2025-03-09', category: 'ANIMAL_SALE', amount: 185000, note: '12 — Aslam' }),
+      expect.objectContaining({
+        date: '2025-03-09',
+        category: 'ANIMAL_SALE',
+        amount: 185000,
+        note: '12 — Aslam',
+      }),
     ]);
     expect(changes.animal).toEqual([expect.objectContaining({ id, status: 'SOLD' })]);
   });
@@ -125,8 +152,20 @@ describe('selling', () => {
 
   test('a later edit from a phone keeps the animal sold', async () => {
     const id = await newAnimal('12');
-    await post(`/animals/${id}/sell`, { date: '2025-03-09', price: 5, buyer: null, recordIncome: true });
-    const data = { id, tagNumber: '12', name: 'Rani', type: 'COW', sex: 'FEMALE', stage: 'MILKING' };
+    await post(`/animals/${id}/sell`, {
+      date: '2025-03-09',
+      price: 5,
+      buyer: null,
+      recordIncome: true,
+    });
+    const data = {
+      id,
+      tagNumber: '12',
+      name: 'Rani',
+      type: 'COW',
+      sex: 'FEMALE',
+      stage: 'MILKING',
+    };
     const later = new Date(Date.UTC(2025, 2, 10, 8, 0)).toISOString();
     await sync(farm, [{ entity: 'animal', op: 'upsert', id, data, clientUpdatedAt: later }]);
     const { changes } = await sync(farm);
@@ -139,12 +178,26 @@ describe('death', () => {
     const id = await newAnimal();
     const died = await post(`/animals/${id}/death`, { date: '2025-03-08', cause: 'Fever' });
     expect(died.status).toBe(200);
-    expect(died.body).toMatchObject({ status: 'DIED', exitDate: '2025-03-08', exitPrice: null, exitNote: 'Fever' });
-    expect((await post(`/animals/${id}/death`, { date: '2025-03-08', cause: 'Fever' })).body).toEqual(died.body);
+    expect(died.body).toMatchObject({
+      status: 'DIED',
+      exitDate: '2025-03-08',
+      exitPrice: null,
+      exitNote: 'Fever',
+    });
+    expect(
+      (await post(`/animals/${id}/death`, { date: '2025-03-08', cause: 'Fever' })).body,
+    ).toEqual(died.body);
 
-    const sold = await post(`/animals/${id}/sell`, { date: '2025-03-09', price: 100, recordIncome: true });
+    const sold = await post(`/animals/${id}/sell`, {
+      date: '2025-03-09',
+      price: 100,
+      recordIncome: true,
+    });
     expect(sold.status).toBe(409);
-    expect(sold.body.error).toMatchObject({ code: 'CONFLICT', messageUr: 'یہ جانور پہلے ہی فارم سے جا چکا ہے' });
+    expect(sold.body.error).toMatchObject({
+      code: 'CONFLICT',
+      messageUr: 'یہ جانور پہلے ہی فارم سے جا چکا ہے',
+    });
   });
 });
 
@@ -179,7 +232,9 @@ describe('refusals', () => {
     const other = await server.owner('+923003333333', 'Other farm');
     expect((await post(`/animals/${id}/death`, { date: '2025-03-08' }, other)).status).toBe(404);
     expect((await upload(id, jpeg(1), 'photo', other)).status).toBe(404);
-    expect((await server.call(`/animals/${id}/death`, { body: { date: '2025-03-08' } })).status).toBe(401);
+    expect(
+      (await server.call(`/animals/${id}/death`, { body: { date: '2025-03-08' } })).status,
+    ).toBe(401);
   });
 });
 
@@ -191,7 +246,11 @@ describe('photos', () => {
     const picture = jpeg(7);
     const answer = await upload(id, picture);
     expect(answer.status).toBe(200);
-    expect(answer.json).toMatchObject({ id, tagNumber: '12', photoUrl: expect.stringMatching(/^\/api\/v1\/photos\/[0-9a-f]{64}\.jpg$/) });
+    expect(answer.json).toMatchObject({
+      id,
+      tagNumber: '12',
+      photoUrl: expect.stringMatching(/^\/api\/v1\/photos\/[0-9a-f]{64}\.jpg$/),
+    });
 
     const served = await raw(answer.json.photoUrl, 'GET');
     expect(served.status).toBe(200);
@@ -200,7 +259,9 @@ describe('photos', () => {
     expect(served.bytes.equals(picture)).toBe(true);
 
     const { changes } = await sync(farm);
-    expect(changes.animal).toEqual([expect.objectContaining({ id, photoUrl: answer.json.photoUrl })]);
+    expect(changes.animal).toEqual([
+      expect.objectContaining({ id, photoUrl: answer.json.photoUrl }),
+    ]);
   });
 
   test('a repeated upload stores nothing new; a new picture replaces the old file', async () => {
@@ -259,8 +320,12 @@ test('a health change naming its animals in animalIds is accepted', async () => 
     nextDueDate: null,
     note: null,
   };
-  const { applied } = await sync(farm, [{ entity: 'health', op: 'upsert', id, data, clientUpdatedAt: clientTime() }]);
+  const { applied } = await sync(farm, [
+    { entity: 'health', op: 'upsert', id, data, clientUpdatedAt: clientTime() },
+  ]);
   expect(applied).toEqual([{ entity: 'health', id, status: 'applied' }]);
   const { changes } = await sync(farm);
-  expect(changes.health).toEqual([expect.objectContaining({ id, animalId, animalIds: [animalId] })]);
+  expect(changes.health).toEqual([
+    expect.objectContaining({ id, animalId, animalIds: [animalId] }),
+  ]);
 });

@@ -85,7 +85,11 @@ function isFile(path: string): boolean {
 const isJpeg = (bytes: Buffer) =>
   bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 
-export function animalRoutes(app: FastifyInstance, ctx: ServerContext, options: AnimalRouteOptions): void {
+export function animalRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: AnimalRouteOptions,
+): void {
   const records = recordsOf(ctx);
   const { photoDir } = options;
   mkdirSync(photoDir, { recursive: true });
@@ -133,7 +137,12 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext, options: 
     const { id } = request.params as { id: string };
     const body = parseWith(AnimalSellSchema, request.body);
     const buyer = body.buyer || null;
-    const exit: Exit = { status: 'SOLD', date: body.date, price: body.price > 0 ? body.price : null, note: buyer };
+    const exit: Exit = {
+      status: 'SOLD',
+      date: body.date,
+      price: body.price > 0 ? body.price : null,
+      note: buyer,
+    };
     return serverRecord(leave(farm.id, id, exit, body.recordIncome));
   });
 
@@ -177,7 +186,13 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext, options: 
         const current = records.animal(farm.id, id);
         const previous = current.data.photoUrl;
         if (previous === url) return { before: null, row: current.row };
-        const saved = records.put(farm.id, 'animal', id, { ...current.data, photoUrl: url }, current.row.client_updated_at);
+        const saved = records.put(
+          farm.id,
+          'animal',
+          id,
+          { ...current.data, photoUrl: url },
+          current.row.client_updated_at,
+        );
         return { before: previous, row: saved };
       })();
       // The replaced picture belongs to this animal alone (its name holds the animal's id).
@@ -193,12 +208,14 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext, options: 
     const { name } = request.params as { name: string };
     const file = join(photoDir, name);
     if (!PHOTO_NAME.test(name) || !isFile(file)) throw refuse.notFound();
-    return reply
-      .type('image/jpeg')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      // shown by the app's web build from another origin, under its isolation headers
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .send(createReadStream(file));
+    return (
+      reply
+        .type('image/jpeg')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        // shown by the app's web build from another origin, under its isolation headers
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(createReadStream(file))
+    );
   });
 }

@@ -27,12 +27,19 @@ function recordsOf(ctx: ServerContext) {
        client_updated_at = excluded.client_updated_at, changed_at = excluded.changed_at, deleted_at = NULL`,
   );
   return {
-    get: (farmId: string, entity: EntityName, id: string) => read.get(farmId, entity, id) as RecordRow | undefined,
+    get: (farmId: string, entity: EntityName, id: string) =>
+      read.get(farmId, entity, id) as RecordRow | undefined,
     /**
      * Stores a record the server made or worked out; others pull it like any record. `editedAt`
      * stays the last user edit's time when the server only recomputes fields of a record.
      */
-    put(farmId: string, entity: EntityName, id: string, data: Data, editedAt = ctx.clock.now()): RecordRow {
+    put(
+      farmId: string,
+      entity: EntityName,
+      id: string,
+      data: Data,
+      editedAt = ctx.clock.now(),
+    ): RecordRow {
       write.run(farmId, entity, id, JSON.stringify(data), editedAt, ctx.stamps.next());
       return read.get(farmId, entity, id) as RecordRow;
     },
@@ -71,11 +78,20 @@ export function queuedRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const stockKg = numberOr(itemData.stockKg, 0);
       const costBefore = numberOr(itemData.avgCostPerKg, 0) * stockKg;
       const newStock = stockKg + body.quantityKg;
-      records.put(farm.id, 'feedItem', body.feedItemId, {
-        ...itemData,
-        stockKg: newStock,
-        avgCostPerKg: newStock > 0 ? Math.round(((costBefore + body.totalCost) / newStock) * 100) / 100 : null,
-      }, item.client_updated_at);
+      records.put(
+        farm.id,
+        'feedItem',
+        body.feedItemId,
+        {
+          ...itemData,
+          stockKg: newStock,
+          avgCostPerKg:
+            newStock > 0
+              ? Math.round(((costBefore + body.totalCost) / newStock) * 100) / 100
+              : null,
+        },
+        item.client_updated_at,
+      );
       const row = records.put(farm.id, 'feedPurchase', id, {
         feedItemId: body.feedItemId,
         date: body.date,

@@ -1,0 +1,103 @@
+/** @jest-environment node */
+import { randomUUID } from 'node:crypto';
+
+import { startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const FEED = randomUUID();
+
+async function farmWithFeed(withItem = true) {
+  const farm = await server.owner('+923001114444');
+  if (withItem) {
+    const change = {
+      entity: 'feedItem',
+      op: 'upsert',
+      id: FEED,
+      data: { id: FEED, name: 'Wanda', unit: 'KG' },
+      clientUpdatedAt: '2025-03-09T10:00:00.000Z',
+    };
+    const synced = await server.call('/sync', {
+      body: { since: null, changes: [change] },
+      ...farm,
+    });
+    expect(synced.body.applied).toEqual([expect.objectContaining({ status: 'applied' })]);
+  }
+  return farm;
+}
+
+const purchase = { feedItemId: FEED, date: '2025-03-09', quantityKg: 40, totalCost: 3600 };
+
+async function pulled(farm: { token: string; farmId: string }, entity: string) {
+  const reply = await server.call('/sync', { body: { since: null, changes: [] }, ...farm });
+  return (reply.body.changes[entity] ?? []) as Record<string, unknown>[];
+}
+
+test('a call sent again with the same key is carried out once and answered alike', async () => {
+  const farm = await farmWithFeed();
+  const headers = { 'idempotency-key': '2025-03-09T10:00:00.000Z#7' };
+  const first = await server.call('/feed/purchases', { body: purchase, ...farm, headers });
+  const again = await server.call('/feed/purchases', { body: purchase, ...farm, headers });
+  expect(first.status).toBe(201);
+  expect(again.status).toBe(201);
+  expect(again.body).toEqual(first.body);
+  expect(await pulled(farm, 'feedPurchase')).toHaveLength(1);
+  expect(await pulled(farm, 'expense')).toHaveLength(1);
+  expect((await pulled(farm, 'feedItem'))[0]).toMatchObject({ stockKg: 40, avgCostPerKg: 90 });
+
+  const other = await server.call('/feed/purchases', {
+    body: purchase,
+    ...farm,
+    headers: { 'idempotency-key': 'other' },
+  });
+  expect(other.body.id).not.toBe(first.body.id);
+  expect(await pulled(farm, 'feedPurchase')).toHaveLength(2);
+});
+
+test('the id in the body marks a repeat even without a key', async () => {
+  const farm = await farmWithFeed();
+  const id = randomUUID();
+  const first = await server.call('/feed/purchases', { body: { ...purchase, id }, ...farm });
+  const again = await server.call('/feed/purchases', { body: { ...purchase, id }, ...farm });
+  expect([first.status, again.status]).toEqual([201, 200]);
+  expect(await pulled(farm, 'expense')).toHaveLength(1);
+});
+
+test('a refusal is not kept: the same call runs again once its cause is gone', async () => {
+  const farm = await farmWithFeed(false);
+  const headers = { 'idempotency-key': 'k-1' };
+  const refused = await server.call('/feed/purchases', { body: purchase, ...farm, headers });
+  expect(refused.status).toBe(404);
+  expect(refused.body.error).toMatchObject({ code: 'NOT_FOUND', message: 'Feed item not found' });
+  const change = {
+    entity: 'feedItem',
+    op: 'upsert',
+    id: FEED,
+    data: { id: FEED, name: 'Wanda' },
+    clientUpdatedAt: '2025-03-09T10:00:00.000Z',
+  };
+  await server.call('/sync', { body: { changes: [change] }, ...farm });
+  const accepted = await server.call('/feed/purchases', { body: purchase, ...farm, headers });
+  expect(accepted.status).toBe(201);
+});
+
+test("one user's key never answers another user's call", async () => {
+  const farm = await farmWithFeed();
+  const worker = await server.member(farm, '+923001115555', 'WORKER');
+  const headers = { 'idempotency-key': 'shared' };
+  const mine = await server.call('/feed/purchases', { body: purchase, ...farm, headers });
+  const theirs = await server.call('/feed/purchases', {
+    body: purchase,
+    token: worker.token,
+    farmId: farm.farmId,
+    headers,
+  });
+  expect(theirs.status).toBe(201);
+  expect(theirs.body.id).not.toBe(mine.body.id);
+});

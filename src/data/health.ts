@@ -1,0 +1,126 @@
+// Health events (treatments, vaccinations, dewormings, check-ups), one record per animal, with the
+// follow-ups that fall due and the milk withdrawals still running.
+import type { HealthType } from '@/shared/enums';
+import type { Health } from '@/shared/records';
+import { addDays, daysBetween, roundHalfUp } from '@/shared/rules';
+import { today } from '@/ui/format';
+
+import { listRows, newId, queryAll, saveMany } from './local';
+
+export type HealthInput = {
+  animalIds: readonly string[];
+  date: string;
+  type: HealthType;
+  title: string;
+  medicine?: string | null;
+  /** For all the animals together, in whole rupees. */
+  cost?: number | null;
+  vetName?: string | null;
+  withdrawalDays?: number | null;
+  /** Days after `date` when the next treatment is due. */
+  nextDueDays?: number | null;
+  note?: string | null;
+};
+
+export type HealthDueItem = { record: Health; dueDate: string; days: number };
+
+/** How many of the newest records can close a follow-up. */
+const CLOSING_LOOKBACK = 2000;
+
+function cleanText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return text === '' ? null : text;
+}
+
+const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+/** The follow-up rule's key: the same animal and title, whatever the letter case. */
+const dueKey = (animalId: string, title: unknown) =>
+  `${animalId}|${String(title ?? '').toLowerCase()}`;
+
+/**
+ * Synchronised records: one per animal of the selected farm that still exists, each with an
+ * equal share of the cost, all saved in one transaction.
+ */
+export async function saveHealth(input: HealthInput): Promise<Health[]> {
+  const ids = [...new Set(input.animalIds ?? [])];
+  if (ids.length === 0) return [];
+  const animals = await queryAll<{ id: string; tagNumber: string | number | null }>(
+    'SELECT id, tagNumber FROM animals WHERE farmId = ? AND deletedAt IS NULL AND id IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(ids)],
+  );
+  const tags = new Map(animals.map((a) => [a.id, String(a.tagNumber ?? '')]));
+  const found = ids.filter((id) => tags.has(id));
+  if (found.length === 0) return [];
+
+  const { cost, withdrawalDays, nextDueDays, date } = input;
+  const share = isCount(cost) && cost !== 0 ? roundHalfUp(cost / found.length) : null;
+  const days = isCount(withdrawalDays) ? withdrawalDays : null;
+  const records: Health[] = found.map((animalId) => ({
+    id: newId(),
+    animalId,
+    animalTag: tags.get(animalId) ?? '',
+    date,
+    type: input.type,
+    title: String(input.title ?? '').trim(),
+    medicine: cleanText(input.medicine),
+    cost: share,
+    vetName: cleanText(input.vetName),
+    withdrawalDays: days,
+    withdrawalUntil: days !== null && days > 0 ? addDays(date, days) : null,
+    nextDueDate: isCount(nextDueDays) && nextDueDays > 0 ? addDays(date, nextDueDays) : null,
+    note: cleanText(input.note),
+  }));
+  return (await saveMany(records.map((row) => ({ entity: 'health' as const, row })))) as Health[];
+}
+
+/** Follow-ups due within `windowDays` or overdue, for animals still in the herd, soonest first. */
+export async function healthDue(windowDays = 7): Promise<HealthDueItem[]> {
+  const day = today();
+  const [withFollowUp, newest, herd] = await Promise.all([
+    listRows('health', { where: 'nextDueDate IS NOT NULL', order: 'date DESC, updatedAt DESC' }),
+    queryAll<{ animalId: string; title: string | null; date: string }>(
+      "SELECT animalId, json_extract(data, '$.title') AS title, date FROM health_records " +
+        `WHERE farmId = ? AND deletedAt IS NULL ORDER BY date DESC, updatedAt DESC LIMIT ${CLOSING_LOOKBACK}`,
+    ),
+    queryAll<{ id: string }>(
+      "SELECT id FROM animals WHERE farmId = ? AND deletedAt IS NULL AND status = 'ACTIVE'",
+    ),
+  ]);
+
+  const candidates = new Map<string, Health>();
+  for (const r of withFollowUp) {
+    const key = dueKey(r.animalId, r.title);
+    if (!candidates.has(key)) candidates.set(key, r);
+  }
+  const closing = new Map<string, string>();
+  for (const r of newest) {
+    const key = dueKey(r.animalId, r.title);
+    if (!closing.has(key)) closing.set(key, String(r.date));
+  }
+  const inHerd = new Set(herd.map((a) => a.id));
+
+  const items: HealthDueItem[] = [];
+  for (const [key, record] of candidates) {
+    const closedOn = closing.get(key);
+    if (closedOn !== undefined && closedOn > record.date) continue;
+    const dueDate = record.nextDueDate as string;
+    const days = daysBetween(day, dueDate);
+    // A date the calendar cannot read gives NaN and is left out.
+    if (!(days <= windowDays)) continue;
+    if (!inHerd.has(record.animalId)) continue;
+    items.push({ record, dueDate, days });
+  }
+  // Stable: equal days keep the newer record first.
+  return items.sort((a, b) => a.days - b.days);
+}
+
+/** Records whose milk withdrawal runs through today or later, newest treatment first. */
+export async function activeWithdrawals(): Promise<Health[]> {
+  return listRows('health', {
+    where: "json_extract(data, '$.withdrawalUntil') >= ?",
+    params: [today()],
+    order: 'date DESC, updatedAt DESC',
+  });
+}

@@ -1,0 +1,370 @@
+// Milk per animal and session, the herd total of a session, and every figure made from them.
+// Both records are synchronised as ordinary records; nothing here queues a server call.
+import type { AnimalType, MilkSession } from '@/shared/enums';
+import type { Animal, HerdMilk, MilkRecord } from '@/shared/records';
+import { addDays, MILK_DROP_THRESHOLD } from '@/shared/rules';
+import { today } from '@/ui/format';
+
+import { milkingAnimals, photoOf } from './animals';
+import { runExclusive, transactSync, type SQLiteDatabase } from './db';
+import { listRows, newId, notifyDataChanged, queryAll, requireFarm, type SaveItem } from './local';
+import { cleanLitres, liveMilkSql } from './milkRows';
+import { nowIso } from './rows';
+import { writeBatchSync } from './write';
+
+export type MilkSheetLine = {
+  animalId: string;
+  tagNumber: string;
+  name: string | null;
+  type: AnimalType;
+  photo: string | null;
+  litres: number | null;
+  previous: number | null;
+  recordId: string | null;
+  /**
+   * The animal has been deleted (or never reached this phone) but still holds milk on this
+   * sheet; the line is there so that milk, which the day totals count, can be corrected.
+   */
+  deleted: boolean;
+};
+
+export type MilkDayTotals = {
+  date: string;
+  morning: number;
+  afternoon: number;
+  evening: number;
+  total: number;
+};
+export type MilkDrop = { animalId: string; today: number; avg7: number };
+export type AnimalYieldRow = {
+  animalId: string;
+  tagNumber: string;
+  name: string | null;
+  type: AnimalType;
+  totalLitres: number;
+  avgPerDay: number;
+  daysRecorded: number;
+};
+export type MilkSheetResult = { changed: number; total: number };
+
+type StoredMilk = { id: string; animalId: string; date: string; litres: number };
+
+const SESSION_FIELD: Record<MilkSession, 'morning' | 'afternoon' | 'evening'> = {
+  MORNING: 'morning',
+  AFTERNOON: 'afternoon',
+  EVENING: 'evening',
+};
+
+/**
+ * Reads what is stored and writes what follows from it in one transaction, so two saves started
+ * together (a double tap) each see the other's records and never write a second one of a key.
+ */
+async function saveFromStored(
+  build: (db: SQLiteDatabase, farmId: string) => SaveItem[],
+): Promise<number> {
+  const farmId = requireFarm();
+  const { count, queued } = await runExclusive((db) =>
+    transactSync(db, () => {
+      const items = build(db, farmId);
+      if (items.length === 0) return { count: 0, queued: false };
+      return {
+        count: items.length,
+        queued: writeBatchSync(db, farmId, items, [], nowIso()).queued,
+      };
+    }),
+  );
+  if (count > 0) notifyDataChanged(queued);
+  return count;
+}
+
+// ---- The sheet ----
+
+/** The milking animals in tag order, then every other animal that holds milk on this sheet. */
+export async function milkSheet(date: string, session: MilkSession): Promise<MilkSheetLine[]> {
+  const previousDay = addDays(date, -1);
+  const [milking, records] = await Promise.all([
+    milkingAnimals(),
+    listRows('milkRecord', {
+      // "+session": the date index reads two days; the session index would read all history.
+      where: '+session = ? AND date IN (?, ?)',
+      params: [session, date, previousDay],
+      // The newest record of a key is read last and so counts.
+      order: 'updatedAt, id',
+    }),
+  ]);
+  const onDate = new Map<string, MilkRecord>();
+  const before = new Map<string, number>();
+  for (const r of records) {
+    if (r.date === date) onDate.set(r.animalId, r);
+    else before.set(r.animalId, r.litres);
+  }
+  const line = (animal: Animal, deleted = false): MilkSheetLine => {
+    const record = onDate.get(animal.id);
+    return {
+      animalId: animal.id,
+      tagNumber: animal.tagNumber,
+      name: animal.name ?? null,
+      type: animal.type,
+      photo: photoOf(animal),
+      litres: record ? record.litres : null,
+      previous: before.get(animal.id) ?? null,
+      recordId: record ? record.id : null,
+      deleted,
+    };
+  };
+  const lines = milking.map((a) => line(a));
+  const shown = new Set(milking.map((a) => a.id));
+  const extraIds = [...onDate.keys()].filter((id) => !shown.has(id));
+  if (extraIds.length > 0) {
+    // Deleted animals too: their milk still counts in the day's total.
+    const extras = await queryAll<{ id: string; data: string; deletedAt: string | null }>(
+      'SELECT id, data, deletedAt FROM animals WHERE farmId = ? AND id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(extraIds)],
+    );
+    const found = new Map(extras.map((r) => [r.id, r]));
+    const extraLines = extraIds.map((id) => {
+      const row = found.get(id);
+      if (!row) {
+        return line({ id, tagNumber: '', name: null, type: 'COW' } as Animal, true);
+      }
+      return line(JSON.parse(row.data) as Animal, row.deletedAt !== null);
+    });
+    lines.push(...extraLines.sort((a, b) => tagCompare(a.tagNumber, b.tagNumber)));
+  }
+  return lines;
+}
+
+/** The tag order of the database, for the few lines sorted here. */
+function tagCompare(a: string, b: string): number {
+  const lead = (t: string) => {
+    const m = /^\s*[+-]?\d+/.exec(t);
+    return m ? Number(m[0]) : 0;
+  };
+  const byNumber = lead(a) - lead(b);
+  if (byNumber !== 0) return byNumber;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The keypad's text as litres: "" is 0; anything but a plain decimal number is no entry. */
+function typedLitres(text: string | null | undefined): number | null {
+  if (typeof text !== 'string') return null;
+  const t = text.trim();
+  if (t === '') return 0;
+  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * Synchronised records: writes one record per changed line in one transaction. The stored
+ * records of the date and session are read inside it, so a save started twice writes each key
+ * once, and any second live record of a key is deleted with the write of that key.
+ */
+export async function saveMilkSheet(
+  date: string,
+  session: MilkSession,
+  lines: readonly MilkSheetLine[],
+  typed: Readonly<Record<string, string | undefined>>,
+): Promise<MilkSheetResult> {
+  let total = 0;
+  const changed = await saveFromStored((db, farmId) => {
+    total = 0;
+    const stored = new Map<string, StoredMilk[]>();
+    const rows = db.getAllSync<StoredMilk>(
+      "SELECT id, animalId, date, json_extract(data, '$.litres') AS litres FROM milk_records " +
+        'WHERE farmId = ? AND +deletedAt IS NULL AND date = ? AND +session = ? ORDER BY updatedAt DESC, id DESC',
+      [farmId, date, session],
+    );
+    for (const r of rows) {
+      const list = stored.get(r.animalId) ?? [];
+      list.push(r);
+      stored.set(r.animalId, list);
+    }
+    const deletedAt = nowIso();
+    // By record id: of two writes of one record (an animal listed twice) the later holds.
+    const writes = new Map<string, SaveItem>();
+    const remove = (r: StoredMilk) =>
+      writes.set(r.id, {
+        entity: 'milkRecord',
+        row: { id: r.id, animalId: r.animalId, date, session, litres: 0, deletedAt },
+      });
+    for (const l of lines) {
+      if (!Object.prototype.hasOwnProperty.call(typed, l.animalId)) continue;
+      const n = typedLitres(typed[l.animalId]);
+      if (n === null) continue;
+      if (n > 0) total += n;
+      const [current, ...extra] = stored.get(l.animalId) ?? [];
+      extra.forEach(remove);
+      const now = current ? Number(current.litres) : 0;
+      // Unchanged from what the sheet showed, or already so (the first of two saves wrote it):
+      // the stored value stays; only a second record of the key goes.
+      if (n === (l.litres ?? 0) || n === now) {
+        stored.set(l.animalId, current ? [current] : []);
+      } else if (n <= 0) {
+        if (current) remove(current);
+        stored.set(l.animalId, []);
+      } else {
+        const id = current?.id ?? newId();
+        const row: MilkRecord = {
+          id,
+          animalId: l.animalId,
+          date,
+          session,
+          litres: n,
+          deletedAt: null,
+        };
+        writes.set(id, { entity: 'milkRecord', row });
+        stored.set(l.animalId, [{ id, animalId: l.animalId, date, litres: n }]);
+      }
+    }
+    return [...writes.values()];
+  });
+  return { changed, total: cleanLitres(total) };
+}
+
+// ---- The herd total ----
+
+export async function getHerdMilk(date: string, session: MilkSession): Promise<HerdMilk | null> {
+  const [record] = await listRows('herdMilk', {
+    where: 'date = ? AND +session = ? AND +shedId IS NULL',
+    params: [date, session],
+    order: 'updatedAt DESC, id DESC',
+    limit: 1,
+  });
+  return record ?? null;
+}
+
+/** Synchronised record: one live herd total per date and session, read and written in one transaction. */
+export async function saveHerdMilk(
+  date: string,
+  session: MilkSession,
+  litres: number,
+): Promise<void> {
+  await saveFromStored((db, farmId) => {
+    const live = db
+      .getAllSync<{ data: string }>(
+        'SELECT data FROM herd_milk WHERE farmId = ? AND +deletedAt IS NULL AND date = ? AND +session = ? ' +
+          'AND shedId IS NULL ORDER BY updatedAt DESC, id DESC',
+        [farmId, date, session],
+      )
+      .map((r) => JSON.parse(r.data) as HerdMilk);
+    const deletedAt = nowIso();
+    const removal = (r: HerdMilk): SaveItem => ({ entity: 'herdMilk', row: { ...r, deletedAt } });
+    if (!(typeof litres === 'number' && litres > 0)) return live.map(removal);
+    const [current, ...extra] = live;
+    const row: HerdMilk = {
+      id: current?.id ?? newId(),
+      date,
+      session,
+      litres,
+      shedId: null,
+      deletedAt: null,
+    };
+    return [{ entity: 'herdMilk', row }, ...extra.map(removal)];
+  });
+}
+
+// ---- Figures ----
+
+/** One row per day from `from` to `to`; a session's herd total replaces its per-animal sum. */
+export async function milkByDay(from: string, to: string): Promise<MilkDayTotals[]> {
+  if (!(from <= to)) return [];
+  type Sum = { date: string; session: MilkSession; litres: number };
+  const [animals, herd] = await Promise.all([
+    queryAll<Sum>(
+      `SELECT date, session, SUM(litres) AS litres FROM (${liveMilkSql('date BETWEEN ? AND ?')}) ` +
+        'GROUP BY date, session',
+      [from, to],
+    ),
+    queryAll<Sum>(
+      'SELECT date, session, SUM(litres) AS litres FROM (' +
+        "SELECT date, session, json_extract(data, '$.litres') AS litres, MAX(updatedAt) AS newest " +
+        'FROM herd_milk WHERE farmId = ? AND +deletedAt IS NULL AND date BETWEEN ? AND ? ' +
+        'GROUP BY date, session, shedId) GROUP BY date, session',
+      [from, to],
+    ),
+  ]);
+  const key = (date: string, session: string) => `${date}|${session}`;
+  const perAnimal = new Map(animals.map((s) => [key(s.date, s.session), cleanLitres(s.litres)]));
+  const herdSum = new Map(herd.map((s) => [key(s.date, s.session), cleanLitres(s.litres)]));
+  const out: MilkDayTotals[] = [];
+  // A guard against a date text the calendar cannot step (addDays gives "").
+  for (let day = from; day !== '' && day <= to; day = addDays(day, 1)) {
+    const totals: MilkDayTotals = { date: day, morning: 0, afternoon: 0, evening: 0, total: 0 };
+    for (const session of Object.keys(SESSION_FIELD) as MilkSession[]) {
+      const k = key(day, session);
+      totals[SESSION_FIELD[session]] = herdSum.get(k) ?? perAnimal.get(k) ?? 0;
+    }
+    totals.total = cleanLitres(totals.morning + totals.afternoon + totals.evening);
+    out.push(totals);
+  }
+  return out;
+}
+
+export async function dayTotal(date: string): Promise<number> {
+  const [day] = await milkByDay(date, date);
+  return day?.total ?? 0;
+}
+
+/** Animals milked today below three quarters of their mean over the seven days before. */
+export async function milkDrops(): Promise<MilkDrop[]> {
+  const day = today();
+  const rows = await queryAll<{ animalId: string; date: string; litres: number }>(
+    `SELECT animalId, date, SUM(litres) AS litres FROM (${liveMilkSql('date BETWEEN ? AND ?')}) ` +
+      'GROUP BY animalId, date',
+    // Dates after today, which the sheet never writes, are not among the days compared with.
+    [addDays(day, -7), day],
+  );
+  const byAnimal = new Map<string, { today: number | null; sum: number; days: number }>();
+  for (const r of rows) {
+    const entry = byAnimal.get(r.animalId) ?? { today: null, sum: 0, days: 0 };
+    const litres = cleanLitres(r.litres);
+    if (r.date === day) entry.today = litres;
+    else {
+      entry.sum += litres;
+      entry.days += 1;
+    }
+    byAnimal.set(r.animalId, entry);
+  }
+  const drops: MilkDrop[] = [];
+  for (const [animalId, e] of byAnimal) {
+    if (e.today === null || e.days < 3 || e.sum <= 0) continue;
+    // today < (sum / days) × threshold, without the division's rounding at the exact boundary.
+    if (e.today * e.days < cleanLitres(e.sum) * MILK_DROP_THRESHOLD) {
+      drops.push({ animalId, today: e.today, avg7: cleanLitres(e.sum) / e.days });
+    }
+  }
+  return drops;
+}
+
+/** Each animal's milk over the range, largest total first; deleted animals are left out. */
+export async function animalYield(from: string, to: string): Promise<AnimalYieldRow[]> {
+  const rows = await queryAll<{
+    animalId: string;
+    tagNumber: string;
+    name: string | null;
+    type: AnimalType;
+    total: number;
+    days: number;
+  }>(
+    "SELECT m.animalId AS animalId, a.tagNumber AS tagNumber, json_extract(a.data, '$.name') AS name, " +
+      'a.type AS type, SUM(m.litres) AS total, COUNT(DISTINCT m.date) AS days ' +
+      `FROM (${liveMilkSql('date BETWEEN ? AND ?')}) m ` +
+      'JOIN animals a ON a.id = m.animalId AND a.deletedAt IS NULL ' +
+      'GROUP BY m.animalId ORDER BY total DESC',
+    [from, to],
+  );
+  return rows.map((r) => {
+    const totalLitres = cleanLitres(r.total);
+    const daysRecorded = Number(r.days) || 0;
+    return {
+      animalId: r.animalId,
+      tagNumber: String(r.tagNumber ?? ''),
+      name: r.name ?? null,
+      type: r.type,
+      totalLitres,
+      avgPerDay: daysRecorded > 0 ? totalLitres / daysRecorded : 0,
+      daysRecorded,
+    };
+  });
+}

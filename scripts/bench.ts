@@ -19,6 +19,7 @@ import { listRows, queryAll, saveMany, type SaveItem } from '../src/data/local';
 import { upsertParams, upsertSql } from '../src/data/rows';
 
 import { benchHerd } from './benchHerd';
+import { benchSync } from './benchSync';
 
 const FARM = 'farm-0000';
 const SESSIONS = ['MORNING', 'EVENING'] as const;
@@ -266,6 +267,7 @@ async function main() {
   await benchMilkDayRead();
   await benchHerdList();
   await benchHerd();
+  await benchSync();
 }
 
 main().catch((e: unknown) => {

@@ -11,6 +11,7 @@ import { requireUser, type ServerContext } from './context';
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
 const MAX_KEY_LENGTH = 200;
+const KEEP_MS = 90 * 24 * 60 * 60 * 1000;
 
 const TABLE = `
 CREATE TABLE IF NOT EXISTS call_replies (
@@ -49,6 +50,8 @@ function keyOf(ctx: ServerContext, request: FastifyRequest): Keyed | null {
 export function honourIdempotencyKeys(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   db.exec(TABLE);
+  // A phone replays a call within days of its first try; answers kept much longer only take room.
+  db.prepare('DELETE FROM call_replies WHERE created_at < ?').run(ctx.clock.now() - KEEP_MS);
   const find = db.prepare(
     'SELECT method, path, status, body FROM call_replies WHERE user_id = ? AND farm_id = ? AND key = ?',
   );

@@ -17,7 +17,7 @@ const metrics = {
 
 /** Every provider a kit part may need in a component test. */
 export function Providers({ children }: { children: ReactNode }) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={client}>{children}</QueryClientProvider>

@@ -43,6 +43,8 @@ export const en = {
     rejectedTitle: 'The server did not accept these',
     retry: 'Send again',
     discard: 'Discard',
+    unreadable: 'This change could not be read on this phone and cannot be sent.',
+    photoGone: 'The photo is no longer on this phone.',
   },
   auth: {
     welcome: 'Welcome',

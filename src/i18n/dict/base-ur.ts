@@ -46,6 +46,8 @@ export const ur: TextsOf<typeof en> = {
     rejectedTitle: 'سرور نے یہ قبول نہیں کیے',
     retry: 'دوبارہ بھیجیں',
     discard: 'چھوڑ دیں',
+    unreadable: 'یہ تبدیلی اس فون پر پڑھی نہیں جا سکی، اس لیے بھیجی نہیں جا سکتی۔',
+    photoGone: 'تصویر اب اس فون پر موجود نہیں۔',
   },
   auth: {
     welcome: 'خوش آمدید',

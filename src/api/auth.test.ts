@@ -1,0 +1,318 @@
+// The sign-in service against our real farm server, with a fault injector in between.
+import { Storage } from 'expo-sqlite/kv-store';
+
+import { __secureStore } from '../../test/expo-secure-store';
+import { startTestServer, type TestServer } from '../../server/testing';
+
+import { initialSession, prefs, resetTokenCache, secure, session } from '@/session';
+import { API_PREFIX } from '@/shared/api';
+import { startSyncEngine } from '@/sync/engine';
+import { faultInjector, type Faults } from '@/sync/testing/faults';
+import { nodeFetcher } from '@/sync/testing/http';
+
+import {
+  afterUnlock,
+  classifyPinFailure,
+  createFarm,
+  logout,
+  pinLogin,
+  refreshMe,
+  requestOtp,
+  setPin,
+  verifyOtp,
+} from './auth';
+import { ApiRequestError, setApiUrl, setFetcher } from './client';
+
+// The synchroniser has its own tests; here it only has to be started.
+jest.mock('@/sync/engine', () => ({
+  ...jest.requireActual<object>('@/sync/engine'),
+  startSyncEngine: jest.fn(),
+}));
+
+const PHONE = '+923001234567';
+
+let server: TestServer;
+let net: Faults;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  net = faultInjector(nodeFetcher);
+  setFetcher(net.fetcher);
+  setApiUrl(server.address + API_PREFIX);
+  Storage.clearSync();
+  __secureStore.reset();
+  resetTokenCache();
+  session.set({ ...initialSession, langChosen: true, lang: 'en' });
+  jest.mocked(startSyncEngine).mockClear();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function signInByCode(phone = PHONE) {
+  await requestOtp(phone);
+  return verifyOtp(phone, server.sms.lastCode(phone) as string);
+}
+
+/** As a cold start: the durable session stays, the unlock and the token cache do not. */
+function restart() {
+  resetTokenCache();
+  session.set({ unlocked: false });
+}
+
+const apiError = (status: number, code: string) => new ApiRequestError(status, code, 'refused');
+
+describe('what a failed PIN login means', () => {
+  test.each([
+    ['401 UNAUTHORIZED', apiError(401, 'UNAUTHORIZED'), 'wrong'],
+    ['400 VALIDATION', apiError(400, 'VALIDATION'), 'wrong'],
+    ['422 OTP_INVALID', apiError(422, 'OTP_INVALID'), 'wrong'],
+    ['403 UNAUTHORIZED', apiError(403, 'UNAUTHORIZED'), 'wrong'],
+    // the first rule wins over the rate limit
+    ['429 OTP_INVALID', apiError(429, 'OTP_INVALID'), 'wrong'],
+    ['429 TOO_MANY', apiError(429, 'TOO_MANY'), 'raise'],
+    ['403 FORBIDDEN', apiError(403, 'FORBIDDEN'), 'local'],
+    ['404 VALIDATION', apiError(404, 'VALIDATION'), 'local'],
+    ['409 CONFLICT', apiError(409, 'CONFLICT'), 'local'],
+    // a failing server decides nothing, whatever its code says
+    ['500 OTP_INVALID', apiError(500, 'OTP_INVALID'), 'local'],
+    ['503 UNAUTHORIZED', apiError(503, 'UNAUTHORIZED'), 'local'],
+    ['0 NETWORK', apiError(0, 'NETWORK'), 'local'],
+    ['not an API error', new Error('store failed'), 'local'],
+  ])('%s', (_label, error, kind) => {
+    expect(classifyPinFailure(error)).toBe(kind);
+  });
+});
+
+describe('sign-in by code', () => {
+  test('a verified code stores tokens, user and farms under the typed phone, still locked', async () => {
+    const auth = await signInByCode();
+    expect(auth.user).toMatchObject({ phone: PHONE, hasPin: false });
+    expect(session.get()).toMatchObject({ phone: PHONE, hasSession: true, unlocked: false, farms: [], farmId: null });
+    expect(prefs.get('phone')).toBe(PHONE);
+    expect(await secure.getRefresh()).toBe(auth.refreshToken);
+  });
+
+  test('a wrong code is refused and stores nothing', async () => {
+    await requestOtp(PHONE);
+    const wrong = server.sms.lastCode(PHONE) === '000000' ? '111111' : '000000';
+    await expect(verifyOtp(PHONE, wrong)).rejects.toMatchObject({ code: 'OTP_INVALID' });
+    expect(session.get()).toMatchObject({ hasSession: false, phone: null, user: null });
+    expect(await secure.getRefresh()).toBeNull();
+  });
+
+  test('without network the code request fails as a network error', async () => {
+    net.fail('down');
+    await expect(requestOtp(PHONE)).rejects.toMatchObject({ status: 0, code: 'NETWORK' });
+  });
+});
+
+describe('PIN', () => {
+  test('a new PIN is kept on the server and as a local hash, and the user record says so', async () => {
+    await signInByCode();
+    await setPin('0042');
+    expect(session.get().user?.hasPin).toBe(true);
+    expect(prefs.getJson<{ hasPin: boolean }>('user')?.hasPin).toBe(true);
+    // leading zeros are part of the PIN
+    expect(await secure.checkPin(PHONE, '0042')).toBe(true);
+    expect(await secure.checkPin(PHONE, '42')).toBe(false);
+  });
+
+  test('a PIN the server refuses to set stores nothing on the phone', async () => {
+    await signInByCode();
+    net.fail('down');
+    await expect(setPin('1234')).rejects.toMatchObject({ status: 0 });
+    expect(await secure.checkPin(PHONE, '1234')).toBeNull();
+    expect(session.get().user?.hasPin).toBe(false);
+  });
+
+  test('online the server decides: the right PIN unlocks, a wrong one is wrong even if the hash would match', async () => {
+    await signInByCode();
+    await setPin('4821');
+    restart();
+    expect(await pinLogin('4821')).toBe('ok');
+    expect(await pinLogin('1111')).toBe('wrong');
+
+    // the hash on the phone matches 4821; the server, told otherwise, is believed
+    await secure.setPin(PHONE, '7777');
+    expect(await pinLogin('7777')).toBe('wrong');
+  });
+
+  test('offline the hash of the last PIN entered online decides', async () => {
+    await signInByCode();
+    await setPin('4821');
+    restart();
+    expect(await pinLogin('4821')).toBe('ok');
+    const tokens = await secure.getRefresh();
+
+    restart();
+    net.fail('down');
+    expect(await pinLogin('4821')).toBe('ok');
+    expect(await pinLogin('4822')).toBe('wrong');
+    // decided on the phone: nothing was stored
+    expect(await secure.getRefresh()).toBe(tokens);
+  });
+
+  test('a failing server counts as offline', async () => {
+    await signInByCode();
+    await setPin('4821');
+    net.fail('server-error');
+    expect(await pinLogin('4821')).toBe('ok');
+    expect(await pinLogin('0000')).toBe('wrong');
+  });
+
+  test('a user who signed in by code only has no hash here: offline says the first login needs internet', async () => {
+    await signInByCode();
+    await setPin('4821');
+    await logout();
+    // signed in again by code: the user has a PIN, so no PIN is typed and none is hashed
+    const auth = await signInByCode();
+    expect(auth.user.hasPin).toBe(true);
+    restart();
+    net.fail('down');
+    expect(await pinLogin('4821')).toBe('offline-no-pin');
+  });
+
+  test('a success reply without tokens is not stored: the phone decides', async () => {
+    await signInByCode();
+    await setPin('4821');
+    const tokens = await secure.getRefresh();
+    const original = net.fetcher;
+    setFetcher(async (url, init) =>
+      url.endsWith('/auth/pin/login') ? { status: 200, text: async () => '{}' } : original(url, init),
+    );
+    expect(await pinLogin('4821')).toBe('ok');
+    expect(await pinLogin('1111')).toBe('wrong');
+    expect(await secure.getRefresh()).toBe(tokens);
+  });
+
+  test('the server’s rate limit reaches the caller, and nothing is stored', async () => {
+    await signInByCode();
+    await setPin('4821');
+    const tokens = await secure.getRefresh();
+    let refused: unknown = null;
+    for (let i = 0; i < 10 && refused === null; i += 1) {
+      try {
+        expect(await pinLogin('1111')).toBe('wrong');
+      } catch (e) {
+        refused = e;
+      }
+    }
+    expect(refused).toMatchObject({ status: 429 });
+    expect(await secure.getRefresh()).toBe(tokens);
+  });
+});
+
+describe('unlock, account and farms', () => {
+  test('afterUnlock unlocks at once, starts the synchroniser, and refreshes the farms behind', async () => {
+    const auth = await signInByCode();
+    // another phone of the same user creates a farm the session does not know yet
+    const made = await server.call('/farms', { body: { name: 'Canal Farm' }, token: auth.accessToken });
+    afterUnlock();
+    expect(session.get().unlocked).toBe(true);
+    expect(startSyncEngine).toHaveBeenCalledTimes(1);
+    await waitFor(() => session.get().farmId === made.body.id);
+    expect(session.get().farms).toEqual([expect.objectContaining({ id: made.body.id, role: 'OWNER' })]);
+  });
+
+  test('a refresh that fails leaves the stored user and farms in place', async () => {
+    await signInByCode();
+    const before = session.get();
+    net.fail('down');
+    await expect(refreshMe()).rejects.toMatchObject({ status: 0 });
+    expect(session.get().user).toBe(before.user);
+    expect(session.get().farms).toBe(before.farms);
+  });
+
+  test('a created farm joins the list as OWNER and is selected; the form reaches the server', async () => {
+    await signInByCode();
+    session.set({ lang: 'ur' });
+    const first = await createFarm({ name: 'Haji Dairy Farm', district: null, ownerName: 'Haji' });
+    const second = await createFarm({ name: 'Canal Farm', district: 'Okara', ownerName: null });
+    expect(session.get().farmId).toBe(second.id);
+    expect(session.get().farms.map((f) => [f.id, f.name, f.role])).toEqual([
+      [first.id, 'Haji Dairy Farm', 'OWNER'],
+      [second.id, 'Canal Farm', 'OWNER'],
+    ]);
+    expect(net.calls.find((c) => c.path === '/farms')?.body).toEqual({
+      name: 'Haji Dairy Farm',
+      district: null,
+      ownerName: 'Haji',
+      language: 'UR',
+    });
+    const detail = await server.call('/farm', { token: (await secure.getAccess()) as string, farmId: second.id });
+    expect(detail.body).toMatchObject({ name: 'Canal Farm', district: 'Okara', ownerName: null });
+  });
+
+  test('a reply naming a farm already listed drops the old entry and appends the new one as OWNER', async () => {
+    await signInByCode();
+    session.set({
+      farms: [
+        { id: 'f1', name: 'old name', role: 'VIEWER' },
+        { id: 'f2', name: 'Other', role: 'WORKER' },
+      ],
+      farmId: 'f2',
+    });
+    await createFarmReplying({ id: 'f1', name: 'New name' });
+    expect(session.get().farms).toEqual([
+      { id: 'f2', name: 'Other', role: 'WORKER' },
+      { id: 'f1', name: 'New name', role: 'OWNER' },
+    ]);
+    expect(session.get().farmId).toBe('f1');
+  });
+
+  test('a farm that cannot be created changes nothing', async () => {
+    await signInByCode();
+    net.fail('down');
+    await expect(createFarm({ name: 'X', district: null, ownerName: null })).rejects.toMatchObject({ status: 0 });
+    expect(session.get()).toMatchObject({ farms: [], farmId: null });
+  });
+});
+
+describe('logout', () => {
+  test('ends the session on the phone and on the server, keeping the phone number', async () => {
+    const auth = await signInByCode();
+    await setPin('4821');
+    await logout();
+    expect(session.get()).toMatchObject({ hasSession: false, unlocked: false, user: null, farms: [], phone: PHONE });
+    expect(prefs.get('phone')).toBe(PHONE);
+    expect(await secure.checkPin(PHONE, '4821')).toBeNull();
+    await waitFor(async () => (await server.call('/auth/refresh', { body: { refreshToken: auth.refreshToken } })).status === 401);
+  });
+
+  test('offline it still signs out, and sends nothing without a refresh token', async () => {
+    await signInByCode();
+    net.fail('down');
+    await logout();
+    expect(session.get()).toMatchObject({ hasSession: false, phone: PHONE });
+
+    net.clear();
+    net.reset();
+    await logout();
+    expect(net.calls).toEqual([]);
+  });
+});
+
+// A server that answers the farm creation with `reply`, whatever was asked.
+async function createFarmReplying(reply: { id: string; name: string }) {
+  const original = net.fetcher;
+  setFetcher(async (url, init) =>
+    url.endsWith('/farms') && init.method === 'POST'
+      ? { status: 201, text: async () => JSON.stringify(reply) }
+      : original(url, init),
+  );
+  try {
+    return await createFarm({ name: reply.name, district: null, ownerName: null });
+  } finally {
+    setFetcher(original);
+  }
+}
+
+async function waitFor(check: () => boolean | Promise<boolean>, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

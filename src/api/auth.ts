@@ -1,0 +1,138 @@
+// Signing in and out against the farm server, and unlocking the app on the phone. Keeps no state:
+// what it learns goes into the session, the preference store and the secure store.
+import {
+  applyAuth,
+  clearSession,
+  secure,
+  selectFarm,
+  session,
+  setFarms,
+  setUser,
+  unlock,
+  type AuthResult,
+  type User,
+  type UserFarm,
+} from '@/session';
+import { startSyncEngine } from '@/sync';
+
+import { api, apiPublic, ApiRequestError } from './client';
+
+export type PinLoginResult = 'ok' | 'wrong' | 'offline-no-pin';
+
+/** What a failed PIN login means: refused by the server, passed on (429), or left to the phone. */
+export type PinFailure = 'wrong' | 'raise' | 'local';
+
+export function classifyPinFailure(error: unknown): PinFailure {
+  if (error instanceof ApiRequestError && !error.isNetwork) {
+    const { status, code } = error;
+    if (status === 401 || status === 400 || code === 'OTP_INVALID' || code === 'UNAUTHORIZED') return 'wrong';
+    if (status === 429) return 'raise';
+  }
+  // No answer, a server failure, any other answer, or a failure while storing the reply.
+  return 'local';
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const isFarmList = (value: unknown): value is UserFarm[] =>
+  Array.isArray(value) && value.every((f) => isRecord(f) && typeof f.id === 'string');
+
+// A reply without tokens or user must never overwrite a working session.
+function authResultOf(reply: unknown): AuthResult {
+  if (
+    isRecord(reply) &&
+    typeof reply.accessToken === 'string' &&
+    reply.accessToken !== '' &&
+    typeof reply.refreshToken === 'string' &&
+    reply.refreshToken !== '' &&
+    isRecord(reply.user) &&
+    isFarmList(reply.farms)
+  ) {
+    return reply as AuthResult;
+  }
+  throw new Error('The sign-in reply is incomplete');
+}
+
+// The PIN hash is bound to the session phone; a damaged session without one hashes under ''.
+const sessionPhone = (): string => session.get().phone ?? '';
+
+export async function requestOtp(phone: string): Promise<void> {
+  await apiPublic('/auth/otp/request', { method: 'POST', body: { phone } });
+}
+
+/** Stores the tokens, user and farms under the phone typed here; the caller reads `user.hasPin`. */
+export async function verifyOtp(phone: string, code: string): Promise<AuthResult> {
+  const reply = authResultOf(await apiPublic('/auth/otp/verify', { method: 'POST', body: { phone, code } }));
+  await applyAuth(reply, phone);
+  return reply;
+}
+
+/** The first PIN and a PIN change alike; nothing is stored unless the server took it. */
+export async function setPin(pin: string): Promise<void> {
+  await api('/me/pin', { method: 'POST', body: { pin }, farm: false });
+  await secure.setPin(sessionPhone(), pin);
+  const user = session.get().user;
+  if (user) setUser({ ...user, hasPin: true });
+}
+
+/**
+ * Checks the PIN on the server when it answers, else against the hash kept on this phone.
+ * Raises only a 429 answer, or a failure of the secure store during the local check.
+ */
+export async function pinLogin(pin: string): Promise<PinLoginResult> {
+  const phone = sessionPhone();
+  try {
+    const reply = authResultOf(await apiPublic('/auth/pin/login', { method: 'POST', body: { phone, pin } }));
+    await applyAuth(reply, phone);
+    await secure.setPin(phone, pin);
+    return 'ok';
+  } catch (error) {
+    const kind = classifyPinFailure(error);
+    if (kind === 'wrong') return 'wrong';
+    if (kind === 'raise') throw error;
+  }
+  const match = await secure.checkPin(phone, pin);
+  if (match === null) return 'offline-no-pin';
+  return match ? 'ok' : 'wrong';
+}
+
+/** Unlocks, starts the synchroniser and refreshes the own record behind the caller's back. */
+export function afterUnlock(): void {
+  unlock();
+  startSyncEngine();
+  refreshMe().catch(() => undefined);
+}
+
+export async function refreshMe(): Promise<void> {
+  const reply = await api('/me', { farm: false });
+  if (!isRecord(reply) || !isRecord(reply.user) || !isFarmList(reply.farms)) {
+    throw new Error('The account reply is incomplete');
+  }
+  setUser(reply.user as User);
+  setFarms(reply.farms);
+}
+
+export type FarmFields = { name: string; district: string | null; ownerName: string | null };
+export type CreatedFarm = { id: string; name: string; [field: string]: unknown };
+
+export async function createFarm(fields: FarmFields): Promise<CreatedFarm> {
+  const language = session.get().lang === 'ur' ? 'UR' : 'EN';
+  const reply = await api('/farms', { method: 'POST', body: { ...fields, language }, farm: false });
+  if (!isRecord(reply) || typeof reply.id !== 'string') throw new Error('The farm reply is incomplete');
+  const farm = reply as CreatedFarm;
+  const name = typeof farm.name === 'string' ? farm.name : fields.name;
+  const farms = session.get().farms.filter((f) => f.id !== farm.id);
+  setFarms([...farms, { id: farm.id, name, role: 'OWNER' }]);
+  selectFarm(farm.id);
+  return farm;
+}
+
+/** Signs out on the phone whether or not the server hears of it; the phone number stays. */
+export async function logout(): Promise<void> {
+  const refreshToken = await secure.getRefresh();
+  if (refreshToken) {
+    apiPublic('/auth/logout', { method: 'POST', body: { refreshToken } }).catch(() => undefined);
+  }
+  await clearSession(true);
+}

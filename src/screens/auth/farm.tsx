@@ -1,0 +1,1 @@
+export { CreateFarmScreen as default } from '@/ui/farms/CreateFarmScreen';

@@ -1,0 +1,1 @@
+export { ChangePinScreen as default } from '@/ui/account/ChangePinScreen';

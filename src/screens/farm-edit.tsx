@@ -1,0 +1,1 @@
+export { FarmEdit as default } from '@/ui/farms/FarmEdit';

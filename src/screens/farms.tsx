@@ -1,0 +1,1 @@
+export { FarmsScreen as default } from '@/ui/farms/FarmsScreen';

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/ui/shell/Placeholder';
+
+export default function SchedulesScreen() {
+  return <Placeholder titleKey="own.more.schedules" />;
+}

@@ -1,0 +1,135 @@
+// Replaying one queued server call (a `rest` or `photo` outbox row) and taking in its reply.
+import { api, ApiRequestError, type RequestOptions } from '@/api/client';
+import { MissingPhotoError, photoForm } from '@/api/photo';
+import { notifyDataChanged, runExclusive, withWriteTransaction, type OutboxRow } from '@/data';
+import type { SQLiteDatabase } from '@/data/db';
+import { session } from '@/session';
+
+import { applyContext, applyServerRow } from './exchange';
+import { localReason, type LocalReason } from './reasons';
+
+type AnyRecord = Record<string, unknown>;
+
+export const PHOTO_TIMEOUT_MS = 90000;
+
+/** Header that lets the server recognise a call it has already carried out. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/**
+ * The same for every send of one row and different for every row: the queue position is never
+ * reused on this phone, and the queueing time tells this phone's rows from another's.
+ */
+export const idempotencyKey = (row: OutboxRow): string => `${row.createdAt}#${row.seq}`;
+
+/** A row that can never be sent as it stands; parked instead of retried. */
+class Unsendable extends Error {
+  reason: LocalReason;
+  constructor(reason: LocalReason) {
+    super(reason);
+    this.reason = reason;
+  }
+}
+
+function parsePayload(row: OutboxRow): unknown {
+  if (typeof row.payload !== 'string' || row.payload === '') return undefined;
+  try {
+    return JSON.parse(row.payload) as unknown;
+  } catch {
+    throw new Unsendable('unreadable');
+  }
+}
+
+async function requestOf(row: OutboxRow): Promise<RequestOptions> {
+  if (!row.path || !row.op) throw new Unsendable('unreadable');
+  const headers = { [IDEMPOTENCY_HEADER]: idempotencyKey(row) };
+  const payload = parsePayload(row);
+  if (row.kind === 'photo') {
+    const uri =
+      payload !== null && typeof payload === 'object' ? (payload as AnyRecord).uri : undefined;
+    try {
+      const form = await photoForm('photo', uri);
+      return { method: 'POST', form, farmId: row.farmId, timeoutMs: PHOTO_TIMEOUT_MS, headers };
+    } catch (e) {
+      if (e instanceof MissingPhotoError) throw new Unsendable('photoGone');
+      throw e;
+    }
+  }
+  const request: RequestOptions = { method: row.op, farmId: row.farmId, headers };
+  if (payload !== undefined) request.body = payload;
+  return request;
+}
+
+const isObject = (v: unknown): v is AnyRecord =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** Takes a queued call's reply into the store. Runs inside `runRest`'s transaction. */
+export function applyRestResult(db: SQLiteDatabase, row: OutboxRow, reply: unknown): void {
+  if (!isObject(reply)) return;
+  const path = row.path ?? '';
+  const ctx = applyContext(db, row.farmId);
+  try {
+    if (row.kind === 'photo' && reply.id !== undefined && reply.id !== null) {
+      applyServerRow(ctx, 'animal', { ...reply, localPhotoUri: null });
+    } else if (path.startsWith('/breeding/calving')) {
+      if (reply.event !== undefined) applyServerRow(ctx, 'breeding', reply.event);
+      for (const calf of Array.isArray(reply.calves) ? reply.calves : [])
+        applyServerRow(ctx, 'animal', calf);
+    } else if (path.startsWith('/animals/') && typeof reply.tagNumber === 'string') {
+      applyServerRow(ctx, 'animal', reply);
+    }
+  } finally {
+    ctx.st.release();
+  }
+}
+
+/** Refusals that will not change by sending again; 401 and 429 may pass once the phone waits. */
+function isRefusal(e: unknown): e is ApiRequestError {
+  return (
+    e instanceof ApiRequestError &&
+    e.status > 0 &&
+    e.status < 500 &&
+    e.status !== 401 &&
+    e.status !== 429
+  );
+}
+
+function refusalText(e: ApiRequestError): string {
+  return session.get().lang === 'ur' && e.messageUr ? e.messageUr : e.message;
+}
+
+async function park(row: OutboxRow, reason: string): Promise<void> {
+  await runExclusive((db) =>
+    db.runSync(
+      "UPDATE outbox SET status = 'rejected', attempts = attempts + 1, lastError = ? WHERE seq = ?",
+      [reason, row.seq],
+    ),
+  );
+}
+
+/**
+ * Sends one queued call. Success deletes the row and applies the reply in one transaction; a
+ * refusal, or a row that can never be sent, parks it as rejected and returns; anything else
+ * leaves it pending, counts the attempt and throws, which ends the pass.
+ */
+export async function runRest(row: OutboxRow): Promise<void> {
+  try {
+    const request = await requestOf(row);
+    const reply = await api<unknown>(row.path as string, request);
+    await withWriteTransaction((db) => {
+      db.runSync('DELETE FROM outbox WHERE seq = ?', [row.seq]);
+      applyRestResult(db, row, reply);
+    });
+  } catch (e) {
+    if (e instanceof Unsendable) return park(row, localReason(e.reason));
+    if (isRefusal(e)) return park(row, refusalText(e));
+    const message = e instanceof Error ? e.message : String(e);
+    await runExclusive((db) =>
+      db.runSync(
+        "UPDATE outbox SET attempts = attempts + 1, lastError = ? WHERE seq = ? AND status = 'pending'",
+        [message, row.seq],
+      ),
+    ).catch(() => undefined);
+    throw e;
+  }
+  notifyDataChanged(false);
+}

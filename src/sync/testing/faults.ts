@@ -1,0 +1,102 @@
+// A fault injector between the app's client and the real server: the network can be down, the
+// server can fail, an answer can be lost after the server acted on it, or its body can stall.
+import type { Fetcher, FetchInit, FetchReply } from '@/api/client';
+
+export type Fault =
+  /** No connection: nothing reaches the server. */
+  | 'down'
+  /** A failing gateway in front of the server: nothing reaches it, a 500 comes back. */
+  | 'server-error'
+  /** The server acts on the call, then the connection drops before the answer arrives. */
+  | 'lose-reply'
+  /** The server acts and the answer's head arrives; its body never does. */
+  | 'stall-body';
+
+export type SentCall = {
+  method: string;
+  path: string;
+  body: unknown;
+  headers: Record<string, string>;
+};
+
+type Rule = { fault: Fault; match: (call: SentCall) => boolean; times: number };
+
+const pathOf = (url: string) => {
+  const u = new URL(url);
+  return u.pathname.replace(/^\/api\/v1/, '') + u.search;
+};
+
+export function faultInjector(inner: Fetcher) {
+  const calls: SentCall[] = [];
+  let rules: Rule[] = [];
+  let beforeSend: ((call: SentCall) => Promise<void> | void) | null = null;
+  const stats = { stalled: 0 };
+
+  const fetcher: Fetcher = async (url: string, init: FetchInit): Promise<FetchReply> => {
+    const call: SentCall = {
+      method: init.method,
+      path: pathOf(url),
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
+      headers: init.headers,
+    };
+    calls.push(call);
+    if (beforeSend) {
+      const hook = beforeSend;
+      beforeSend = null;
+      await hook(call);
+    }
+    const rule = rules.find((r) => r.times !== 0 && r.match(call));
+    if (rule && rule.times > 0) rule.times -= 1;
+    switch (rule?.fault) {
+      case undefined:
+        return inner(url, init);
+      case 'down':
+        throw new TypeError('Network request failed');
+      case 'server-error':
+        return { status: 500, text: async () => '<html>502 Bad Gateway</html>' };
+      case 'lose-reply': {
+        const reply = await inner(url, init);
+        await reply.text();
+        throw new TypeError('Network request failed');
+      }
+      case 'stall-body': {
+        const reply = await inner(url, init);
+        await reply.text();
+        stats.stalled += 1;
+        return {
+          status: reply.status,
+          text: () =>
+            new Promise<string>((_, reject) =>
+              init.signal.addEventListener('abort', () =>
+                reject(new Error('The request was aborted')),
+              ),
+            ),
+        };
+      }
+    }
+  };
+
+  return {
+    fetcher,
+    calls,
+    /** How many answers have stalled so far. */
+    stats,
+    /** Every call matching `match` (all by default) meets `fault`, `times` times (-1: until cleared). */
+    fail(fault: Fault, options: { times?: number; match?: (call: SentCall) => boolean } = {}) {
+      rules.push({ fault, match: options.match ?? (() => true), times: options.times ?? -1 });
+    },
+    clear() {
+      rules = [];
+    },
+    /** Runs once, when the next call is under way but before it reaches the server. */
+    whileNextCallIsSent(hook: (call: SentCall) => Promise<void> | void) {
+      beforeSend = hook;
+    },
+    syncCalls: () => calls.filter((c) => c.path === '/sync'),
+    reset() {
+      calls.length = 0;
+    },
+  };
+}
+
+export type Faults = ReturnType<typeof faultInjector>;

@@ -1,0 +1,154 @@
+// Phones for sync tests: each a fresh copy of the app's modules (its own database, preferences,
+// keystore and session), talking through its own fault injector to one real farm server.
+import Database from 'better-sqlite3';
+
+import type * as ClientModule from '@/api/client';
+import type * as DataModule from '@/data';
+import type { OutboxRow } from '@/data';
+import type * as SessionModule from '@/session';
+import type { AuthResult, UserFarm } from '@/session';
+import { API_PREFIX } from '@/shared/api';
+import type * as EngineModule from '@/sync/engine';
+import type * as OutboxModule from '@/sync/outbox';
+import type * as RejectedModule from '@/sync/rejected';
+import type * as StateModule from '@/sync/state';
+
+import { startTestServer, type TestServer } from '../../../server/testing';
+
+import { faultInjector, type Faults } from './faults';
+import { nodeFetcher } from './http';
+
+type NetInfoMock = {
+  fetch: jest.Mock;
+  addEventListener: jest.Mock;
+};
+
+export type Phone = {
+  session: typeof SessionModule;
+  data: typeof DataModule;
+  client: typeof ClientModule;
+  engine: typeof EngineModule;
+  outbox: typeof OutboxModule;
+  rejected: typeof RejectedModule;
+  state: typeof StateModule;
+  netinfo: NetInfoMock;
+  appState: { addEventListener: jest.Mock; currentState: unknown };
+  faults: Faults;
+  auth: AuthResult;
+  farmId: string;
+  /** Every outbox row of the phone, in queue order. */
+  outboxRows: () => Promise<OutboxRow[]>;
+  /** The stored envelope of a record, whatever its state. */
+  envelope: (
+    table: string,
+    id: string,
+  ) => Promise<{ data: Record<string, unknown>; dirty: number } | null>;
+};
+
+function loadModules() {
+  let loaded: Omit<Phone, 'faults' | 'auth' | 'farmId' | 'outboxRows' | 'envelope'> | undefined;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a separate module registry per phone */
+    loaded = {
+      session: require('@/session'),
+      data: require('@/data'),
+      client: require('@/api/client'),
+      engine: require('@/sync/engine'),
+      outbox: require('@/sync/outbox'),
+      rejected: require('@/sync/rejected'),
+      state: require('@/sync/state'),
+      netinfo: require('@react-native-community/netinfo'),
+      appState: require('react-native').AppState,
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  if (!loaded) throw new Error('modules did not load');
+  return loaded;
+}
+
+/** A phone signed in as `auth`, unlocked, with `farmId` selected among `farms`. */
+export async function newPhone(
+  server: TestServer,
+  auth: AuthResult,
+  farmId: string,
+  farms: UserFarm[],
+): Promise<Phone> {
+  const m = loadModules();
+  const faults = faultInjector(nodeFetcher);
+  m.client.setFetcher(faults.fetcher);
+  m.client.setApiUrl(server.address + API_PREFIX);
+  await m.session.applyAuth({ ...auth, farms });
+  m.session.selectFarm(farmId);
+  m.session.unlock();
+  const { runExclusive } = m.data;
+  return {
+    ...m,
+    faults,
+    auth,
+    farmId,
+    outboxRows: () => runExclusive((db) => db.getAllSync('SELECT * FROM outbox ORDER BY seq')),
+    envelope: async (table, id) => {
+      const row = await runExclusive((db) =>
+        db.getFirstSync<{ data: string; dirty: number }>(
+          `SELECT data, dirty FROM ${table} WHERE id = ?`,
+          [id],
+        ),
+      );
+      return row
+        ? { data: JSON.parse(row.data) as Record<string, unknown>, dirty: Number(row.dirty) }
+        : null;
+    },
+  };
+}
+
+/** A server, an owner with a farm, and a signed-in manager of that farm. */
+export async function farmWithTwoUsers() {
+  const server = await startTestServer();
+  const ownerAuth = await server.signIn('+923001230001');
+  const created = await server.call('/farms', {
+    body: { name: 'Haji Dairy Farm' },
+    token: ownerAuth.accessToken,
+  });
+  const farmId = created.body.id as string;
+  const added = await server.call('/members', {
+    body: { phone: '+923001230002', role: 'MANAGER' },
+    token: ownerAuth.accessToken,
+    farmId,
+  });
+  if (added.status !== 201) throw new Error(`member not added: ${added.status}`);
+  const managerAuth = await server.signIn('+923001230002');
+  const farms = (role: UserFarm['role']): UserFarm[] => [
+    { id: farmId, name: 'Haji Dairy Farm', role },
+  ];
+  return {
+    server,
+    farmId,
+    ownerAuth,
+    managerAuth,
+    ownerPhone: () => newPhone(server, ownerAuth, farmId, farms('OWNER')),
+    managerPhone: () => newPhone(server, managerAuth, farmId, farms('MANAGER')),
+  };
+}
+
+/** The server's own copies of a farm's records of one kind (read straight from its database). */
+export function serverRecords(
+  server: TestServer,
+  farmId: string,
+  entity: string,
+): Record<string, unknown>[] {
+  const db = new Database(`${server.dataDir}/farm.db`, { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        'SELECT id, data, deleted_at FROM records WHERE farm_id = ? AND entity = ? ORDER BY id',
+      )
+      .all(farmId, entity) as { id: string; data: string; deleted_at: string | null }[];
+    return rows.map((r) => ({
+      id: r.id,
+      deletedAt: r.deleted_at,
+      ...(JSON.parse(r.data) as Record<string, unknown>),
+    }));
+  } finally {
+    db.close();
+  }
+}

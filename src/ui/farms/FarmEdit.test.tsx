@@ -1,0 +1,88 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setApiUrl, setFetcher, type FetchReply } from '@/api/client';
+import { farmCacheKey } from '@/api/farm';
+import { cacheGet, cacheSet, resetDb } from '@/data';
+import { session } from '@/session';
+import type { Role } from '@/shared/enums';
+import { renderUi } from '@/ui/test-utils';
+
+import { FarmEdit } from './FarmEdit';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const json = (status: number, body: unknown): FetchReply => ({ status, text: async () => JSON.stringify(body) });
+
+// The GET of the farm's details waits until the test lets it answer.
+let answerGet: (reply: FetchReply) => void;
+const sent: { method: string; body?: unknown }[] = [];
+
+// Fake timers that still run: toasts' expiry timers are dropped after each test.
+beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  sent.length = 0;
+  setApiUrl('http://farm.test/api/v1');
+  setFetcher((url, init) => {
+    sent.push({ method: init.method, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
+    if (init.method === 'GET') return new Promise((resolve) => (answerGet = resolve));
+    return Promise.resolve(json(200, { id: 'f1', ...(JSON.parse(init.body as string) as object) }));
+  });
+  session.set({ farmId: 'f1' });
+  await resetDb();
+});
+
+afterAll(() => setFetcher(null));
+
+const asRole = (role: Role) =>
+  session.set({ farms: [{ id: 'f1', name: 'Old name', role }, { id: 'f2', name: 'Other', role: 'OWNER' }], farmId: 'f1' });
+
+const field = (id: string) => screen.getByTestId(id);
+
+test('a reply that lands while the owner types keeps what was typed and fills the rest', async () => {
+  asRole('OWNER');
+  await cacheSet(farmCacheKey('f1'), { id: 'f1', name: 'Cached', district: null, ownerName: 'Haji' });
+  renderUi(<FarmEdit />);
+  await waitFor(() => expect(field('farm-name').props.value).toBe('Cached'));
+  fireEvent.changeText(field('farm-name'), 'Typed name');
+  await act(async () => answerGet(json(200, { id: 'f1', name: 'Server', district: 'Okara', ownerName: 'Ali' })));
+  expect(field('farm-name').props.value).toBe('Typed name');
+  expect(field('farm-district').props.value).toBe('Okara');
+  expect(field('farm-owner').props.value).toBe('Ali');
+  expect(await cacheGet(farmCacheKey('f1'))).toMatchObject({ name: 'Server' });
+
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('farm-save'));
+  });
+  expect(sent.at(-1)).toEqual({ method: 'PATCH', body: { name: 'Typed name', district: 'Okara', ownerName: 'Ali' } });
+  expect(session.get().farms).toEqual([
+    { id: 'f1', name: 'Typed name', role: 'OWNER' },
+    { id: 'f2', name: 'Other', role: 'OWNER' },
+  ]);
+  expect(session.get().farmId).toBe('f1');
+  expect(mockRouter.back).toHaveBeenCalled();
+});
+
+test('offline the cached details show with the network error under them', async () => {
+  asRole('OWNER');
+  await cacheSet(farmCacheKey('f1'), { id: 'f1', name: 'Cached', district: 'Okara', ownerName: null });
+  setFetcher(() => Promise.reject(new TypeError('Network request failed')));
+  renderUi(<FarmEdit />);
+  await waitFor(() => expect(screen.getByTestId('farm-error').props.children).toBe('No internet. Please try again.'));
+  expect(field('farm-name').props.value).toBe('Cached');
+});
+
+test('a manager reads the details but cannot change them', async () => {
+  asRole('MANAGER');
+  renderUi(<FarmEdit />);
+  await act(async () => answerGet(json(200, { id: 'f1', name: 'Server', district: null, ownerName: null })));
+  expect(field('farm-name').props.editable).toBe(false);
+  expect(screen.queryByTestId('farm-save')).toBeNull();
+  expect(screen.getByText('Only the farm owner can do this')).toBeTruthy();
+});

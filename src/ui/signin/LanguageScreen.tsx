@@ -1,0 +1,98 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useT } from '@/i18n';
+import { setLang, type Lang } from '@/session';
+import { AnimalSilhouette } from '@/ui/AnimalSilhouette';
+import { Icon } from '@/ui/Icon';
+import { colors, families, radius, space } from '@/ui/theme';
+import { Txt } from '@/ui/Txt';
+
+// The choice is shown before any language is known, so its texts are fixed and bilingual.
+const PROMPT = 'زبان چنیں / Choose language';
+
+type Choice = { lang: Lang; label: string; sub: string; labelFace: 'ur' | 'en' };
+
+const CHOICES: readonly Choice[] = [
+  { lang: 'ur', label: 'اردو', sub: 'Urdu', labelFace: 'ur' },
+  { lang: 'en', label: 'English', sub: 'انگریزی', labelFace: 'en' },
+];
+
+const faceStyle = (face: 'ur' | 'en', bold: boolean) =>
+  face === 'ur'
+    ? { fontFamily: bold ? families.urBold : families.ur, writingDirection: 'rtl' as const }
+    : { fontFamily: bold ? families.enBold : families.en, writingDirection: 'ltr' as const };
+
+export function LanguageScreen() {
+  const { t } = useT();
+  const router = useRouter();
+  const choose = (lang: Lang) => {
+    setLang(lang);
+    router.replace('/');
+  };
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.brand}>
+        <View style={styles.animals}>
+          <AnimalSilhouette type="BUFFALO" size={72} />
+          <AnimalSilhouette type="COW" size={72} />
+        </View>
+        <Txt v="title" bold center>
+          {t('common.appName')}
+        </Txt>
+      </View>
+      <View style={styles.choice}>
+        <Txt v="body" center color={colors.textMuted}>
+          {PROMPT}
+        </Txt>
+        {CHOICES.map((c) => (
+          <Pressable
+            key={c.lang}
+            testID={`lang-${c.lang}`}
+            onPress={() => choose(c.lang)}
+            accessibilityRole="button"
+            accessibilityLabel={c.label}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Icon name="translate" size={28} color={colors.textOnPrimary} />
+            <View style={styles.labels}>
+              {/* Each label in its own script's face, whatever the interface language. */}
+              <Txt
+                latin={c.labelFace === 'en'}
+                style={[styles.label, c.labelFace === 'ur' ? styles.urLabel : styles.enLabel, faceStyle(c.labelFace, true)]}
+              >
+                {c.label}
+              </Txt>
+              <Txt latin={c.labelFace === 'ur'} style={[styles.sub, faceStyle(c.labelFace === 'ur' ? 'en' : 'ur', false)]}>
+                {c.sub}
+              </Txt>
+            </View>
+          </Pressable>
+        ))}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background, padding: space.xl, justifyContent: 'space-between' },
+  brand: { alignItems: 'center', gap: space.md, paddingTop: space.xxl },
+  animals: { flexDirection: 'row', gap: space.lg },
+  choice: { gap: space.lg, paddingBottom: space.lg },
+  button: {
+    minHeight: 88,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.lg,
+    paddingHorizontal: space.xl,
+  },
+  pressed: { backgroundColor: colors.primaryDark },
+  labels: { flex: 1, alignItems: 'center' },
+  label: { fontSize: 26, color: colors.textOnPrimary },
+  urLabel: { lineHeight: 56 },
+  enLabel: { lineHeight: 36 },
+  sub: { fontSize: 14, lineHeight: 28, color: colors.textOnPrimary },
+});

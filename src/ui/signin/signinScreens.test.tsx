@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setApiUrl, setFetcher, type FetchReply } from '@/api/client';
+import { initialSession, resetTokenCache, session } from '@/session';
+import { startSyncEngine } from '@/sync/engine';
+import { renderUi } from '@/ui/test-utils';
+
+import { __secureStore } from '../../../test/expo-secure-store';
+
+import { OtpScreen } from './OtpScreen';
+import { PhoneScreen } from './PhoneScreen';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockParams = { phone: '+923001234567' };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('@/sync/engine', () => ({ ...jest.requireActual<object>('@/sync/engine'), startSyncEngine: jest.fn() }));
+
+const sent: { path: string; body: unknown }[] = [];
+let answer: (path: string, body: any) => FetchReply;
+const json = (status: number, body: unknown): FetchReply => ({ status, text: async () => JSON.stringify(body) });
+
+// Fake timers that still run: toasts' expiry timers are dropped after each test.
+beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  sent.length = 0;
+  __secureStore.reset();
+  resetTokenCache();
+  session.set({ ...initialSession, langChosen: true });
+  setApiUrl('http://farm.test/api/v1');
+  setFetcher(async (url, init) => {
+    const path = url.replace('http://farm.test/api/v1', '');
+    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    sent.push({ path, body });
+    return answer(path, body);
+  });
+  answer = () => json(200, { ok: true });
+});
+
+afterAll(() => setFetcher(null));
+
+const type = (digits: string) => {
+  for (const d of digits) fireEvent.press(screen.getByTestId(`key-${d}`));
+};
+const display = (id: string) => screen.getByTestId(id).props.children;
+
+describe('phone screen', () => {
+  test('ten digits beginning with 3 are sent as +92 and open the code screen', async () => {
+    renderUi(<PhoneScreen />);
+    type('3001234567');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('send-code'));
+    });
+    expect(sent).toEqual([{ path: '/auth/otp/request', body: { phone: '+923001234567' } }]);
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/auth/otp', params: { phone: '+923001234567' } });
+  });
+
+  test('a number that is no mobile number is refused without a request; a key press clears it', async () => {
+    renderUi(<PhoneScreen />);
+    type('0400123456');
+    expect(screen.getByTestId('send-code').props.accessibilityState.disabled).toBe(false);
+    type('7');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('send-code'));
+    });
+    expect(display('phone-error')).toBe('Enter a correct number, like 0300 1234567');
+    expect(sent).toEqual([]);
+    fireEvent.press(screen.getByTestId('key-back'));
+    expect(screen.queryByTestId('phone-error')).toBeNull();
+  });
+
+  test('after logout the kept number is filled in, grouped, without the hint', () => {
+    session.set({ phone: '+923001234567' });
+    renderUi(<PhoneScreen />);
+    expect(display('phone-display')).toBe('0300 1234567');
+    expect(screen.queryByText('03xx xxxxxxx')).toBeNull();
+  });
+});
+
+describe('code screen', () => {
+  const auth = (hasPin: boolean) =>
+    json(200, {
+      accessToken: 'access-token',
+      refreshToken: 'refresh-token-1234',
+      user: { id: 'u1', phone: '+923001234567', hasPin },
+      farms: [{ id: 'f1', name: 'Green', role: 'OWNER' }],
+    });
+
+  test('the sixth digit checks at once; a user with a PIN is unlocked and sent to the start gate', async () => {
+    answer = () => auth(true);
+    renderUi(<OtpScreen />);
+    type('12345');
+    expect(sent).toEqual([]);
+    type('6');
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    expect(sent[0]).toEqual({ path: '/auth/otp/verify', body: { phone: '+923001234567', code: '123456' } });
+    expect(session.get()).toMatchObject({ unlocked: true, hasSession: true, farmId: 'f1' });
+    // the own record is refreshed behind the navigation
+    expect(sent.slice(1).map((c) => c.path)).toEqual(['/me']);
+    expect(startSyncEngine).toHaveBeenCalledTimes(1);
+  });
+
+  test('four digits are checked from Continue; a user without a PIN goes on to make one', async () => {
+    answer = () => auth(false);
+    renderUi(<OtpScreen />);
+    type('1234');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('verify-code'));
+    });
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/auth/pin', params: { mode: 'set' } });
+    expect(session.get().unlocked).toBe(false);
+  });
+
+  test('a refused code empties the display and says so until the next digit', async () => {
+    answer = () => json(400, { error: { code: 'OTP_INVALID', message: 'Wrong code' } });
+    renderUi(<OtpScreen />);
+    type('999999');
+    await waitFor(() => expect(display('code-error')).toBe('The code is not correct. Enter it again.'));
+    expect(display('code-display')).toBe(' ');
+    expect(session.get().hasSession).toBe(false);
+    type('1');
+    expect(screen.queryByTestId('code-error')).toBeNull();
+  });
+});

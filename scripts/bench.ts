@@ -20,24 +20,10 @@ import { upsertParams, upsertSql } from '../src/data/rows';
 
 import { benchHerd } from './benchHerd';
 import { benchSync } from './benchSync';
+import { alternatingRatio, elapsedMs, median, nativeOf, print } from './benchTiming';
 
 const FARM = 'farm-0000';
 const SESSIONS = ['MORNING', 'EVENING'] as const;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function elapsedMs(task: () => unknown): Promise<number> {
-  const start = process.hrtime.bigint();
-  await task();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-const print = (name: string, ratio: number) => console.log(`${name}: ${ratio.toFixed(2)}x`);
-
-const nativeOf = () => (getDb() as unknown as { native: Database.Database }).native;
 
 function dayOfMilk(farmId: string, date: string, prefix: string): MilkRecord[] {
   return Array.from({ length: 200 }, (_, i) => ({
@@ -153,16 +139,9 @@ async function bigVsSmall(
   for (let i = 0; i < 500; i += 1) await read(); // warm-up
   big();
 
-  const smallTimes: number[] = [];
-  const bigTimes: number[] = [];
-  for (let round = 0; round < 20; round += 1) {
-    small();
-    for (let i = 0; i < 50; i += 1) smallTimes.push(await elapsedMs(read));
-    big();
-    for (let i = 0; i < 50; i += 1) bigTimes.push(await elapsedMs(read));
-  }
+  const ratio = await alternatingRatio(read, small, big, 20, 50);
   db.execSync(`DROP TABLE temp.${aside}`);
-  return median(bigTimes) / median(smallTimes);
+  return ratio;
 }
 
 async function benchMilkDayRead() {

@@ -1,6 +1,7 @@
-// Lets the data layer run under plain Node for the benchmark: the native Expo modules it imports
-// resolve to the same stand-ins the tests use (expo-sqlite over better-sqlite3), and react-native
-// to the little the session module reads from it. Imported first by the benchmark.
+// Lets the data layer, the API client and the sync engine run under plain Node for the benchmark:
+// the native modules they import resolve to the same stand-ins the tests use (expo-sqlite over
+// better-sqlite3), and the rest to the little of them the app reads (benchNative). Imported first
+// by every benchmark.
 import Module from 'node:module';
 import path from 'node:path';
 
@@ -10,7 +11,10 @@ const standIns: Record<string, string> = {
   'expo-sqlite/kv-store': 'test/kv-store.ts',
   'expo-crypto': 'test/expo-crypto.ts',
   'expo-secure-store': 'test/expo-secure-store.ts',
-  'react-native': 'scripts/benchReactNative.ts',
+  'react-native': 'scripts/benchNative.ts',
+  'expo-constants': 'scripts/benchNative.ts',
+  'expo-file-system': 'scripts/benchNative.ts',
+  '@react-native-community/netinfo': 'scripts/benchNative.ts',
 };
 
 type Resolve = (request: string, ...rest: unknown[]) => string;

@@ -8,8 +8,6 @@
 // `npx tsx scripts/benchHerd.ts`, or as part of `npm run bench`.
 import './benchEnv';
 
-import type Database from 'better-sqlite3';
-
 import { session } from '@/session';
 import type { Animal, MilkRecord } from '@/shared/records';
 import { addDays } from '@/shared/rules';
@@ -21,21 +19,10 @@ import { saveMany } from '../src/data/local';
 import { dayTotal, milkByDay, milkDrops, milkSheet, saveMilkSheet } from '../src/data/milk';
 import { upsertParams, upsertSql } from '../src/data/rows';
 
+import { alternatingRatio, elapsedMs, median, nativeOf, print } from './benchTiming';
+
 const HISTORY_FARM = 'farm-herd-history';
 const SESSIONS = ['MORNING', 'EVENING'] as const;
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function elapsedMs(task: () => unknown): Promise<number> {
-  const start = process.hrtime.bigint();
-  await task();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-const print = (name: string, ratio: number) => console.log(`${name}: ${ratio.toFixed(2)}x`);
-
-const nativeOf = () => (getDb() as unknown as { native: Database.Database }).native;
 
 async function herdOf(farmId: string, size: number): Promise<Animal[]> {
   session.set({ farmId });
@@ -106,15 +93,7 @@ async function historyVsMonth(reads: Record<string, () => Promise<unknown>>) {
       throw new Error(`${name}: the month gives another answer`);
     for (let i = 0; i < 30; i += 1) await read();
     history();
-    const monthTimes: number[] = [];
-    const historyTimes: number[] = [];
-    for (let round = 0; round < 10; round += 1) {
-      month();
-      for (let i = 0; i < 10; i += 1) monthTimes.push(await elapsedMs(read));
-      history();
-      for (let i = 0; i < 10; i += 1) historyTimes.push(await elapsedMs(read));
-    }
-    print(`milk ${name} 3y vs 1m`, median(historyTimes) / median(monthTimes));
+    print(`milk ${name} 3y vs 1m`, await alternatingRatio(read, month, history, 10, 10));
   }
   db.execSync('DROP TABLE temp.milk_month');
 }

@@ -4,10 +4,8 @@
 //     transaction) against upserting the same finished envelopes with one prepared statement.
 //   sync drain: 5,000 pending changes sent to the farm server in exchanges of 500, as changes per
 //     second.
-// Run alone with `npx tsx scripts/benchSync.ts`, or from the bench runner; after the data layer's stand-ins (benchEnv) and a few more for the client and engine
-// (benchSyncEnv).
+// Run alone with `npx tsx scripts/benchSync.ts`, or from the bench runner.
 import './benchEnv';
-import './benchSyncEnv';
 
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,15 +22,10 @@ import { nodeFetcher } from '../src/sync/testing/http';
 import { buildServer } from '../server/app';
 import { memorySms } from '../server/sms';
 
+import { elapsedMs, median, print } from './benchTiming';
+
 /** Both figures, each printed on its own line. */
 export async function benchSync(): Promise<void> {
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const elapsedMs = async (task: () => unknown) => {
-    const start = process.hrtime.bigint();
-    await task();
-    return Number(process.hrtime.bigint() - start) / 1e6;
-  };
   const uuid = (prefix: number, n: number) =>
     `${String(prefix).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
@@ -130,7 +123,7 @@ export async function benchSync(): Promise<void> {
       FARM,
     ])?.n;
   if (stored !== 7500) throw new Error(`expected 7,500 milk records, have ${stored}`);
-  console.log(`sync reply apply vs raw: ${(median(viaPostSync) / median(raw)).toFixed(2)}x`);
+  print('sync reply apply vs raw', median(viaPostSync) / median(raw));
 
   // ---- Draining 5,000 pending changes to the server ----
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-sync-'));

@@ -130,6 +130,39 @@ export function applyChange(
   return { item: { entity, id, status: 'applied' } };
 }
 
+/**
+ * Reads and writes of single records for the routes whose records the server makes or works out;
+ * others pull them like any record.
+ */
+export function recordsOf(ctx: ServerContext) {
+  const { db } = ctx;
+  const read = db.prepare('SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?');
+  const write = db.prepare(
+    `INSERT INTO records (farm_id, entity, id, data, client_updated_at, changed_at, deleted_at)
+     VALUES (?, ?, ?, ?, ?, ?, NULL)
+     ON CONFLICT (farm_id, entity, id) DO UPDATE SET data = excluded.data,
+       client_updated_at = excluded.client_updated_at, changed_at = excluded.changed_at, deleted_at = NULL`,
+  );
+  return {
+    get: (farmId: string, entity: EntityName, id: string) =>
+      read.get(farmId, entity, id) as RecordRow | undefined,
+    /**
+     * Stores a record, live, with a new change stamp, so every phone pulls it. `editedAt` is the
+     * time of the user's last edit the record holds: kept when the server only works out fields.
+     */
+    put(
+      farmId: string,
+      entity: EntityName,
+      id: string,
+      data: Record<string, unknown>,
+      editedAt = ctx.clock.now(),
+    ): RecordRow {
+      write.run(farmId, entity, id, JSON.stringify(data), editedAt, ctx.stamps.next());
+      return read.get(farmId, entity, id) as RecordRow;
+    },
+  };
+}
+
 /** Records of the farm taken after the stamp `since`, in the order they were taken. */
 export function changedSince(ctx: ServerContext, farmId: string, since: number): RecordRow[] {
   return ctx.db

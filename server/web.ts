@@ -4,6 +4,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { API_PREFIX, FARM_HEADER } from '../src/shared/api';
 import { TEXTS } from './messages';
+import MIME_TYPES from './mimeTypes.json';
 
 // Browser access: calls from the app's dev server on another local port, and the app's web
 // export served from this server, so a newcomer opens one address.
@@ -33,26 +34,8 @@ export function allowLocalOrigins(app: FastifyInstance, extra: readonly string[]
   });
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
+// One table for this server and the export's own one (scripts/serve-web.mjs), which reads it too.
+const TYPES: Record<string, string | undefined> = MIME_TYPES;
 
 function isFile(path: string): boolean {
   try {

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 
 import { API_PREFIX } from '../../src/shared/api';
 import { AnimalDeathSchema, AnimalSellSchema } from '../../src/shared/contract';
-import type { AnimalStatus, EntityName } from '../../src/shared/enums';
+import type { AnimalStatus } from '../../src/shared/enums';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { parseWith, refuse } from '../errors';
-import { serverRecord, type RecordRow } from '../records';
+import { recordsOf, serverRecord, type RecordRow } from '../records';
 
 // An animal leaving the farm (sold or dead) and its photo. The phone queues these calls while
 // offline and may send one again when it missed the answer, so each is carried out once: a
@@ -40,33 +40,6 @@ export type AnimalRouteOptions = {
   photoDir: string;
 };
 
-function recordsOf(ctx: ServerContext) {
-  const { db } = ctx;
-  const read = db.prepare('SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?');
-  const write = db.prepare(
-    `INSERT INTO records (farm_id, entity, id, data, client_updated_at, changed_at, deleted_at)
-     VALUES (?, ?, ?, ?, ?, ?, NULL)
-     ON CONFLICT (farm_id, entity, id) DO UPDATE SET data = excluded.data,
-       client_updated_at = excluded.client_updated_at, changed_at = excluded.changed_at, deleted_at = NULL`,
-  );
-  return {
-    /** The live animal of the farm; 404 otherwise. */
-    animal(farmId: string, id: string): { row: RecordRow; data: Data } {
-      const row = read.get(farmId, 'animal', id) as RecordRow | undefined;
-      if (!row || row.deleted_at) throw refuse.notFound(TEXTS.animalNotFound);
-      return { row, data: JSON.parse(row.data) as Data };
-    },
-    /**
-     * Stores a record with a new change stamp, so every phone pulls it. `editedAt` is the time of
-     * the user's last edit the record holds: kept when the server only works out fields.
-     */
-    put(farmId: string, entity: EntityName, id: string, data: Data, editedAt: number): RecordRow {
-      write.run(farmId, entity, id, JSON.stringify(data), editedAt, ctx.stamps.next());
-      return read.get(farmId, entity, id) as RecordRow;
-    },
-  };
-}
-
 type Exit = {
   status: Extract<AnimalStatus, 'SOLD' | 'DIED'>;
   date: string;
@@ -91,13 +64,19 @@ export function animalRoutes(
   options: AnimalRouteOptions,
 ): void {
   const records = recordsOf(ctx);
+  /** The live animal of the farm; 404 otherwise. */
+  const liveAnimal = (farmId: string, id: string): { row: RecordRow; data: Data } => {
+    const row = records.get(farmId, 'animal', id);
+    if (!row || row.deleted_at) throw refuse.notFound(TEXTS.animalNotFound);
+    return { row, data: JSON.parse(row.data) as Data };
+  };
   const { photoDir } = options;
   mkdirSync(photoDir, { recursive: true });
 
   /** The exit, once; the income of a sale in the same transaction. */
   function leave(farmId: string, id: string, exit: Exit, income: boolean): RecordRow {
     return ctx.db.transaction(() => {
-      const { row, data } = records.animal(farmId, id);
+      const { row, data } = liveAnimal(farmId, id);
       if (data.status === exit.status) return row;
       if (data.status !== undefined && data.status !== 'ACTIVE') {
         throw refuse.conflict(TEXTS.alreadyLeft);
@@ -166,7 +145,7 @@ export function animalRoutes(
       const { farm } = requireFarm(ctx, request, user, 'write');
       const { id } = request.params as { id: string };
       // Before the upload is read: an unknown animal costs no disk.
-      records.animal(farm.id, id);
+      liveAnimal(farm.id, id);
       if (!request.isMultipart()) throw refuse.validation(TEXTS.photoMissing.message);
       const part = await request.file();
       if (!part || part.fieldname !== 'photo') throw refuse.validation(TEXTS.photoMissing.message);
@@ -183,7 +162,7 @@ export function animalRoutes(
       }
       const url = photoUrlOf(name);
       const { before, row } = ctx.db.transaction(() => {
-        const current = records.animal(farm.id, id);
+        const current = liveAnimal(farm.id, id);
         const previous = current.data.photoUrl;
         if (previous === url) return { before: null, row: current.row };
         const saved = records.put(

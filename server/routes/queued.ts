@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import { FeedPurchaseSchema } from '../../src/shared/contract';
-import type { EntityName } from '../../src/shared/enums';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { parseWith, refuse } from '../errors';
-import { serverRecord, type RecordRow } from '../records';
+import { recordsOf, serverRecord } from '../records';
 
 // Calls the phone queues while offline and replays later, in order, possibly more than once. Each
 // record such a call makes keeps the id the phone gave it, and a call whose record exists already
@@ -16,35 +15,6 @@ type Data = Record<string, unknown>;
 const TEXTS = {
   feedItemNotFound: { message: 'Feed item not found' },
 };
-
-function recordsOf(ctx: ServerContext) {
-  const { db } = ctx;
-  const read = db.prepare('SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?');
-  const write = db.prepare(
-    `INSERT INTO records (farm_id, entity, id, data, client_updated_at, changed_at, deleted_at)
-     VALUES (?, ?, ?, ?, ?, ?, NULL)
-     ON CONFLICT (farm_id, entity, id) DO UPDATE SET data = excluded.data,
-       client_updated_at = excluded.client_updated_at, changed_at = excluded.changed_at, deleted_at = NULL`,
-  );
-  return {
-    get: (farmId: string, entity: EntityName, id: string) =>
-      read.get(farmId, entity, id) as RecordRow | undefined,
-    /**
-     * Stores a record the server made or worked out; others pull it like any record. `editedAt`
-     * stays the last user edit's time when the server only recomputes fields of a record.
-     */
-    put(
-      farmId: string,
-      entity: EntityName,
-      id: string,
-      data: Data,
-      editedAt = ctx.clock.now(),
-    ): RecordRow {
-      write.run(farmId, entity, id, JSON.stringify(data), editedAt, ctx.stamps.next());
-      return read.get(farmId, entity, id) as RecordRow;
-    },
-  };
-}
 
 const numberOr = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;

@@ -2,13 +2,12 @@
 import { Storage } from 'expo-sqlite/kv-store';
 
 import { __secureStore } from '../../test/expo-secure-store';
-import { startTestServer, type TestServer } from '../../server/testing';
+import type { TestServer } from '../../server/testing';
 
 import { initialSession, prefs, resetTokenCache, secure, session } from '@/session';
-import { API_PREFIX } from '@/shared/api';
 import { startSyncEngine } from '@/sync/engine';
-import { faultInjector, type Faults } from '@/sync/testing/faults';
-import { nodeFetcher } from '@/sync/testing/http';
+import type { Faults } from '@/sync/testing/faults';
+import { connectTestServer } from '@/sync/testing/server';
 
 import {
   afterUnlock,
@@ -21,7 +20,7 @@ import {
   setPin,
   verifyOtp,
 } from './auth';
-import { ApiRequestError, setApiUrl, setFetcher } from './client';
+import { ApiRequestError, setFetcher } from './client';
 
 // The synchroniser has its own tests; here it only has to be started.
 jest.mock('@/sync/engine', () => ({
@@ -35,10 +34,7 @@ let server: TestServer;
 let net: Faults;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  net = faultInjector(nodeFetcher);
-  setFetcher(net.fetcher);
-  setApiUrl(server.address + API_PREFIX);
+  ({ server, net } = await connectTestServer());
   Storage.clearSync();
   __secureStore.reset();
   resetTokenCache();

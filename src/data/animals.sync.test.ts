@@ -2,14 +2,14 @@
 import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
-import { setApiUrl, setFetcher, type Fetcher, type FetchReply } from '@/api/client';
+import type { Fetcher, FetchReply } from '@/api/client';
 import { applyAuth, selectFarm, unlock } from '@/session';
-import { API_PREFIX } from '@/shared/api';
 import { stopSyncTimers, syncNow, whenIdle } from '@/sync/engine';
-import { faultInjector, type Faults } from '@/sync/testing/faults';
+import type { Faults } from '@/sync/testing/faults';
 import { nodeFetcher } from '@/sync/testing/http';
+import { connectTestServer } from '@/sync/testing/server';
 
-import { startTestServer, type TestServer } from '../../server/testing';
+import type { TestServer } from '../../server/testing';
 
 import { createAnimal, exitAnimal, photoOf, setAnimalPhoto } from './animals';
 import { getDb } from './db';
@@ -75,16 +75,13 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  server = await startTestServer();
+  ({ server, net: faults } = await connectTestServer(uploadingFetcher));
   const auth = await server.signIn('+923001230001');
   const created = await server.call('/farms', {
     body: { name: 'Haji Dairy Farm' },
     token: auth.accessToken,
   });
   const farmId = created.body.id as string;
-  faults = faultInjector(uploadingFetcher);
-  setFetcher(faults.fetcher);
-  setApiUrl(server.address + API_PREFIX);
   await applyAuth({ ...auth, farms: [{ id: farmId, name: 'Haji Dairy Farm', role: 'OWNER' }] });
   selectFarm(farmId);
   unlock();

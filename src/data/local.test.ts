@@ -20,7 +20,7 @@ import {
   envelope,
   failInsertsInto,
   FARM,
-  freshFarm,
+  heardWrites,
   milk,
   OTHER_FARM,
   outbox,
@@ -29,14 +29,7 @@ import {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-let heard: boolean[] = [];
-let stopListening = () => {};
-beforeEach(async () => {
-  await freshFarm();
-  heard = [];
-  stopListening = onLocalWrite((queued) => heard.push(queued));
-});
-afterEach(() => stopListening());
+const heard = heardWrites();
 
 describe('a queued save', () => {
   test('writes the record dirty and one pending sync change with its data', async () => {
@@ -149,7 +142,7 @@ describe('a queued save', () => {
 describe('a local-only save', () => {
   test('keeps a dirty row dirty, makes a new row clean and queues nothing', async () => {
     await saveRow('shed', shed('s1'));
-    heard = [];
+    heard.length = 0;
     await saveRow('shed', shed('s1', 'Local name'), { enqueue: false });
     await saveRow('shed', shed('s2'), { enqueue: false });
 
@@ -198,7 +191,7 @@ describe('a batch', () => {
     ['a record of another table', 'sales', "NEW.id = 'boom'"],
   ])('that fails at %s leaves nothing behind and notifies nothing', async (_what, table, when) => {
     await saveRow('milkRecord', milk('m0', 1));
-    heard = [];
+    heard.length = 0;
     const restore = failInsertsInto(table, when);
     try {
       await expect(
@@ -304,7 +297,7 @@ describe('deleting', () => {
     await saveRow('shed', shed('s1'));
     await deleteRow('shed', 's1');
     const before = outbox();
-    heard = [];
+    heard.length = 0;
 
     const undoDeleted = await deleteRow('shed', 's1');
     const undoMissing = await deleteRow('shed', 'nope');

@@ -7,12 +7,20 @@ import {
   enqueuePhoto,
   enqueueRest,
   getRow,
-  onLocalWrite,
   saveAndQueue,
   saveRow,
   shadowExpense,
+  type RestCall,
 } from './local';
-import { count, envelope, failInsertsInto, FARM, freshFarm, OTHER_FARM, outbox } from './testRows';
+import {
+  count,
+  envelope,
+  failInsertsInto,
+  FARM,
+  heardWrites,
+  OTHER_FARM,
+  outbox,
+} from './testRows';
 
 const purchase = (id: string, totalCost = 1200): FeedPurchase => ({
   id,
@@ -24,14 +32,17 @@ const purchase = (id: string, totalCost = 1200): FeedPurchase => ({
   note: null,
 });
 
-let heard: boolean[] = [];
-let stopListening = () => {};
-beforeEach(async () => {
-  await freshFarm();
-  heard = [];
-  stopListening = onLocalWrite((queued) => heard.push(queued));
+/** The call the feed screen queues for a purchase. */
+const buyCall = (p: FeedPurchase): RestCall => ({
+  kind: 'rest',
+  method: 'POST',
+  path: '/feed/purchases',
+  body: p,
+  recordId: p.id,
+  entity: 'feedPurchase',
 });
-afterEach(() => stopListening());
+
+const heard = heardWrites();
 
 const rest = () => outbox().filter((r) => r.kind === 'rest');
 const setStatus = (status: string) => getDb().runSync('UPDATE outbox SET status = ?', [status]);
@@ -44,16 +55,7 @@ describe('saveAndQueue', () => {
         { entity: 'feedPurchase', row: p, opts: { enqueue: false } },
         shadowExpense(p.id, { date: p.date, category: 'FEED', amount: p.totalCost, note: 'Wanda' }),
       ],
-      [
-        {
-          kind: 'rest',
-          method: 'POST',
-          path: '/feed/purchases',
-          body: p,
-          recordId: p.id,
-          entity: 'feedPurchase',
-        },
-      ],
+      [buyCall(p)],
     );
 
     expect(saved.map((r) => r.id)).toEqual(['p1', 'p1']);
@@ -90,16 +92,7 @@ describe('saveAndQueue', () => {
             { entity: 'feedPurchase', row: p, opts: { enqueue: false } },
             shadowExpense(p.id, { date: p.date, category: 'FEED', amount: p.totalCost }),
           ],
-          [
-            {
-              kind: 'rest',
-              method: 'POST',
-              path: '/feed/purchases',
-              body: p,
-              recordId: p.id,
-              entity: 'feedPurchase',
-            },
-          ],
+          [buyCall(p)],
         ),
       ).rejects.toThrow('disk says no');
     } finally {
@@ -142,16 +135,7 @@ describe('saveAndQueue', () => {
     const p = purchase('p1');
     await saveAndQueue(
       [{ entity: 'feedPurchase', row: p, opts: { enqueue: false } }],
-      [
-        {
-          kind: 'rest',
-          method: 'POST',
-          path: '/feed/purchases',
-          body: p,
-          recordId: p.id,
-          entity: 'feedPurchase',
-        },
-      ],
+      [buyCall(p)],
     );
     if (state === 'sent') getDb().runSync('DELETE FROM outbox');
     if (state === 'rejected') setStatus('rejected');
@@ -252,7 +236,7 @@ describe('enqueuePhoto', () => {
 
   test('that fails keeps the photo queued before', async () => {
     await enqueuePhoto('a1', 'file:///one.jpg');
-    heard = [];
+    heard.length = 0;
     const restore = failInsertsInto('outbox', "NEW.kind = 'photo'");
     try {
       await expect(enqueuePhoto('a1', 'file:///two.jpg')).rejects.toThrow('disk says no');
@@ -271,7 +255,7 @@ describe('dropQueuedRest', () => {
     session.set({ farmId: OTHER_FARM });
     await enqueueRest('POST', '/tasks/t1/complete', {}, 'c1', 'taskCompletion');
     session.set({ farmId: FARM });
-    heard = [];
+    heard.length = 0;
 
     expect(await dropQueuedRest('/tasks/t1/complete', 'c1')).toBe(true);
     expect(await dropQueuedRest('/tasks/t1/complete', 'c1')).toBe(false);

@@ -3,6 +3,7 @@ import { session } from '@/session';
 import type { MilkRecord, Shed } from '@/shared/records';
 
 import { getDb, resetDb } from './db';
+import { onLocalWrite } from './local';
 import type { OutboxRow } from './outbox';
 
 export const FARM = 'farm-1';
@@ -47,4 +48,20 @@ export function failInsertsInto(table: string, when: string): () => void {
 export async function freshFarm(farmId = FARM): Promise<void> {
   session.set({ farmId });
   await resetDb();
+}
+
+/**
+ * A fresh farm before each test of the file, and what the write listeners hear during the test:
+ * for each write, whether it queued anything to send.
+ */
+export function heardWrites(): boolean[] {
+  const heard: boolean[] = [];
+  let stopListening = () => {};
+  beforeEach(async () => {
+    await freshFarm();
+    heard.length = 0;
+    stopListening = onLocalWrite((queued) => heard.push(queued));
+  });
+  afterEach(() => stopListening());
+  return heard;
 }

@@ -1,12 +1,18 @@
 // Failing passes against the real server: back-off, time-outs and token renewal.
-import { farmWithTwoUsers, serverRecords, type Phone } from './testing/phones';
+import { fakeClock, turn } from './testing/clock';
+import {
+  closeFarm,
+  farmWithTwoUsers,
+  serverRecords,
+  type Phone,
+  type TwoUserFarm,
+} from './testing/phones';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-type Setup = Awaited<ReturnType<typeof farmWithTwoUsers>>;
-let farm: Setup;
+let farm: TwoUserFarm;
 let a: Phone;
 
 beforeEach(async () => {
@@ -16,20 +22,10 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  await a.engine.whenIdle();
-  a.engine.stopSyncTimers();
-  await farm.server.close();
+  await closeFarm(farm, a);
 });
 
 const SHED = '0b7f4c1e-6a53-4b1f-9d2a-3f1e5c7a9b01';
-
-// Real I/O keeps running under fake timers: only the clock of timeouts and delays is ours.
-const fakeClock = () =>
-  jest.useFakeTimers({
-    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'],
-  });
-
-const turn = () => new Promise((r) => setImmediate(r));
 
 /** Lets real I/O and promise chains run until `done` holds. */
 async function until(done: () => boolean) {

@@ -2,7 +2,14 @@
 // and the sync screen's send again and discard.
 import { ur } from '@/i18n/dict/base';
 
-import { farmWithTwoUsers, serverRecords, type Phone } from './testing/phones';
+import {
+  buyFeed,
+  closeFarm,
+  farmWithTwoUsers,
+  serverRecords,
+  type Phone,
+  type TwoUserFarm,
+} from './testing/phones';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
@@ -14,8 +21,7 @@ jest.mock('expo-file-system', () => ({
   },
 }));
 
-type Setup = Awaited<ReturnType<typeof farmWithTwoUsers>>;
-let farm: Setup;
+let farm: TwoUserFarm;
 let a: Phone;
 
 beforeEach(async () => {
@@ -23,11 +29,7 @@ beforeEach(async () => {
   a = await farm.ownerPhone();
 });
 
-afterEach(async () => {
-  await a.engine.whenIdle();
-  a.engine.stopSyncTimers();
-  await farm.server.close();
-});
+afterEach(() => closeFarm(farm, a));
 
 const SHED = '0b7f4c1e-6a53-4b1f-9d2a-3f1e5c7a9b01';
 const SHED2 = '5ac19b6d-bfa8-4a64-8c7f-8e6daa2f4a56';
@@ -36,25 +38,8 @@ const BAD_BUY = '3eaf7f4b-9d86-4e42-8a5d-6c4b8f0d2e34';
 const GOOD_BUY = '4fb08a5c-ae97-4f53-9b6e-7d5c9a1e3f45';
 const COW = '1c8e5d2f-7b64-4c20-8e3b-4a2f6d8b0c12';
 
-async function buyFeed(phone: Phone, id: string, quantityKg: number, totalCost: number) {
-  const body = { id, feedItemId: FEED, date: '2025-03-09', quantityKg, totalCost };
-  await phone.data.saveAndQueue(
-    [
-      { entity: 'feedPurchase', row: { ...body } as never, opts: { enqueue: false } },
-      phone.data.shadowExpense(id, { date: body.date, category: 'FEED', amount: totalCost }),
-    ],
-    [
-      {
-        kind: 'rest',
-        method: 'POST',
-        path: '/feed/purchases',
-        body,
-        recordId: id,
-        entity: 'feedPurchase',
-      },
-    ],
-  );
-}
+const buy = (phone: Phone, id: string, quantityKg: number, totalCost: number) =>
+  buyFeed(phone, { id, feedItemId: FEED, date: '2025-03-09', quantityKg, totalCost });
 
 const expenseIds = (phone: Phone) =>
   phone.data.runExclusive((db) =>
@@ -67,9 +52,9 @@ test('a refused call is parked with the server words; later rows still go; send 
   await a.data.saveRow('feedItem', { id: FEED, name: 'Wanda', unit: 'KG' } as never);
   await a.engine.syncNow();
 
-  await buyFeed(a, BAD_BUY, 0, 100);
+  await buy(a, BAD_BUY, 0, 100);
   await a.data.saveRow('shed', { id: SHED, name: 'Big shed' });
-  await buyFeed(a, GOOD_BUY, 40, 3600);
+  await buy(a, GOOD_BUY, 40, 3600);
   expect(await a.engine.syncNow()).toBe(true);
 
   const [parked] = await a.outboxRows();

@@ -1,12 +1,18 @@
 // The synchroniser against our real farm server, with faults injected between them.
-import { farmWithTwoUsers, serverRecords, type Phone } from './testing/phones';
+import {
+  buyFeed,
+  closeFarm,
+  farmWithTwoUsers,
+  serverRecords,
+  type Phone,
+  type TwoUserFarm,
+} from './testing/phones';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-type Setup = Awaited<ReturnType<typeof farmWithTwoUsers>>;
-let farm: Setup;
+let farm: TwoUserFarm;
 let a: Phone;
 let b: Phone;
 
@@ -16,13 +22,7 @@ beforeEach(async () => {
   b = await farm.managerPhone();
 });
 
-afterEach(async () => {
-  for (const phone of [a, b]) {
-    await phone.engine.whenIdle();
-    phone.engine.stopSyncTimers();
-  }
-  await farm.server.close();
-});
+afterEach(() => closeFarm(farm, a, b));
 
 const shed = (id: string, name: string) => ({ entity: 'shed' as const, row: { id, name } });
 const SHED = '0b7f4c1e-6a53-4b1f-9d2a-3f1e5c7a9b01';
@@ -102,38 +102,15 @@ test.each([
 const FEED = '2d9f6e3a-8c75-4d31-9f4c-5b3a7e9c1d23';
 const BUY1 = '3eaf7f4b-9d86-4e42-8a5d-6c4b8f0d2e34';
 
-/** A feed purchase as the feed screen saves it: the local record, its shadow expense and the call. */
-async function buyFeed(phone: Phone, id: string, quantityKg: number, totalCost: number) {
-  const body = {
+const buy = (phone: Phone, id: string, quantityKg: number, totalCost: number) =>
+  buyFeed(phone, {
     id,
     feedItemId: FEED,
     date: '2025-03-09',
     quantityKg,
     totalCost,
     supplier: 'Ali Traders',
-  };
-  await phone.data.saveAndQueue(
-    [
-      { entity: 'feedPurchase', row: { ...body } as never, opts: { enqueue: false } },
-      phone.data.shadowExpense(id, {
-        date: body.date,
-        category: 'FEED',
-        amount: totalCost,
-        note: 'Ali Traders',
-      }),
-    ],
-    [
-      {
-        kind: 'rest',
-        method: 'POST',
-        path: '/feed/purchases',
-        body,
-        recordId: id,
-        entity: 'feedPurchase',
-      },
-    ],
-  );
-}
+  });
 
 const localShadows = (phone: Phone) =>
   phone.data.runExclusive((db) =>
@@ -164,7 +141,7 @@ describe('an answer lost after the server acted', () => {
   test('a queued call: sent again, carried out once', async () => {
     await a.data.saveRow('feedItem', { id: FEED, name: 'Wanda', unit: 'KG' } as never);
     await a.engine.syncNow();
-    await buyFeed(a, BUY1, 50, 4500);
+    await buy(a, BUY1, 50, 4500);
     a.faults.fail('lose-reply', { times: 1, match: (c) => c.path === '/feed/purchases' });
     expect(await a.engine.syncNow()).toBe(false);
     const [queued] = await a.outboxRows();

@@ -1,17 +1,16 @@
 // What starts a pass: the engine's triggers, with a fake clock and the real server.
 import type { NetInfoState } from '@react-native-community/netinfo';
 
-import { farmWithTwoUsers, type Phone } from './testing/phones';
+import { fakeClock, turn } from './testing/clock';
+import { closeFarm, farmWithTwoUsers, type Phone, type TwoUserFarm } from './testing/phones';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-type Setup = Awaited<ReturnType<typeof farmWithTwoUsers>>;
-let farm: Setup;
+let farm: TwoUserFarm;
 let a: Phone;
 
-const turn = () => new Promise((r) => setImmediate(r));
 async function settle() {
   for (let i = 0; i < 5000 && (a.engine.engineSnapshot().running || i < 3); i += 1) await turn();
   expect(a.engine.engineSnapshot().running).toBe(false);
@@ -25,9 +24,7 @@ const syncCount = () => a.faults.syncCalls().length;
 beforeEach(async () => {
   farm = await farmWithTwoUsers();
   a = await farm.ownerPhone();
-  jest.useFakeTimers({
-    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'],
-  });
+  fakeClock();
   a.engine.startSyncEngine();
   await settle();
   a.faults.reset();
@@ -35,9 +32,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  await a.engine.whenIdle();
-  a.engine.stopSyncTimers();
-  await farm.server.close();
+  await closeFarm(farm, a);
 });
 
 const shed = (n: number) => ({ id: `00000000-0000-4000-8000-00000000000${n}`, name: `Shed ${n}` });

@@ -8,8 +8,9 @@ import { ChoiceChip } from './chips';
 import { type DayPick, daysInMonth, pickedDate, pickFrom, shownDay, yearChoices } from './dates';
 import { fmtDate, today } from './format';
 import { Icon } from './Icon';
+import { Label, SheetFieldBox } from './inputs';
 import { Sheet } from './Sheet';
-import { colors, radius, space, touch } from './theme';
+import { colors, radius, space } from './theme';
 import { Txt } from './Txt';
 
 export type DatePickFieldProps = {
@@ -53,22 +54,11 @@ export function DatePickField({
 
   return (
     <View style={styles.field}>
-      <View style={styles.label}>
-        <Txt v="label" bold>
-          {label}
-        </Txt>
-        {optional ? (
-          <Txt v="small" color={colors.textMuted}>
-            ({t('app.optional')})
-          </Txt>
-        ) : null}
-      </View>
-      <Pressable
+      <Label text={label} optional={optional} />
+      <SheetFieldBox
         testID="date-pick-box"
         onPress={openSheet}
-        accessibilityRole="button"
         accessibilityLabel={`${label} ${shown}`}
-        style={styles.box}
       >
         <Icon name="calendar-month-outline" size={24} color={colors.primaryDark} />
         <Txt
@@ -80,7 +70,7 @@ export function DatePickField({
           {shown}
         </Txt>
         <Icon name="chevron-down" size={24} color={colors.textMuted} />
-      </Pressable>
+      </SheetFieldBox>
       <Sheet
         visible={open}
         onClose={() => setOpen(false)}
@@ -169,18 +159,6 @@ export function DatePickField({
 
 const styles = StyleSheet.create({
   field: { gap: space.xs },
-  label: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs },
-  box: {
-    minHeight: touch.primaryButton,
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-  },
   shown: { flex: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   // The day grid reads left to right in both languages.

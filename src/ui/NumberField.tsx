@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 
 import { BigButton } from './BigButton';
 import { Icon } from './Icon';
-import { Label } from './inputs';
+import { Label, SheetFieldBox } from './inputs';
 import { NumberKeypad } from './NumberKeypad';
 import { Sheet } from './Sheet';
-import { colors, radius, space, touch } from './theme';
+import { colors, space } from './theme';
 import { Txt } from './Txt';
 
 export type NumberFieldProps = {
@@ -46,11 +46,10 @@ export function NumberField({
   return (
     <View style={styles.field}>
       <Label text={label} optional={optional} error={error} />
-      <Pressable
+      <SheetFieldBox
         onPress={openSheet}
-        accessibilityRole="button"
         accessibilityLabel={`${label} ${value} ${unit ?? ''}`}
-        style={[styles.box, error ? styles.boxError : null]}
+        error={error}
       >
         <Icon name="numeric" size={24} color={colors.textMuted} />
         <View style={styles.valueLine}>
@@ -68,7 +67,7 @@ export function NumberField({
             </Txt>
           ) : null}
         </View>
-      </Pressable>
+      </SheetFieldBox>
       <Sheet visible={open} onClose={() => setOpen(false)} title={label}>
         <View style={styles.sheet}>
           <View style={styles.display}>
@@ -108,18 +107,6 @@ export function NumberField({
 
 const styles = StyleSheet.create({
   field: { gap: space.xs },
-  box: {
-    minHeight: touch.primaryButton,
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-  },
-  boxError: { borderColor: colors.danger },
   valueLine: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs },
   sheet: { padding: space.lg, gap: space.md },
   display: {

@@ -40,6 +40,33 @@ export function Label({
   );
 }
 
+/** The box of a field whose value is chosen on a sheet: a tap opens the sheet. */
+export function SheetFieldBox({
+  accessibilityLabel,
+  onPress,
+  error,
+  testID,
+  children,
+}: {
+  accessibilityLabel: string;
+  onPress: () => void;
+  error?: string | null;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.box, error ? styles.inputError : null]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 export type FieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
   label: string;
   value: string;
@@ -160,6 +187,17 @@ const styles = StyleSheet.create({
     textAlignVertical: 'center',
   },
   inputError: { borderColor: colors.danger },
+  box: {
+    minHeight: touch.primaryButton,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+  },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   strip: {
     flexDirection: 'row',

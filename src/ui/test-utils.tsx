@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setApiUrl, setFetcher, type FetchReply } from '@/api/client';
 import { initI18n } from '@/i18n';
 import { type Lang, session } from '@/session';
 
@@ -30,3 +31,40 @@ export function renderUi(ui: ReactElement, lang: Lang = 'en') {
   session.set({ lang });
   return render(ui, { wrapper: Providers });
 }
+
+/**
+ * Fake timers that still run, for every test of the file: the timers left behind (toasts' expiry,
+ * the query cache's clean-up) are dropped after each test.
+ */
+export function runningFakeTimers(): void {
+  beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+}
+
+const API = 'http://farm.test/api/v1';
+
+/** A call the screen made to the farm server: the path under the API prefix, the body parsed. */
+export type ApiCall = { method: string; path: string; body: unknown };
+
+/** Every test of the file has `answer` reply to the screen's server calls. */
+export function answerApiCalls(answer: (call: ApiCall) => FetchReply | Promise<FetchReply>): void {
+  beforeEach(() => {
+    setApiUrl(API);
+    setFetcher(async (url, init) =>
+      answer({
+        method: init.method,
+        path: url.replace(API, ''),
+        body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      }),
+    );
+  });
+  afterAll(() => setFetcher(null));
+}
+
+export const jsonReply = (status: number, body: unknown): FetchReply => ({
+  status,
+  text: async () => JSON.stringify(body),
+});

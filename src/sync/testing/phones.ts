@@ -130,6 +130,48 @@ export async function farmWithTwoUsers() {
   };
 }
 
+export type TwoUserFarm = Awaited<ReturnType<typeof farmWithTwoUsers>>;
+
+/** After a test: lets each phone's pass end, stops its timers, then closes the server. */
+export async function closeFarm(farm: TwoUserFarm, ...phones: Phone[]): Promise<void> {
+  for (const phone of phones) {
+    await phone.engine.whenIdle();
+    phone.engine.stopSyncTimers();
+  }
+  await farm.server.close();
+}
+
+/** A feed purchase as the feed screen saves it: the local record, its shadow expense and the call. */
+export async function buyFeed(
+  phone: Phone,
+  purchase: {
+    id: string;
+    feedItemId: string;
+    date: string;
+    quantityKg: number;
+    totalCost: number;
+    supplier?: string;
+  },
+): Promise<void> {
+  const { id, date, totalCost, supplier } = purchase;
+  await phone.data.saveAndQueue(
+    [
+      { entity: 'feedPurchase', row: { ...purchase } as never, opts: { enqueue: false } },
+      phone.data.shadowExpense(id, { date, category: 'FEED', amount: totalCost, note: supplier }),
+    ],
+    [
+      {
+        kind: 'rest',
+        method: 'POST',
+        path: '/feed/purchases',
+        body: purchase,
+        recordId: id,
+        entity: 'feedPurchase',
+      },
+    ],
+  );
+}
+
 /** The server's own copies of a farm's records of one kind (read straight from its database). */
 export function serverRecords(
   server: TestServer,

@@ -1,15 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
 
 import { setPin } from '@/api/auth';
 import { errorText } from '@/api/client';
 import { useT } from '@/i18n';
 import { syncState } from '@/sync/state';
 import { Screen } from '@/ui/Screen';
-import { PinPad } from '@/ui/signin/PinPad';
+import { PinEntry, usePinCall } from '@/ui/signin/PinEntry';
 import { pinStep } from '@/ui/signin/signin';
-import { colors, space } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 
@@ -21,11 +20,10 @@ export function ChangePinScreen() {
   const [digits, setDigits] = useState('');
   const [first, setFirst] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, isRunning, busyWhile } = usePinCall();
 
   const complete = async (pin: string) => {
-    if (running.current) return;
+    if (isRunning()) return;
     setError(null);
     const step = pinStep(first, pin);
     setDigits('');
@@ -38,46 +36,33 @@ export function ChangePinScreen() {
       setError(t('own.profile.pinMismatch'));
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      await setPin(step.pin);
-      savedToast(t('own.profile.pinSaved'));
-      router.back();
-    } catch (e) {
-      setError(errorText(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    await busyWhile(async () => {
+      try {
+        await setPin(step.pin);
+        savedToast(t('own.profile.pinSaved'));
+        router.back();
+      } catch (e) {
+        setError(errorText(e));
+      }
+    });
   };
 
   return (
     <Screen title={t('own.profile.changePin')} scroll={false}>
-      <View style={styles.body}>
-        <Txt v="title" bold center testID="pin-heading">
-          {t(first === null ? 'own.profile.pinNew' : 'own.profile.pinConfirm')}
-        </Txt>
+      <PinEntry
+        heading={t(first === null ? 'own.profile.pinNew' : 'own.profile.pinConfirm')}
+        error={error}
+        busy={busy}
+        value={digits}
+        onChange={setDigits}
+        onComplete={(pin) => void complete(pin)}
+      >
         {online ? null : (
           <Txt v="body" center color={colors.warning}>
             {t('own.net.needInternet')}
           </Txt>
         )}
-        {error ? (
-          <Txt v="body" center color={colors.danger} testID="pin-error">
-            {error}
-          </Txt>
-        ) : null}
-      </View>
-      <View style={[styles.pad, busy && styles.busy]} pointerEvents={busy ? 'none' : 'auto'}>
-        <PinPad value={digits} onChange={setDigits} onComplete={(pin) => void complete(pin)} />
-      </View>
+      </PinEntry>
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  body: { flex: 1, justifyContent: 'center', gap: space.md, padding: space.lg },
-  pad: { paddingHorizontal: space.lg, paddingBottom: space.lg },
-  busy: { opacity: 0.5 },
-});

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setApiUrl, setFetcher, type FetchReply } from '@/api/client';
+import type { FetchReply } from '@/api/client';
 import { resetTokenCache, secure, session } from '@/session';
 import { syncState } from '@/sync/state';
-import { renderUi } from '@/ui/test-utils';
+import { answerApiCalls, renderUi, runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { __secureStore } from '../../../test/expo-secure-store';
@@ -18,11 +18,10 @@ const PHONE = '+923001234567';
 const sent: { method: string; path: string; body: unknown }[] = [];
 let answer: (path: string, body: unknown) => FetchReply = () => ({ status: 200, text: async () => '' });
 
-// Fake timers that still run: toasts' expiry timers are dropped after each test.
-beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
+runningFakeTimers();
+answerApiCalls((call) => {
+  sent.push(call);
+  return answer(call.path, call.body);
 });
 
 beforeEach(() => {
@@ -30,19 +29,10 @@ beforeEach(() => {
   sent.length = 0;
   __secureStore.reset();
   resetTokenCache();
-  setApiUrl('http://farm.test/api/v1');
-  setFetcher(async (url, init) => {
-    const path = url.replace('http://farm.test/api/v1', '');
-    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
-    sent.push({ method: init.method, path, body });
-    return answer(path, body);
-  });
   syncState.set({ online: true });
   toastStore.set({ current: null });
   session.set({ phone: PHONE, user: { id: 'u1', phone: PHONE, name: 'Ali', hasPin: true }, unlocked: true });
 });
-
-afterAll(() => setFetcher(null));
 
 const save = () => screen.getByTestId('profile-save');
 const isDisabled = () => save().props.accessibilityState.disabled;

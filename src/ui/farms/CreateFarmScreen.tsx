@@ -7,12 +7,12 @@ import { useT } from '@/i18n';
 import { session } from '@/session';
 import { syncNow } from '@/sync';
 import { BigButton } from '@/ui/BigButton';
-import { Field } from '@/ui/inputs';
 import { Screen } from '@/ui/Screen';
 import { colors } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
 
 import { farmBody, type FarmValues } from './farmForm';
+import { FarmFields } from './FarmFields';
 
 export function CreateFarmScreen() {
   const { t } = useT();
@@ -64,17 +64,7 @@ export function CreateFarmScreen() {
         />
       }
     >
-      <Field
-        testID="farm-name"
-        label={t('auth.farmName')}
-        placeholder={t('auth.farmNameHint')}
-        autoFocus
-        value={values.name}
-        onChangeText={set('name')}
-        error={nameBlank ? error : null}
-      />
-      <Field testID="farm-district" label={t('auth.district')} optional value={values.district} onChangeText={set('district')} />
-      <Field testID="farm-owner" label={t('auth.ownerName')} optional value={values.ownerName} onChangeText={set('ownerName')} />
+      <FarmFields values={values} onEdit={set} creating nameError={nameBlank ? error : null} />
       {error && !nameBlank ? (
         <Txt v="body" color={colors.danger} testID="farm-error">
           {error}

@@ -1,44 +1,34 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setApiUrl, setFetcher, type FetchReply } from '@/api/client';
+import { setFetcher, type FetchReply } from '@/api/client';
 import { farmCacheKey } from '@/api/farm';
 import { cacheGet, cacheSet, resetDb } from '@/data';
 import { session } from '@/session';
 import type { Role } from '@/shared/enums';
-import { renderUi } from '@/ui/test-utils';
+import { answerApiCalls, jsonReply as json, renderUi, runningFakeTimers } from '@/ui/test-utils';
 
 import { FarmEdit } from './FarmEdit';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-const json = (status: number, body: unknown): FetchReply => ({ status, text: async () => JSON.stringify(body) });
-
 // The GET of the farm's details waits until the test lets it answer.
 let answerGet: (reply: FetchReply) => void;
 const sent: { method: string; body?: unknown }[] = [];
 
-// Fake timers that still run: toasts' expiry timers are dropped after each test.
-beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
+runningFakeTimers();
+answerApiCalls(({ method, body }) => {
+  sent.push({ method, body });
+  if (method === 'GET') return new Promise((resolve) => (answerGet = resolve));
+  return json(200, { id: 'f1', ...(body as object) });
 });
 
 beforeEach(async () => {
   jest.clearAllMocks();
   sent.length = 0;
-  setApiUrl('http://farm.test/api/v1');
-  setFetcher((url, init) => {
-    sent.push({ method: init.method, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
-    if (init.method === 'GET') return new Promise((resolve) => (answerGet = resolve));
-    return Promise.resolve(json(200, { id: 'f1', ...(JSON.parse(init.body as string) as object) }));
-  });
   session.set({ farmId: 'f1' });
   await resetDb();
 });
-
-afterAll(() => setFetcher(null));
 
 const asRole = (role: Role) =>
   session.set({ farms: [{ id: 'f1', name: 'Old name', role }, { id: 'f2', name: 'Other', role: 'OWNER' }], farmId: 'f1' });

@@ -7,13 +7,13 @@ import { cacheGet, cacheSet } from '@/data';
 import { useT } from '@/i18n';
 import { session, setFarms, useFarmId, usePerms } from '@/session';
 import { BigButton } from '@/ui/BigButton';
-import { Field } from '@/ui/inputs';
 import { Screen } from '@/ui/Screen';
 import { colors } from '@/ui/theme';
 import { savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 
 import { editForm, emptyFarmForm, farmBody, fillForm, renameFarm, type FarmFieldName } from './farmForm';
+import { FarmFields } from './FarmFields';
 
 const isProfile = (value: unknown): value is FarmProfile =>
   !!value && typeof value === 'object' && typeof (value as FarmProfile).id === 'string';
@@ -97,29 +97,7 @@ function FarmDetails({ farmId }: { farmId: string | null }) {
         ) : undefined
       }
     >
-      <Field
-        testID="farm-name"
-        label={t('auth.farmName')}
-        value={form.values.name}
-        onChangeText={edit('name')}
-        editable={isOwner}
-      />
-      <Field
-        testID="farm-district"
-        label={t('auth.district')}
-        optional
-        value={form.values.district}
-        onChangeText={edit('district')}
-        editable={isOwner}
-      />
-      <Field
-        testID="farm-owner"
-        label={t('auth.ownerName')}
-        optional
-        value={form.values.ownerName}
-        onChangeText={edit('ownerName')}
-        editable={isOwner}
-      />
+      <FarmFields values={form.values} onEdit={edit} editable={isOwner} />
       {isOwner ? null : (
         <Txt v="body" color={colors.textMuted}>
           {t('members.ownerOnly')}

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setApiUrl, setFetcher, type FetchReply } from '@/api/client';
+import type { FetchReply } from '@/api/client';
 import { onlineCacheKey } from '@/api/online';
 import { cacheSet, resetDb } from '@/data';
 import { session } from '@/session';
-import { renderUi } from '@/ui/test-utils';
+import { answerApiCalls, renderUi, runningFakeTimers } from '@/ui/test-utils';
 
 import { OverviewScreen } from './OverviewScreen';
 
@@ -21,17 +21,11 @@ const overview = {
 
 let reply: () => Promise<FetchReply>;
 
-// Fake timers that still run: the query cache's clean-up timers are dropped after each test.
-beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+runningFakeTimers();
+answerApiCalls(() => reply());
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  setApiUrl('http://farm.test/api/v1');
-  setFetcher(() => reply());
   await resetDb();
   session.set({
     user: { id: 'u1', phone: '+923001234567' },
@@ -42,8 +36,6 @@ beforeEach(async () => {
     farmId: 'f1',
   });
 });
-
-afterAll(() => setFetcher(null));
 
 test('the server’s figures per farm; a tap on another farm selects it and opens Today', async () => {
   reply = async () => ({ status: 200, text: async () => JSON.stringify(overview) });

@@ -1,13 +1,11 @@
 // The member list against our real server: a copy stands in only when the server cannot be reached.
-import { startTestServer, type TestServer } from '../../../server/testing';
+import type { TestServer } from '../../../server/testing';
 
-import { setApiUrl, setFetcher } from '@/api/client';
 import { membersCacheKey } from '@/api/farm';
 import { cacheGet, resetDb } from '@/data';
 import { initialSession, resetTokenCache, secure, session } from '@/session';
-import { API_PREFIX } from '@/shared/api';
-import { faultInjector, type Faults } from '@/sync/testing/faults';
-import { nodeFetcher } from '@/sync/testing/http';
+import type { Faults } from '@/sync/testing/faults';
+import { connectTestServer } from '@/sync/testing/server';
 
 import { canTapMember, fetchMembers, memberList, memberTitle } from './members';
 
@@ -15,10 +13,7 @@ let server: TestServer;
 let net: Faults;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  net = faultInjector(nodeFetcher);
-  setFetcher(net.fetcher);
-  setApiUrl(server.address + API_PREFIX);
+  ({ server, net } = await connectTestServer());
   resetTokenCache();
   session.set({ ...initialSession, lang: 'en' });
   await resetDb();

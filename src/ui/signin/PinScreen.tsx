@@ -1,6 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
 
 import { afterUnlock, pinLogin, setPin } from '@/api/auth';
 import { errorText } from '@/api/client';
@@ -9,10 +8,10 @@ import { clearSession, session } from '@/session';
 import { formatPhone } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
 import { Screen } from '@/ui/Screen';
-import { colors, space } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
 
-import { PinPad } from './PinPad';
+import { PinEntry, usePinCall } from './PinEntry';
 import { paramText, pinStep } from './signin';
 
 export function PinScreen() {
@@ -24,8 +23,7 @@ export function PinScreen() {
   // The first of the two entries of a new PIN; kept only until the second one is typed.
   const [first, setFirst] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, isRunning, busyWhile } = usePinCall();
 
   const unlocked = () => {
     afterUnlock();
@@ -56,20 +54,8 @@ export function PinScreen() {
     }
   };
 
-  // Only a call to the server makes the pad busy.
-  const busyWhile = async (work: () => Promise<void>) => {
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
-
   const complete = (pin: string) => {
-    if (running.current) return;
+    if (isRunning()) return;
     setError(null);
     if (!creating) {
       void busyWhile(() => login(pin));
@@ -103,10 +89,26 @@ export function PinScreen() {
 
   return (
     <Screen title={t('common.appName')} back={false} noSync scroll={false}>
-      <View style={styles.body}>
-        <Txt v="title" bold center testID="pin-heading">
-          {heading}
-        </Txt>
+      <PinEntry
+        heading={heading}
+        error={error}
+        busy={busy}
+        value={digits}
+        onChange={setDigits}
+        onComplete={complete}
+        footer={
+          creating ? null : (
+            <BigButton
+              testID="forgot-pin"
+              label={t('auth.forgotPin')}
+              icon="message-text-outline"
+              variant="ghost"
+              size="md"
+              onPress={() => void forgot()}
+            />
+          )
+        }
+      >
         {creating ? (
           <Txt v="body" center color={colors.textMuted}>
             {t('auth.pinSetHint')}
@@ -116,31 +118,7 @@ export function PinScreen() {
             {formatPhone(phone)}
           </Txt>
         ) : null}
-        {error ? (
-          <Txt v="body" center color={colors.danger} testID="pin-error">
-            {error}
-          </Txt>
-        ) : null}
-      </View>
-      <View style={[styles.pad, busy && styles.busy]} pointerEvents={busy ? 'none' : 'auto'}>
-        <PinPad value={digits} onChange={setDigits} onComplete={complete} />
-        {creating ? null : (
-          <BigButton
-            testID="forgot-pin"
-            label={t('auth.forgotPin')}
-            icon="message-text-outline"
-            variant="ghost"
-            size="md"
-            onPress={() => void forgot()}
-          />
-        )}
-      </View>
+      </PinEntry>
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  body: { flex: 1, justifyContent: 'center', gap: space.md, padding: space.lg },
-  pad: { paddingHorizontal: space.lg, paddingBottom: space.lg, gap: space.md },
-  busy: { opacity: 0.5 },
-});

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setApiUrl, setFetcher, type FetchReply } from '@/api/client';
+import type { FetchReply } from '@/api/client';
 import { initialSession, resetTokenCache, session } from '@/session';
 import { startSyncEngine } from '@/sync/engine';
-import { renderUi } from '@/ui/test-utils';
+import { answerApiCalls, jsonReply as json, renderUi, runningFakeTimers } from '@/ui/test-utils';
 
 import { __secureStore } from '../../../test/expo-secure-store';
 
@@ -17,13 +17,11 @@ jest.mock('@/sync/engine', () => ({ ...jest.requireActual<object>('@/sync/engine
 
 const sent: { path: string; body: unknown }[] = [];
 let answer: (path: string, body: any) => FetchReply;
-const json = (status: number, body: unknown): FetchReply => ({ status, text: async () => JSON.stringify(body) });
 
-// Fake timers that still run: toasts' expiry timers are dropped after each test.
-beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
+runningFakeTimers();
+answerApiCalls(({ path, body }) => {
+  sent.push({ path, body });
+  return answer(path, body);
 });
 
 beforeEach(() => {
@@ -32,17 +30,8 @@ beforeEach(() => {
   __secureStore.reset();
   resetTokenCache();
   session.set({ ...initialSession, langChosen: true });
-  setApiUrl('http://farm.test/api/v1');
-  setFetcher(async (url, init) => {
-    const path = url.replace('http://farm.test/api/v1', '');
-    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
-    sent.push({ path, body });
-    return answer(path, body);
-  });
   answer = () => json(200, { ok: true });
 });
-
-afterAll(() => setFetcher(null));
 
 const type = (digits: string) => {
   for (const d of digits) fireEvent.press(screen.getByTestId(`key-${d}`));

@@ -1,6 +1,6 @@
-// What the API client and the sync engine touch of the native modules, for the benchmark under
-// Node: react-native's Platform, AppState and I18nManager, expo-file-system's File, and one
-// default object standing for both expo-constants (no configured server) and NetInfo (online).
+// What the app touches of the native modules, for the benchmark under Node: react-native's
+// Platform, AppState and I18nManager, expo-file-system's File, and one default object standing for
+// both expo-constants (no configured server) and NetInfo (online).
 export const I18nManager = { isRTL: false, allowRTL: () => {}, forceRTL: () => {} };
 export const Platform = { OS: 'android' };
 export const AppState = { currentState: 'active', addEventListener: () => ({ remove: () => {} }) };

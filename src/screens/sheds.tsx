@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function ShedsScreen() {
-  return <Placeholder titleKey="more.sheds" />;
-}
+export { ShedsScreen as default } from '@/ui/sheds/ShedsScreen';

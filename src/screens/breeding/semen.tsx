@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function SemenScreen() {
-  return <Placeholder titleKey="own.more.semen" />;
-}
+export { SemenScreen as default } from '@/ui/semen/SemenScreen';

@@ -1,0 +1,1 @@
+export { MilkSummaryScreen as default } from '@/ui/milk-summary/MilkSummaryScreen';

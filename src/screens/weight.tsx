@@ -1,0 +1,1 @@
+export { WeightScreen as default } from '@/ui/sheds/WeightScreen';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function HealthDueScreen() {
-  return <Placeholder titleKey="more.healthDue" />;
-}
+export { HealthDueScreen as default } from '@/ui/health/HealthDueScreen';

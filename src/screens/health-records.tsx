@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function HealthRecordsScreen() {
-  return <Placeholder titleKey="own.more.healthRecords" />;
-}
+export { HealthRecordsScreen as default } from '@/ui/health/HealthRecordsScreen';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function HealthScreen() {
-  return <Placeholder titleKey="health.title" />;
-}
+export { HealthScreen as default } from '@/ui/health/HealthScreen';

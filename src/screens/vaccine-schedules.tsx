@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function SchedulesScreen() {
-  return <Placeholder titleKey="own.more.schedules" />;
-}
+export { SchedulesScreen as default } from '@/ui/health/SchedulesScreen';

@@ -1,0 +1,24 @@
+import { deleteRow } from '@/data/local';
+import { tr } from '@/i18n';
+import type { EntityName } from '@/shared/enums';
+import { errorToast, showToast } from '@/ui/toast';
+
+/** Soft-deletes a record (synchronised) and offers Undo on the toast; failures say so. */
+export async function deleteWithUndo(entity: EntityName, id: string): Promise<void> {
+  try {
+    const undo = await deleteRow(entity, id);
+    showToast({
+      text: tr('app.deleted'),
+      tone: 'info',
+      actionLabel: tr('common.undo'),
+      onAction: () => {
+        undo().then(
+          () => showToast({ text: tr('app.restored'), tone: 'success' }),
+          () => errorToast(tr('app.errorGeneric')),
+        );
+      },
+    });
+  } catch {
+    errorToast(tr('app.errorGeneric'));
+  }
+}

@@ -1,0 +1,615 @@
+// Milk customers, sales and payments with their balances and ledgers, and the farm's expenses and
+// incomes with the cash book and profit and loss. All five are ordinary synchronised records;
+// nothing computed here (balances, ledgers, sums) is stored or sent: every read works it out again.
+import type { ExpenseCategory, IncomeCategory, MilkSession, PaymentMethod } from '@/shared/enums';
+import type { Customer, Expense, Income, Payment, Sale } from '@/shared/records';
+import { addDays, roundHalfUp, saleAmount } from '@/shared/rules';
+
+import { runExclusive, transactSync, type SQLiteDatabase } from './db';
+import {
+  getRow,
+  listRows,
+  newId,
+  notifyDataChanged,
+  queryAll,
+  requireFarm,
+  saveRow,
+} from './local';
+import { milkByDay } from './milk';
+import { cleanLitres } from './milkRows';
+import { nowIso } from './rows';
+import { writeBatchSync } from './write';
+
+// ---- Shapes ----
+
+export type CustomerTotals = {
+  sales: number;
+  payments: number;
+  litres: number;
+  lastSale: string | null;
+  lastPayment: string | null;
+};
+
+export type CustomerWithBalance = Customer & {
+  balance: number;
+  lastSaleDate: string | null;
+  lastPaymentDate: string | null;
+};
+
+export type CustomerInput = Partial<
+  Pick<
+    Customer,
+    | 'name'
+    | 'phone'
+    | 'type'
+    | 'defaultLitres'
+    | 'defaultRate'
+    | 'openingBalance'
+    | 'address'
+    | 'isActive'
+    | 'pricingMode'
+    | 'tsRate'
+    | 'standardTs'
+  >
+>;
+
+export type SaleInput = {
+  customerId: string;
+  customerName: string;
+  date: string;
+  session: MilkSession | null;
+  litres: number;
+  rate: number;
+  fat?: number | null;
+  snf?: number | null;
+  note?: string | null;
+};
+
+export type PaymentInput = {
+  customerId: string;
+  customerName: string;
+  date: string;
+  amount: number;
+  method: PaymentMethod;
+  note?: string | null;
+};
+
+export type ExpenseInput = {
+  date: string;
+  category: ExpenseCategory;
+  amount: number;
+  animalId?: string | null;
+  method?: PaymentMethod;
+  note?: string | null;
+};
+
+export type IncomeInput = {
+  date: string;
+  category: IncomeCategory;
+  amount: number;
+  note?: string | null;
+};
+
+export type LedgerEntry = {
+  sortKey: string;
+  date: string;
+  kind: 'SALE' | 'PAYMENT';
+  refId: string;
+  litres: number | null;
+  debit: number;
+  credit: number;
+  balance: number;
+  note: string | null;
+};
+
+export type Ledger = {
+  customer: Customer;
+  from: string;
+  to: string;
+  openingBalance: number;
+  entries: LedgerEntry[];
+  closingBalance: number;
+  totalLitres: number;
+};
+
+export type CashEntry = {
+  id: string;
+  date: string;
+  kind: 'PAYMENT' | 'INCOME' | 'EXPENSE';
+  label: string;
+  amountIn: number;
+  amountOut: number;
+  customerId?: string;
+  category?: ExpenseCategory | IncomeCategory;
+};
+
+export type CashSummary = {
+  from: string;
+  to: string;
+  totalIn: number;
+  totalOut: number;
+  net: number;
+  entries: CashEntry[];
+};
+
+export type ProfitAndLoss = {
+  from: string;
+  to: string;
+  income: { milkSales: number; animalSales: number; other: number; total: number };
+  expenses: { byCategory: { category: ExpenseCategory; amount: number }[]; total: number };
+  profit: number;
+  milkLitres: number;
+  costPerLitre: number | null;
+};
+
+export type RegularSalesPlan = { regular: Customer[]; pending: Customer[] };
+export type RegularSalesResult = { count: number; litres: number; ids: string[] };
+
+// ---- Reading amounts ----
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** A stored amount or quantity; anything that is not a number counts as nothing. */
+const numberOr0 = (v: unknown): number => (isNumber(v) ? v : 0);
+
+/** A field as SQL reads it: its number, or 0 for a missing or non-numeric value. */
+const numSql = (field: string) =>
+  `CASE WHEN typeof(json_extract(data, '$.${field}')) IN ('integer', 'real') ` +
+  `THEN json_extract(data, '$.${field}') ELSE 0 END`;
+
+// A sale pulled without its amount (the server owns it and should always send it) is counted
+// at litres × rate by the same rule as a sale made here, not as nothing, so that balances,
+// ledgers and profit agree. Rounded half up in SQL the way `roundHalfUp` does it: the product is
+// first cut to 6 decimals (2.3 × 105 is 241.4999… in binary) and then floored after adding 0.5.
+const RAW_PRODUCT = `round(${numSql('litres')} * ${numSql('rate')}, 6) + 0.5`;
+const SALE_AMOUNT_SQL =
+  `(CASE WHEN typeof(json_extract(data, '$.amount')) IN ('integer', 'real') ` +
+  `THEN json_extract(data, '$.amount') ELSE ` +
+  `CAST(${RAW_PRODUCT} AS INTEGER) - (${RAW_PRODUCT} < CAST(${RAW_PRODUCT} AS INTEGER)) END)`;
+
+/** The amount a sale counts for, by the same rule as `SALE_AMOUNT_SQL`. */
+function amountOfSale(sale: Sale): number {
+  if (isNumber(sale.amount)) return sale.amount;
+  return saleAmount(numberOr0(sale.litres), numberOr0(sale.rate));
+}
+
+const isSetAndNot0 = (v: unknown) => isNumber(v) && v !== 0;
+
+// ---- Customers and balances ----
+
+type SaleSums = { customerId: string; sales: number; litres: number; lastSale: string | null };
+type PaymentSums = { customerId: string; payments: number; lastPayment: string | null };
+
+/** Totals per customer, from two grouped sums; `customerId` narrows them to one customer. */
+async function totalsBy(
+  cutOff?: string,
+  customerId?: string,
+): Promise<Map<string, CustomerTotals>> {
+  const where: string[] = [];
+  const params: string[] = [];
+  if (customerId !== undefined) {
+    where.push('customerId = ?');
+    params.push(customerId);
+  }
+  if (cutOff !== undefined) {
+    where.push('date <= ?');
+    params.push(cutOff);
+  }
+  const extra = where.map((w) => ` AND ${w}`).join('');
+  // "+deletedAt": with a customer or a cut-off the customer and date indexes read less than
+  // the farm's index, which would walk its whole history.
+  const live = `farmId = ? AND ${where.length > 0 ? '+' : ''}deletedAt IS NULL${extra}`;
+  const [sales, payments] = await Promise.all([
+    queryAll<SaleSums>(
+      `SELECT customerId, TOTAL(${SALE_AMOUNT_SQL}) AS sales, TOTAL(${numSql('litres')}) AS litres, ` +
+        `MAX(date) AS lastSale FROM sales WHERE ${live} GROUP BY customerId`,
+      params,
+    ),
+    queryAll<PaymentSums>(
+      `SELECT customerId, TOTAL(${numSql('amount')}) AS payments, MAX(date) AS lastPayment ` +
+        `FROM payments WHERE ${live} GROUP BY customerId`,
+      params,
+    ),
+  ]);
+  const totals = new Map<string, CustomerTotals>();
+  const entry = (id: string) => {
+    let t = totals.get(id);
+    if (!t) {
+      t = { sales: 0, payments: 0, litres: 0, lastSale: null, lastPayment: null };
+      totals.set(id, t);
+    }
+    return t;
+  };
+  for (const s of sales) {
+    const t = entry(s.customerId);
+    t.sales = numberOr0(s.sales);
+    t.litres = cleanLitres(s.litres);
+    t.lastSale = s.lastSale ?? null;
+  }
+  for (const p of payments) {
+    const t = entry(p.customerId);
+    t.payments = numberOr0(p.payments);
+    t.lastPayment = p.lastPayment ?? null;
+  }
+  return totals;
+}
+
+/** Computed view: the totals of every customer with sales or payments, up to `cutOff` when given. */
+export async function customerBalances(cutOff?: string): Promise<Map<string, CustomerTotals>> {
+  return totalsBy(cutOff);
+}
+
+function withBalance(customer: Customer, totals: CustomerTotals | undefined): CustomerWithBalance {
+  return {
+    ...customer,
+    balance: numberOr0(customer.openingBalance) + (totals?.sales ?? 0) - (totals?.payments ?? 0),
+    lastSaleDate: totals?.lastSale ?? null,
+    lastPaymentDate: totals?.lastPayment ?? null,
+  };
+}
+
+/** Computed view: every live customer, active or not, in name order, with its balance. */
+export async function listCustomers(): Promise<CustomerWithBalance[]> {
+  const [customers, totals] = await Promise.all([
+    listRows('customer', { order: 'name' }),
+    totalsBy(),
+  ]);
+  return customers.map((c) => withBalance(c, totals.get(c.id)));
+}
+
+/** Computed view: one customer with its balance, or null when missing or deleted. */
+export async function getCustomer(id: string): Promise<CustomerWithBalance | null> {
+  requireFarm();
+  const [customer, totals] = await Promise.all([getRow('customer', id), totalsBy()]);
+  return customer ? withBalance(customer, totals.get(customer.id)) : null;
+}
+
+/** The rate per litre for the given fat and SNF, or null without a TS rate or solids. */
+export function tsRateFor(
+  customer: Pick<Customer, 'tsRate' | 'standardTs'>,
+  fat: number,
+  snf: number,
+): number | null {
+  const solids = fat + snf;
+  if (!isSetAndNot0(customer.tsRate) || !(solids > 0)) return null;
+  const standard = isSetAndNot0(customer.standardTs) ? (customer.standardTs as number) : 13;
+  return roundHalfUp(((customer.tsRate as number) * solids) / standard);
+}
+
+/** Synchronised record: the stored customer (or a new one) overlaid by the given fields. */
+export async function saveCustomer(fields: CustomerInput, id?: string): Promise<Customer> {
+  requireFarm();
+  const stored = id ? await getRow('customer', id) : null;
+  const base: Customer = stored ?? {
+    id: newId(),
+    name: '',
+    phone: null,
+    type: 'HOUSEHOLD',
+    defaultRate: null,
+    defaultLitres: null,
+    openingBalance: 0,
+    address: null,
+    isActive: true,
+    balance: 0,
+    lastSaleDate: null,
+    lastPaymentDate: null,
+  };
+  const given = Object.fromEntries(
+    Object.entries(fields).filter(([key, v]) => v !== undefined && key !== 'id'),
+  ) as CustomerInput;
+  return saveRow('customer', { ...base, ...given, id: base.id });
+}
+
+// ---- Sales and payments ----
+
+/** The sale record with its amount (litres × rate, rounded half up); writes nothing. */
+export function buildSale(fields: SaleInput, id?: string): Sale {
+  return {
+    id: id ?? newId(),
+    customerId: fields.customerId,
+    customerName: fields.customerName,
+    date: fields.date,
+    session: fields.session ?? null,
+    litres: fields.litres,
+    rate: fields.rate,
+    amount: saleAmount(fields.litres, fields.rate),
+    fat: fields.fat ?? null,
+    snf: fields.snf ?? null,
+    note: fields.note ?? null,
+  };
+}
+
+/** Synchronised record: the sale written whole, new or edited. */
+export async function saveSale(fields: SaleInput, id?: string): Promise<Sale> {
+  return saveRow('sale', buildSale(fields, id));
+}
+
+export async function lastSale(customerId: string): Promise<Sale | null> {
+  const [sale] = await listRows('sale', {
+    where: 'customerId = ?',
+    params: [customerId],
+    order: 'date DESC, updatedAt DESC',
+    limit: 1,
+  });
+  return sale ?? null;
+}
+
+/** Synchronised record: the payment written whole, new or edited. */
+export async function savePayment(fields: PaymentInput, id?: string): Promise<Payment> {
+  return saveRow('payment', {
+    id: id ?? newId(),
+    customerId: fields.customerId,
+    customerName: fields.customerName,
+    date: fields.date,
+    amount: fields.amount,
+    method: fields.method,
+    note: fields.note ?? null,
+  });
+}
+
+// ---- Regular sales ----
+
+/** Who gets a sale in one tap, and who of them has none yet that day (in that session, if given). */
+function regularPlanSync(
+  db: SQLiteDatabase,
+  farmId: string,
+  date: string,
+  session?: MilkSession | null,
+): RegularSalesPlan {
+  const customers = db
+    .getAllSync<{ data: string }>(
+      'SELECT data FROM customers WHERE farmId = ? AND deletedAt IS NULL ORDER BY name',
+      [farmId],
+    )
+    .map((r) => JSON.parse(r.data) as Customer);
+  const regular = customers.filter(
+    (c) => c.isActive !== false && isSetAndNot0(c.defaultLitres) && isSetAndNot0(c.defaultRate),
+  );
+  const bySession = session ? " AND json_extract(data, '$.session') = ?" : '';
+  const sold = new Set(
+    db
+      .getAllSync<{ customerId: string }>(
+        `SELECT DISTINCT customerId FROM sales WHERE farmId = ? AND +deletedAt IS NULL AND date = ?${bySession}`,
+        session ? [farmId, date, session] : [farmId, date],
+      )
+      .map((r) => r.customerId),
+  );
+  return { regular, pending: regular.filter((c) => !sold.has(c.id)) };
+}
+
+export async function regularSalesPending(
+  date: string,
+  session?: MilkSession | null,
+): Promise<RegularSalesPlan> {
+  const farmId = requireFarm();
+  return runExclusive((db) => regularPlanSync(db, farmId, date, session));
+}
+
+/**
+ * Synchronised records: one sale per pending regular customer, all in one transaction. Who is
+ * pending is read inside that transaction, so a second run started before the first has written
+ * (a double tap) finds them sold and writes nothing rather than selling the day twice.
+ */
+export async function createRegularSales(
+  date: string,
+  session?: MilkSession | null,
+): Promise<RegularSalesResult> {
+  const farmId = requireFarm();
+  const result = await runExclusive((db) =>
+    transactSync(db, () => {
+      const { pending } = regularPlanSync(db, farmId, date, session);
+      if (pending.length === 0) return { sales: [] as Sale[], queued: false };
+      const sales = pending.map((c) =>
+        buildSale({
+          customerId: c.id,
+          customerName: c.name,
+          date,
+          session: session ?? null,
+          litres: c.defaultLitres as number,
+          rate: c.defaultRate as number,
+        }),
+      );
+      const items = sales.map((row) => ({ entity: 'sale' as const, row }));
+      return { sales, queued: writeBatchSync(db, farmId, items, [], nowIso()).queued };
+    }),
+  );
+  if (result.sales.length > 0) notifyDataChanged(result.queued);
+  return {
+    count: result.sales.length,
+    litres: cleanLitres(result.sales.reduce((sum, s) => sum + s.litres, 0)),
+    ids: result.sales.map((s) => s.id),
+  };
+}
+
+// ---- Expenses and incomes ----
+
+/** Synchronised record: always an ordinary expense, written whole. */
+export async function saveExpense(fields: ExpenseInput, id?: string): Promise<Expense> {
+  return saveRow('expense', {
+    id: id ?? newId(),
+    date: fields.date,
+    category: fields.category,
+    amount: fields.amount,
+    animalId: fields.animalId ?? null,
+    animalTag: null,
+    method: fields.method ?? 'CASH',
+    note: fields.note ?? null,
+  });
+}
+
+/** Synchronised record: the income written whole. */
+export async function saveIncome(fields: IncomeInput, id?: string): Promise<Income> {
+  return saveRow('income', {
+    id: id ?? newId(),
+    date: fields.date,
+    category: fields.category,
+    amount: fields.amount,
+    note: fields.note ?? null,
+  });
+}
+
+// ---- Ledger ----
+
+/**
+ * A customer's live records of the range, each with the envelope's save time: the order of a
+ * day's entries rests on it, and a pulled row's data need not carry it.
+ */
+async function customerRowsInRange<T extends Sale | Payment>(
+  table: 'sales' | 'payments',
+  customerId: string,
+  from: string,
+  to: string,
+): Promise<T[]> {
+  const rows = await queryAll<{ data: string; updatedAt: string }>(
+    `SELECT data, updatedAt FROM ${table} WHERE farmId = ? AND +deletedAt IS NULL ` +
+      'AND customerId = ? AND date BETWEEN ? AND ?',
+    [customerId, from, to],
+  );
+  return rows.map((r) => ({ ...(JSON.parse(r.data) as T), updatedAt: r.updatedAt }));
+}
+
+/** Computed view: the customer's sales and payments of the range with a running balance. */
+export async function customerLedger(
+  customerId: string,
+  from: string,
+  to: string,
+): Promise<Ledger | null> {
+  requireFarm();
+  const customer = await getRow('customer', customerId);
+  if (!customer) return null;
+  const [before, sales, payments] = await Promise.all([
+    totalsBy(addDays(from, -1), customerId),
+    customerRowsInRange<Sale>('sales', customerId, from, to),
+    customerRowsInRange<Payment>('payments', customerId, from, to),
+  ]);
+  const earlier = before.get(customerId);
+  const openingBalance =
+    numberOr0(customer.openingBalance) + (earlier?.sales ?? 0) - (earlier?.payments ?? 0);
+
+  const entries: LedgerEntry[] = [
+    ...sales.map((s): LedgerEntry => ({
+      sortKey: `${s.date}0${s.updatedAt ?? ''}`,
+      date: s.date,
+      kind: 'SALE',
+      refId: s.id,
+      litres: numberOr0(s.litres),
+      debit: amountOfSale(s),
+      credit: 0,
+      balance: 0,
+      note: s.note ?? null,
+    })),
+    ...payments.map((p): LedgerEntry => ({
+      sortKey: `${p.date}1${p.updatedAt ?? ''}`,
+      date: p.date,
+      kind: 'PAYMENT',
+      refId: p.id,
+      litres: null,
+      debit: 0,
+      credit: numberOr0(p.amount),
+      balance: 0,
+      note: p.note ?? null,
+    })),
+  ].sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));
+
+  let balance = openingBalance;
+  let totalLitres = 0;
+  for (const e of entries) {
+    balance += e.debit - e.credit;
+    e.balance = balance;
+    totalLitres += e.litres ?? 0;
+  }
+  return {
+    customer,
+    from,
+    to,
+    openingBalance,
+    entries,
+    closingBalance: balance,
+    totalLitres: cleanLitres(totalLitres),
+  };
+}
+
+// ---- Cash book and profit and loss ----
+
+/** Computed view: money in (payments, incomes) and out (expenses, shadow ones too); no sales. */
+export async function cashbook(from: string, to: string): Promise<CashSummary> {
+  const inRange = { where: 'date BETWEEN ? AND ?', params: [from, to] };
+  const [payments, incomes, expenses] = await Promise.all([
+    listRows('payment', inRange),
+    listRows('income', inRange),
+    listRows('expense', inRange),
+  ]);
+  const entries: CashEntry[] = [
+    ...payments.map((p): CashEntry => ({
+      id: p.id,
+      date: p.date,
+      kind: 'PAYMENT',
+      label: p.customerName ?? '',
+      amountIn: numberOr0(p.amount),
+      amountOut: 0,
+      customerId: p.customerId,
+    })),
+    ...incomes.map((i): CashEntry => ({
+      id: i.id,
+      date: i.date,
+      kind: 'INCOME',
+      label: i.category,
+      amountIn: numberOr0(i.amount),
+      amountOut: 0,
+      category: i.category,
+    })),
+    ...expenses.map((e): CashEntry => ({
+      id: e.id,
+      date: e.date,
+      kind: 'EXPENSE',
+      label: e.category,
+      amountIn: 0,
+      amountOut: numberOr0(e.amount),
+      category: e.category,
+    })),
+    // Stable: one date keeps payments, incomes, expenses in that order.
+  ].sort((a, b) => (a.date > b.date ? -1 : a.date < b.date ? 1 : 0));
+  const totalIn = entries.reduce((sum, e) => sum + e.amountIn, 0);
+  const totalOut = entries.reduce((sum, e) => sum + e.amountOut, 0);
+  return { from, to, totalIn, totalOut, net: totalIn - totalOut, entries };
+}
+
+/** Computed view: sales when made, incomes and every expense of the range, summed in SQL. */
+export async function profitLoss(from: string, to: string): Promise<ProfitAndLoss> {
+  const live = 'farmId = ? AND +deletedAt IS NULL AND date BETWEEN ? AND ?';
+  const [sales, incomes, expenses, milk] = await Promise.all([
+    queryAll<{ total: number }>(
+      `SELECT TOTAL(${SALE_AMOUNT_SQL}) AS total FROM sales WHERE ${live}`,
+      [from, to],
+    ),
+    queryAll<{ category: IncomeCategory; total: number }>(
+      `SELECT category, TOTAL(${numSql('amount')}) AS total FROM incomes WHERE ${live} GROUP BY category`,
+      [from, to],
+    ),
+    queryAll<{ category: ExpenseCategory; total: number }>(
+      `SELECT category, TOTAL(${numSql('amount')}) AS total FROM expenses WHERE ${live} ` +
+        'GROUP BY category ORDER BY total DESC',
+      [from, to],
+    ),
+    milkByDay(from, to),
+  ]);
+  const milkSales = numberOr0(sales[0]?.total);
+  let animalSales = 0;
+  let other = 0;
+  for (const i of incomes) {
+    if (i.category === 'ANIMAL_SALE') animalSales += numberOr0(i.total);
+    else other += numberOr0(i.total);
+  }
+  const byCategory = expenses.map((e) => ({ category: e.category, amount: numberOr0(e.total) }));
+  const expenseTotal = byCategory.reduce((sum, e) => sum + e.amount, 0);
+  const milkLitres = cleanLitres(milk.reduce((sum, d) => sum + d.total, 0));
+  const incomeTotal = milkSales + animalSales + other;
+  return {
+    from,
+    to,
+    income: { milkSales, animalSales, other, total: incomeTotal },
+    expenses: { byCategory, total: expenseTotal },
+    profit: incomeTotal - expenseTotal,
+    milkLitres,
+    costPerLitre: milkLitres > 0 ? roundHalfUp(expenseTotal / milkLitres) : null,
+  };
+}

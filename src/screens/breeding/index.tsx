@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function BreedingBoard() {
-  return <Placeholder titleKey="breeding.title" />;
-}
+export { BreedingBoardScreen as default } from '@/ui/breeding/BreedingBoardScreen';

@@ -1,0 +1,1 @@
+export { CalvingScreen as default } from '@/ui/breeding/CalvingScreen';

@@ -1,0 +1,1 @@
+export { BreedingRecordScreen as default } from '@/ui/breeding/BreedingRecordScreen';

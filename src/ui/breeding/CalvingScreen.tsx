@@ -1,0 +1,164 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { farmAnimal, tagExists } from '@/data/animals';
+import { recordCalving } from '@/data/breeding';
+import { useLocal } from '@/data/local';
+import { useT } from '@/i18n';
+import type { Sex } from '@/shared/enums';
+import { BigButton } from '@/ui/BigButton';
+import { Card } from '@/ui/Card';
+import { DateBar } from '@/ui/DateBar';
+import { today } from '@/ui/format';
+import { AnimalPicker } from '@/ui/herd/AnimalPicker';
+import { ChoiceRow } from '@/ui/inputs';
+import { NumberField } from '@/ui/NumberField';
+import { Screen } from '@/ui/Screen';
+import { colors, space } from '@/ui/theme';
+import { errorToast, savedToast } from '@/ui/toast';
+import { Txt } from '@/ui/Txt';
+
+import { ChosenAnimalRow } from './ChosenAnimalRow';
+import {
+  CALF_TAG_MAX_DIGITS,
+  calvesToSave,
+  emptySlot,
+  isBreedingFemale,
+  paramText,
+  repeatedTag,
+  type CalfSlot,
+} from './entry';
+import { breedingKeys } from './keys';
+
+const SEXES: readonly Sex[] = ['FEMALE', 'MALE'];
+const COUNTS = ['1', '2'] as const;
+
+export function CalvingScreen() {
+  const { t } = useT();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ animalId?: string }>();
+  const [startId] = useState(() => paramText(params.animalId));
+
+  const [date, setDate] = useState(today);
+  const [motherId, setMotherId] = useState(startId);
+  const [count, setCount] = useState(1);
+  // Both slots live on: going back to one calf keeps the second's entries for later.
+  const [slots, setSlots] = useState<CalfSlot[]>([emptySlot, emptySlot]);
+  const [pickerOpen, setPickerOpen] = useState(!startId);
+  const [error, setError] = useState<string | null>(null);
+
+  const motherQ = useLocal(breedingKeys.animal(motherId), () =>
+    motherId ? farmAnimal(motherId) : Promise.resolve(null),
+  );
+  const mother = motherId ? (motherQ.data ?? null) : null;
+
+  const setSlot = (index: number, change: Partial<CalfSlot>) =>
+    setSlots((all) => all.map((s, i) => (i === index ? { ...s, ...change } : s)));
+
+  const saving = useRef(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const save = async () => {
+    // A second tap while a save runs would add the calves twice.
+    if (saving.current) return;
+    if (!mother) {
+      errorToast(t('breeding.animalRequired'));
+      return;
+    }
+    const calves = calvesToSave(slots, count);
+    if (calves.some((c) => c.tagNumber === '')) {
+      setError(t('animals.tagRequired'));
+      return;
+    }
+    saving.current = true;
+    setIsSaving(true);
+    try {
+      for (const calf of calves) {
+        if (await tagExists(calf.tagNumber)) {
+          setError(`${t('animals.tagExists')}: ${calf.tagNumber}`);
+          return;
+        }
+      }
+      if (repeatedTag(calves.map((c) => c.tagNumber)) !== null) {
+        setError(t('animals.tagExists'));
+        return;
+      }
+      await recordCalving({ animalId: mother.id, date, calves });
+      savedToast(t('breeding.calvingSaved', { tag: mother.tagNumber, count: calves.length }));
+      if (router.canGoBack()) router.back();
+      else router.replace('/breeding');
+    } catch {
+      errorToast(t('app.errorGeneric'));
+    } finally {
+      saving.current = false;
+      setIsSaving(false);
+    }
+  };
+
+  return (
+    <Screen
+      title={t('breeding.calving')}
+      footer={
+        <BigButton
+          testID="calving-save"
+          label={t('common.save')}
+          icon="content-save-outline"
+          disabled={isSaving}
+          onPress={() => void save()}
+        />
+      }
+    >
+      <DateBar value={date} onChange={setDate} />
+      <ChosenAnimalRow
+        testID="calving-mother"
+        animal={mother}
+        subtitle={mother?.name ?? undefined}
+        onPress={() => setPickerOpen(true)}
+      />
+      <ChoiceRow
+        label={t('breeding.calfCount')}
+        options={COUNTS.map((c) => ({ value: c, label: c }))}
+        value={String(count)}
+        onChange={(v) => setCount(v === '2' ? 2 : 1)}
+      />
+      {slots.slice(0, count).map((slot, i) => (
+        <Card key={i} style={styles.calf}>
+          <NumberField
+            label={count === 2 ? `${t('breeding.calfTag')} ${i + 1}` : t('breeding.calfTag')}
+            value={slot.tag}
+            maxLength={CALF_TAG_MAX_DIGITS}
+            onChange={(tag) => {
+              setSlot(i, { tag });
+              setError(null);
+            }}
+          />
+          <ChoiceRow
+            label={t('breeding.calfSex')}
+            options={SEXES.map((v) => ({ value: v, label: t(`enum.sex.${v}`) }))}
+            value={slot.sex}
+            onChange={(v) => setSlot(i, { sex: v as Sex })}
+          />
+        </Card>
+      ))}
+      {error ? (
+        <View style={styles.error}>
+          <Txt v="body" color={colors.danger} testID="calving-error">
+            {error}
+          </Txt>
+        </View>
+      ) : null}
+      <AnimalPicker
+        visible={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        selected={startId ? [startId] : []}
+        filter={isBreedingFemale}
+        onDone={(ids) => setMotherId(ids[0] ?? '')}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  calf: { gap: space.md },
+  error: { paddingHorizontal: space.lg },
+});

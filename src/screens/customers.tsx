@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function CustomersScreen() {
-  return <Placeholder titleKey="customers.title" />;
-}
+export { CustomersScreen as default } from '@/ui/customers/CustomersScreen';

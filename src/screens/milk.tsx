@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function MilkScreen() {
-  return <Placeholder titleKey="milk.title" />;
-}
+export { MilkScreen as default } from '@/ui/milk/MilkScreen';

@@ -113,3 +113,21 @@ test('a refused renewal ends the session, keeps the phone number and the outbox,
   expect(await a.engine.syncNow()).toBe(false);
   expect(a.faults.calls.length).toBe(sent);
 });
+
+test('a pass whose first recount fails backs off and tries again instead of waiting for the interval', async () => {
+  await a.data.saveRow('shed', { id: SHED, name: 'Big shed' });
+  fakeClock();
+  const db = a.data.getDb();
+  // A database that cannot be read for a moment, as a busy browser worker answers.
+  db.execSync('ALTER TABLE outbox RENAME TO outbox_away');
+
+  expect(await a.engine.syncNow()).toBe(false);
+  expect(a.engine.engineSnapshot()).toMatchObject({ failures: 1, retryArmed: true });
+
+  db.execSync('ALTER TABLE outbox_away RENAME TO outbox');
+  await jest.advanceTimersByTimeAsync(5000);
+  await settle(a);
+  expect(a.engine.engineSnapshot().failures).toBe(0);
+  expect(serverRecords(farm.server, farm.farmId, 'shed')).toHaveLength(1);
+  expect(await a.outboxRows()).toEqual([]);
+});

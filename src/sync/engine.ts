@@ -138,9 +138,25 @@ export async function syncFarm(farmId: string): Promise<void> {
   if (!lastWasExchange) await postSync(farmId, []);
 }
 
-/** One pass; false when it could not run or failed. Throws only when its first recount fails. */
+function failPass(e: unknown): void {
+  engine.failures += 1;
+  const noAnswer = e instanceof ApiRequestError && e.status === 0;
+  syncState.set(
+    noAnswer ? { lastError: errorText(e), online: false } : { lastError: errorText(e) },
+  );
+  scheduleRetry();
+}
+
+/** One pass; false when it could not run or failed. */
 export async function runSync(): Promise<boolean> {
-  await refreshCounts();
+  try {
+    await refreshCounts();
+  } catch (e) {
+    // A database that cannot be read yet (a busy browser worker) must not stop syncing until
+    // the next interval: it fails the pass like any error, so the back-off tries again.
+    failPass(e);
+    return false;
+  }
   if (!canSync()) return false;
   if (!(await isOnline())) return false;
   syncState.set({ syncing: true, lastError: null });
@@ -151,12 +167,7 @@ export async function runSync(): Promise<boolean> {
     syncState.set({ lastSyncAt: new Date().toISOString() });
     ok = true;
   } catch (e) {
-    engine.failures += 1;
-    const noAnswer = e instanceof ApiRequestError && e.status === 0;
-    syncState.set(
-      noAnswer ? { lastError: errorText(e), online: false } : { lastError: errorText(e) },
-    );
-    scheduleRetry();
+    failPass(e);
   }
   syncState.set({ syncing: false });
   await refreshCounts().catch(ignore);

@@ -5,17 +5,25 @@ import { Icon, type IconName } from './Icon';
 import { colors, radius, shadow, space } from './theme';
 import { Txt } from './Txt';
 
-export type TileProps = { label: string; icon: IconName; color?: string; onPress?: () => void };
+export type TileProps = {
+  label: string;
+  icon: IconName;
+  color?: string;
+  onPress?: () => void;
+  testID?: string;
+};
 
 export const Tile = memo(function Tile({
   label,
   icon,
   color = colors.primaryDark,
   onPress,
+  testID,
 }: TileProps) {
   return (
     <Pressable
       onPress={onPress}
+      testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}

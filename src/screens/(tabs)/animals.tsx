@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function AnimalsScreen() {
-  return <Placeholder titleKey="tabs.animals" back={false} />;
-}
+export { AnimalsScreen as default } from '@/ui/herd/AnimalsScreen';

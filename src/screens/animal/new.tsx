@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function AnimalFormScreen() {
-  return <Placeholder titleKey="animals.addTitle" />;
-}
+export { AnimalFormScreen as default } from '@/ui/herd/AnimalFormScreen';

@@ -23,6 +23,7 @@ export function QuickAddSheet({ visible, onClose }: { visible: boolean; onClose:
               {row.map((tile) => (
                 <Tile
                   key={tile.key}
+                  testID={`quick-${tile.key}`}
                   label={tile.label}
                   icon={tile.icon}
                   color={tile.color}

@@ -1,0 +1,158 @@
+// A farm server of a test's own, serving the web export and the API on one address, and the
+// steps every phone of such a test takes: sign in, unlock, reach the tabs.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { byTestId } from './harness.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The web export the tests run: run.mjs builds it there before the tests start. */
+export const webDir = resolve(process.env.E2E_WEB_DIR ?? join(root, 'dist'));
+export const hasWebExport = () => existsSync(join(webDir, 'index.html'));
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * Starts `server/main.ts` on a free port with an empty data folder. `stop` and `start` keep the
+ * port and the data, so a stopped server comes back as the same farm server.
+ */
+export async function startFarm() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'kd-farm-'));
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  let child = null;
+
+  const start = () =>
+    new Promise((done, fail) => {
+      child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          WEB_DIR: webDir,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const onData = (chunk) => {
+        output += chunk;
+        if (output.includes(`listening on ${url}`)) done();
+      };
+      child.stdout.on('data', onData);
+      child.stderr.on('data', onData);
+      child.once('exit', (code) => fail(new Error(`farm server ended (${code}): ${output}`)));
+    });
+
+  const stop = () =>
+    new Promise((done) => {
+      if (!child || child.exitCode !== null) return done();
+      child.removeAllListeners('exit');
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+
+  /** The newest sign-in code the server "sent" to this phone (+92...). */
+  async function codeFor(phone, after = 0) {
+    for (let i = 0; i < 100; i += 1) {
+      const codes = [...output.slice(after).matchAll(/\[sms\] to (\+\d+): .*?\b(\d{6})\b/g)]
+        .filter((m) => m[1] === phone)
+        .map((m) => m[2]);
+      if (codes.length > 0) return codes.at(-1);
+      await new Promise((wait) => setTimeout(wait, 100));
+    }
+    throw new Error(`no code for ${phone}`);
+  }
+
+  await start();
+  return {
+    url,
+    dataDir,
+    dbFile: join(dataDir, 'farm.db'),
+    start,
+    stop,
+    /** Stops the server for good and removes its data. */
+    async dispose() {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    codeFor,
+    /** Where the output stands now, so a later code is not taken for an earlier one. */
+    mark: () => output.length,
+  };
+}
+
+/** A fresh phone on this farm server: its own empty browser storage and a phone-sized window. */
+export async function phone(browser, farm) {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 860 },
+    baseURL: farm.url,
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
+}
+
+const LANG_BUTTON = { en: 'English', ur: 'اردو' };
+
+/** Screens under the top one stay mounted: a key is pressed on the keypad that is shown. */
+export const shown = (page, testId) => page.locator(`${byTestId(testId)} >> visible=true`);
+
+export async function pressKeys(page, keys) {
+  for (const key of keys) await shown(page, `key-${key}`).click();
+}
+
+/**
+ * Signs a fresh phone in with a code: language, number, code and, for a new user, a new PIN
+ * typed twice. Ends on the farm creation (`newFarm`) or on the Today tab.
+ */
+export async function signIn(page, farm, { lang = 'en', local, pin = '1234' }) {
+  const international = `+92${local.slice(1)}`;
+  await page.goto('/');
+  await page.getByRole('button', { name: LANG_BUTTON[lang] }).click();
+  await page.waitForURL('**/auth/phone');
+  const mark = farm.mark();
+  await pressKeys(page, local);
+  await page.click(byTestId('send-code'));
+  await page.waitForURL('**/auth/otp**');
+  await pressKeys(page, await farm.codeFor(international, mark));
+  // A new user makes a PIN; one who has a PIN is unlocked by the code.
+  await page.waitForURL(/\/(auth\/pin|today|auth\/farm)/);
+  if (page.url().includes('/auth/pin')) {
+    await pressKeys(page, pin);
+    await shown(page, 'pin-dot-filled').first().waitFor({ state: 'detached' });
+    await pressKeys(page, pin);
+    await page.waitForURL(/\/(today|auth\/farm)/);
+  }
+}
+
+/** On the farm creation screen: names the farm and waits for the Today tab. */
+export async function createFarm(page, name) {
+  await page.waitForURL('**/auth/farm');
+  await page.fill(byTestId('farm-name'), name);
+  await page.click(byTestId('create-farm'));
+  await page.waitForURL('**/today');
+}
+
+/** The text of the toast shown now, once one is shown. */
+export async function toastText(page) {
+  const toast = page.locator(byTestId('toast'));
+  await toast.waitFor();
+  return toast.innerText();
+}

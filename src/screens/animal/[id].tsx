@@ -1,0 +1,1 @@
+export { AnimalProfile as default } from '@/ui/herd/AnimalProfile';

@@ -1,0 +1,1 @@
+export { AnimalExitScreen as default } from '@/ui/herd/AnimalExitScreen';

@@ -1,0 +1,1 @@
+export { CustomerLedger as default } from '@/ui/customers/CustomerLedger';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function TodayScreen() {
-  return <Placeholder titleKey="tabs.today" back={false} />;
-}
+export { TodayScreen as default } from '@/ui/today/TodayScreen';

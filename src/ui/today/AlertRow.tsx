@@ -1,0 +1,31 @@
+import { useRouter } from 'expo-router';
+import { memo } from 'react';
+
+import type { DashboardAlert } from '@/data/dashboard';
+import { useT } from '@/i18n';
+
+import { Chip } from '../chips';
+import { fmtDue } from '../format';
+import { Icon } from '../Icon';
+import { ListRow } from '../ListRow';
+
+import { alertHref, alertIcon, severityColor, severityTone } from './rules';
+
+/** One needs-attention item, wherever alerts are listed. */
+export const AlertRow = memo(function AlertRow({ a }: { a: DashboardAlert }) {
+  const { t } = useT();
+  const router = useRouter();
+  const href = alertHref(a);
+  return (
+    <ListRow
+      testID={`alert-${a.id}`}
+      leading={<Icon name={alertIcon(a.kind)} size={26} color={severityColor(a.severity)} />}
+      title={a.text}
+      subtitle={t(`enum.alert.${a.kind}`)}
+      trailing={
+        a.dueDate ? <Chip label={fmtDue(a.dueDate)} tone={severityTone(a.severity)} /> : undefined
+      }
+      onPress={href ? () => router.push(href) : undefined}
+    />
+  );
+});

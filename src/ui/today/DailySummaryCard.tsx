@@ -1,0 +1,61 @@
+import { StyleSheet, View } from 'react-native';
+
+import { getDailySummary } from '@/api/calls';
+import { useOnline } from '@/api/online';
+import { useT } from '@/i18n';
+import { usePerms } from '@/session';
+import { syncState } from '@/sync/state';
+
+import { Card } from '../Card';
+import { today } from '../format';
+import { Icon } from '../Icon';
+import { colors, space } from '../theme';
+import { Txt } from '../Txt';
+
+import { localSummaryText, serverSummary } from './summary';
+import { useDashboard } from './useDashboard';
+
+/** The day in a few lines: the server's summary, or offline the phone's own figures. */
+export function DailySummaryCard() {
+  const { t, lang } = useT();
+  const { canSeeMoney } = usePerms();
+  const online = syncState.use((s) => s.online);
+  const { data, alerts } = useDashboard();
+  const day = today();
+  // Keyed by connectivity too, so coming back online asks again.
+  const q = useOnline(['summary', day, online], () => getDailySummary(day), {
+    cache: `summary:${day}`,
+  });
+
+  const fromServer = q.data ? serverSummary(q.data.data, lang) : null;
+  const shown = fromServer ?? {
+    text: localSummaryText(t, data ?? null, alerts.length, canSeeMoney),
+    highlights: [],
+  };
+  const showOfflineNote = !fromServer && (!online || q.isError);
+
+  return (
+    <Card style={styles.card}>
+      <View style={styles.head}>
+        <Icon name="text-box-outline" size={24} color={colors.primaryDark} />
+        <Txt v="listTitle" bold>
+          {t('own.dsum.title')}
+        </Txt>
+      </View>
+      {showOfflineNote ? (
+        <Txt v="small" color={colors.warning} testID="dsum-offline">
+          {t('own.dsum.offline')}
+        </Txt>
+      ) : null}
+      <Txt testID="dsum-text">{shown.text}</Txt>
+      {shown.highlights.map((line, i) => (
+        <Txt key={i} testID="dsum-highlight">{`• ${line}`}</Txt>
+      ))}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: space.sm },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+});

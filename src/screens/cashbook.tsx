@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function CashbookScreen() {
-  return <Placeholder titleKey="more.cashbook" />;
-}
+export { CashbookScreen as default } from '@/ui/money/CashbookScreen';

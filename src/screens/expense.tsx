@@ -1,8 +1,1 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function MoneyEntry() {
-  const { kind } = useLocalSearchParams<{ kind?: string }>();
-  return <Placeholder titleKey={kind === 'income' ? 'money.incomeTitle' : 'money.expenseTitle'} />;
-}
+export { MoneyEntryScreen as default } from '@/ui/money/MoneyEntryScreen';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function PaymentScreen() {
-  return <Placeholder titleKey="payment.title" />;
-}
+export { PaymentScreen as default } from '@/ui/money/PaymentScreen';

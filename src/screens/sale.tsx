@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function SaleScreen() {
-  return <Placeholder titleKey="sale.title" />;
-}
+export { SaleScreen as default } from '@/ui/money/SaleScreen';

@@ -1,0 +1,189 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { getRow, listRows, saveMany, shadowExpense } from '@/data/local';
+import * as money from '@/data/money';
+import { queryClient } from '@/data/queryClient';
+import { failInsertsInto, FARM, freshFarm } from '@/data/testRows';
+import { session } from '@/session';
+import type { Role } from '@/shared/enums';
+import { addDays } from '@/shared/rules';
+import { today } from '@/ui/format';
+import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { toastStore } from '@/ui/toast';
+
+import { MoneyEntryScreen } from './MoneyEntryScreen';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockParams,
+}));
+
+const T = today();
+const toastText = () => toastStore.get().current?.text;
+const asRole = (role: Role) => session.set({ farms: [{ id: FARM, name: 'Green', role }] });
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const typeKeys = (digits: string) => {
+  for (const d of digits) fireEvent.press(screen.getByTestId(`key-${d}`));
+};
+const saveButton = () => screen.getByTestId('money-save');
+
+async function openScreen() {
+  const view = renderUi(
+    <QueryClientProvider client={queryClient}>
+      <MoneyEntryScreen />
+    </QueryClientProvider>,
+  );
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  return view;
+}
+
+runningFakeTimers();
+afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
+afterAll(() => queryClient.clear());
+
+beforeEach(async () => {
+  queryClient.clear();
+  toastStore.set({ current: null });
+  mockParams = {};
+  await freshFarm();
+  asRole('WORKER');
+  jest.clearAllMocks();
+});
+
+test.each([
+  ['expense', {}, 'Spent on what?', 11, 6],
+  ['income', { kind: 'income' }, 'Income from what?', 3, 2],
+])('the %s tiles: two a row, the last one alone', async (_k, params, heading, tiles, rows) => {
+  mockParams = params;
+  await openScreen();
+  expect(screen.getByText(heading)).toBeTruthy();
+  const gridRows = screen.getAllByTestId(/^grid-row-/);
+  expect(gridRows).toHaveLength(rows);
+  expect(gridRows.map((r) => within(r).getAllByRole('button').length)).toEqual([
+    ...Array<number>(rows - 1).fill(2),
+    tiles % 2,
+  ]);
+  expect(within(gridRows[rows - 1]!).getByTestId('grid-filler')).toBeTruthy();
+});
+
+test('a worker enters a series of expenses on one date; the keypad takes 9 digits, no point', async () => {
+  await openScreen();
+  press('Feed');
+  fireEvent.press(screen.getByTestId('date-prev'));
+  expect(saveButton()).toBeDisabled();
+  expect(screen.queryByTestId('key-.')).toBeNull();
+  typeKeys('0');
+  expect(saveButton()).toBeDisabled();
+  typeKeys('1234567890');
+  expect(screen.getByTestId('money-amount')).toHaveTextContent('123456789');
+
+  const spy = jest.spyOn(money, 'saveExpense');
+  fireEvent.press(saveButton());
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(toastText()).toBe('Feed: expense Rs 12,34,56,789 saved'));
+  expect(spy).toHaveBeenCalledTimes(1);
+  spy.mockRestore();
+  expect(await listRows('expense', {})).toEqual([
+    expect.objectContaining({
+      date: addDays(T, -1),
+      category: 'FEED',
+      amount: 123456789,
+      animalId: null,
+      method: 'CASH',
+      note: null,
+    }),
+  ]);
+  // Back to the tiles for the next one, on the same date.
+  expect(screen.getByText('Spent on what?')).toBeTruthy();
+  expect(mockRouter.back).not.toHaveBeenCalled();
+  press('Fuel');
+  expect(screen.getByText('Yesterday')).toBeTruthy();
+  expect(screen.getByTestId('money-amount')).toHaveTextContent('0');
+});
+
+test('an income with a note; changing the category keeps amount and note', async () => {
+  mockParams = { kind: 'income' };
+  await openScreen();
+  press('Manure');
+  typeKeys('750');
+  fireEvent.press(screen.getByTestId('money-note-link'));
+  fireEvent.changeText(screen.getByTestId('money-note'), '  two trolleys ');
+  fireEvent.press(screen.getByTestId('money-category'));
+  press('Other');
+  expect(screen.getByTestId('money-amount')).toHaveTextContent('750');
+  expect(screen.getByTestId('money-note').props.value).toBe('  two trolleys ');
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(toastText()).toBe('Other: income Rs 750 saved'));
+  expect(await listRows('income', {})).toEqual([
+    expect.objectContaining({ category: 'OTHER', amount: 750, note: 'two trolleys', date: T }),
+  ]);
+});
+
+test('an edited expense keeps its animal and method, and the screen closes', async () => {
+  const e = await money.saveExpense({
+    date: addDays(T, -3),
+    category: 'MEDICINE',
+    amount: 1200,
+    animalId: 'cow-7',
+    method: 'BANK',
+    note: 'for 7',
+  });
+  mockParams = { id: e.id, kind: 'expense' };
+  await openScreen();
+  expect(await screen.findByTestId('money-amount')).toHaveTextContent('1200');
+  fireEvent.press(screen.getByTestId('money-note-link'));
+  expect(screen.getByTestId('money-note').props.value).toBe('for 7');
+  fireEvent.press(screen.getByTestId('key-back'));
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(toastText()).toBe('Medicine: expense Rs 120 saved'));
+  expect(await getRow('expense', e.id)).toMatchObject({
+    amount: 120,
+    animalId: 'cow-7',
+    method: 'BANK',
+    date: addDays(T, -3),
+  });
+  expect(mockRouter.back).toHaveBeenCalledTimes(1);
+});
+
+test('a failed save keeps every entry; an owner deletes an income with Undo', async () => {
+  asRole('OWNER');
+  const i = await money.saveIncome({ date: T, category: 'ANIMAL_SALE', amount: 90000 });
+  mockParams = { id: i.id, kind: 'income' };
+  await openScreen();
+  await screen.findByText('Animal sale');
+  typeKeys('1');
+  const restore = failInsertsInto('incomes', '1');
+  // An edit is an upsert: the trigger on insert catches it too.
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(toastText()).toBe('Something went wrong. Please try again.'));
+  restore();
+  expect(screen.getByTestId('money-amount')).toHaveTextContent('900001');
+  expect((await getRow('income', i.id))?.amount).toBe(90000);
+
+  press('Delete');
+  fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
+  await waitFor(() => expect(toastText()).toBe('Deleted'));
+  expect(await getRow('income', i.id)).toBeNull();
+  expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  toastStore.get().current?.onAction?.();
+  await waitFor(() => expect(toastText()).toBe('Brought back'));
+  expect(await getRow('income', i.id)).toMatchObject({ amount: 90000 });
+});
+
+test('a shadow expense is not taken over: its flag stays and a save makes a new expense', async () => {
+  asRole('OWNER');
+  await saveMany([shadowExpense('purchase-1', { date: T, category: 'FEED', amount: 500 })]);
+  mockParams = { id: 'purchase-1', kind: 'expense' };
+  await openScreen();
+  expect(screen.getByText('Spent on what?')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+  press('Rent');
+  typeKeys('40');
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(toastText()).toBe('Rent: expense Rs 40 saved'));
+  expect(await getRow('expense', 'purchase-1')).toMatchObject({ localShadow: true, amount: 500 });
+  expect(await listRows('expense', {})).toHaveLength(2);
+});

@@ -1,0 +1,152 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { listRows } from '@/data/local';
+import * as money from '@/data/money';
+import { queryClient } from '@/data/queryClient';
+import { failInsertsInto, FARM, freshFarm } from '@/data/testRows';
+import { session } from '@/session';
+import type { Role } from '@/shared/enums';
+import { today } from '@/ui/format';
+import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { toastStore } from '@/ui/toast';
+
+import { PaymentScreen } from './PaymentScreen';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockParams,
+}));
+
+const toastText = () => toastStore.get().current?.text;
+const payments = () => listRows('payment', {});
+const asRole = (role: Role) => session.set({ farms: [{ id: FARM, name: 'Green', role }] });
+
+async function openScreen() {
+  const view = renderUi(
+    <QueryClientProvider client={queryClient}>
+      <PaymentScreen />
+    </QueryClientProvider>,
+  );
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  return view;
+}
+
+function typeAmount(digits: string) {
+  fireEvent.press(screen.getByLabelText(/^Amount\b/));
+  fireEvent.press(screen.getByTestId('key-clear'));
+  for (const d of digits) fireEvent.press(screen.getByTestId(`key-${d}`));
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+}
+
+/** A customer owing `owes` rupees. */
+async function customerOwing(name: string, owes: number) {
+  return money.saveCustomer({ name, openingBalance: owes });
+}
+
+runningFakeTimers();
+afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
+afterAll(() => queryClient.clear());
+
+beforeEach(async () => {
+  queryClient.clear();
+  toastStore.set({ current: null });
+  mockParams = {};
+  await freshFarm();
+  asRole('OWNER');
+  jest.clearAllMocks();
+});
+
+test('from a ledger the whole due is filled in and the balance after it is 0', async () => {
+  const c = await customerOwing('Ali', 2350);
+  mockParams = { customerId: c.id };
+  await openScreen();
+  expect(await screen.findByLabelText('Amount 2350')).toBeTruthy();
+  expect(screen.getByText('Balance now: Rs 2,350')).toBeTruthy();
+  expect(screen.getByTestId('balance-after')).toHaveTextContent('Balance now: Rs 0');
+
+  fireEvent.press(screen.getByRole('button', { name: 'JazzCash' }));
+  fireEvent.press(screen.getByTestId('payment-save'));
+  fireEvent.press(screen.getByTestId('payment-save'));
+  await waitFor(() => expect(toastText()).toBe('Payment Rs 2,350 saved'));
+  expect(await payments()).toEqual([
+    expect.objectContaining({
+      customerId: c.id,
+      customerName: 'Ali',
+      amount: 2350,
+      method: 'JAZZCASH',
+      date: today(),
+    }),
+  ]);
+  expect(mockRouter.back).toHaveBeenCalledTimes(1);
+});
+
+test('a customer in advance gets no amount; a worker sees no balances', async () => {
+  const c = await customerOwing('Ali', -200);
+  mockParams = { customerId: c.id };
+  asRole('WORKER');
+  await openScreen();
+  await screen.findByText('Ali');
+  expect(screen.getByLabelText('Amount')).toBeTruthy();
+  typeAmount('500');
+  expect(screen.queryByText(/Balance now/)).toBeNull();
+});
+
+test('editing keeps the balance as it stands, whatever amount is typed; an owner may delete', async () => {
+  const c = await customerOwing('Ali', 1500);
+  const p = await money.savePayment({
+    customerId: c.id,
+    customerName: 'Ali',
+    date: today(),
+    amount: 1000,
+    method: 'BANK',
+  });
+  mockParams = { id: p.id, customerId: c.id };
+  await openScreen();
+  expect(await screen.findByLabelText('Amount 1000')).toBeTruthy();
+  expect(screen.getByTestId('balance-after')).toHaveTextContent('Balance now: Rs 500');
+  typeAmount('300');
+  expect(screen.getByTestId('balance-after')).toHaveTextContent('Balance now: Rs 500');
+  expect(screen.getAllByText('Balance now: Rs 500')).toHaveLength(2);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+  fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
+  await waitFor(() => expect(toastText()).toBe('Deleted'));
+  expect(await payments()).toEqual([]);
+  expect(mockRouter.back).toHaveBeenCalledTimes(1);
+});
+
+test('opened bare: checks in order, a failed save keeps the entry, the next one keeps date and method', async () => {
+  const c = await customerOwing('Ali', 800);
+  await openScreen();
+  fireEvent.press(screen.getByTestId('payment-save'));
+  expect(toastText()).toBe('Choose a customer first');
+  fireEvent.press(await screen.findByTestId(`customer-${c.id}`));
+  await screen.findByText('Ali');
+  // Picking only chooses: the amount stays empty.
+  expect(screen.getByLabelText('Amount')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('payment-save'));
+  expect(toastText()).toBe('Enter the amount');
+
+  typeAmount('300');
+  fireEvent.press(screen.getByRole('button', { name: 'Bank' }));
+  fireEvent.press(screen.getByTestId('date-prev'));
+  const restore = failInsertsInto('payments', '1');
+  fireEvent.press(screen.getByTestId('payment-save'));
+  await waitFor(() => expect(toastText()).toBe('Something went wrong. Please try again.'));
+  restore();
+  expect(screen.getByLabelText('Amount 300')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('payment-save'));
+  await waitFor(() => expect(toastText()).toBe('Payment Rs 300 saved'));
+  expect(mockRouter.back).not.toHaveBeenCalled();
+  expect(screen.getByLabelText('Amount')).toBeTruthy();
+  expect(screen.getAllByText('Choose customer')).toHaveLength(2);
+  expect(screen.getByText('Yesterday')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Bank' }).props.accessibilityState).toEqual(
+    expect.objectContaining({ selected: true }),
+  );
+  expect(await payments()).toEqual([expect.objectContaining({ amount: 300, method: 'BANK' })]);
+});

@@ -1,0 +1,183 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import { getRow } from '@/data/local';
+import { getCustomer, savePayment, type CustomerWithBalance } from '@/data/money';
+import { useT } from '@/i18n';
+import { usePerms } from '@/session';
+import { PaymentMethods, type PaymentMethod } from '@/shared/enums';
+import { BigButton } from '@/ui/BigButton';
+import { DateBar } from '@/ui/DateBar';
+import { HeaderButton } from '@/ui/form';
+import { formatRupees, parseNum, today } from '@/ui/format';
+import { ChoiceRow } from '@/ui/inputs';
+import { NumberField } from '@/ui/NumberField';
+import { Screen } from '@/ui/Screen';
+import { ConfirmSheet } from '@/ui/Sheet';
+import { colors } from '@/ui/theme';
+import { errorToast, savedToast } from '@/ui/toast';
+import { Txt } from '@/ui/Txt';
+
+import { CustomerLine } from './CustomerLine';
+import { CustomerPicker } from './CustomerPicker';
+import { paramOf } from './params';
+import { amountForBalance, balanceAfter, methodOf, paymentProblem } from './payment';
+import { useDeleteEntry } from './useDeleteEntry';
+
+export function PaymentScreen() {
+  const { t } = useT();
+  const router = useRouter();
+  const { canWrite, canDelete, canSeeMoney } = usePerms();
+  const params = useLocalSearchParams<{ id?: string; customerId?: string }>();
+  const id = paramOf(params.id);
+  const customerId = paramOf(params.customerId);
+
+  const [customer, setCustomer] = useState<CustomerWithBalance | null>(null);
+  const [date, setDate] = useState(today);
+  const [amount, setAmount] = useState('');
+  const [method, setMethod] = useState<PaymentMethod>('CASH');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [found, setFound] = useState(false);
+  // The stored payment counts in this customer's balance only.
+  const [storedCustomerId, setStoredCustomerId] = useState<string | null>(null);
+  const del = useDeleteEntry('payment', id);
+
+  // A pick made while the opening read runs wins over what that read finds.
+  const reading = useRef(0);
+  useEffect(() => {
+    const seq = ++reading.current;
+    const open = async () => {
+      if (id) {
+        const payment = await getRow('payment', id);
+        if (!payment || seq !== reading.current) return;
+        const c = await getCustomer(payment.customerId);
+        if (seq !== reading.current) return;
+        setFound(true);
+        setStoredCustomerId(payment.customerId);
+        setCustomer(c);
+        setDate(payment.date);
+        setAmount(Number.isFinite(payment.amount) ? String(payment.amount) : '');
+        setMethod(methodOf(payment.method));
+      } else if (customerId) {
+        const c = await getCustomer(customerId);
+        if (!c || seq !== reading.current) return;
+        setCustomer(c);
+        setAmount(amountForBalance(c.balance));
+      } else {
+        setPickerOpen(true);
+      }
+    };
+    open().catch(() => {});
+  }, [id, customerId]);
+
+  const pick = (c: CustomerWithBalance) => {
+    reading.current++;
+    setCustomer(c);
+  };
+
+  // A second tap while a save runs finds the flag set and does nothing.
+  const saving = useRef(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const save = async () => {
+    if (saving.current) return;
+    if (!canWrite) {
+      errorToast(t('app.notAllowed'));
+      return;
+    }
+    const problem = paymentProblem(customer !== null, amount);
+    if (problem || !customer) {
+      errorToast(t(problem ?? 'sale.needCustomer'));
+      return;
+    }
+    saving.current = true;
+    setIsSaving(true);
+    try {
+      const saved = await savePayment(
+        {
+          customerId: customer.id,
+          customerName: customer.name,
+          date,
+          amount: parseNum(amount),
+          method,
+          note: null,
+        },
+        id,
+      );
+      savedToast(t('payment.saved', { amount: formatRupees(saved.amount) }));
+      if (id || customerId) {
+        if (router.canGoBack()) router.back();
+        else router.replace('/');
+      } else {
+        // The next payment of the round: same date and method.
+        reading.current++;
+        setCustomer(null);
+        setAmount('');
+        setPickerOpen(true);
+      }
+    } catch {
+      errorToast(t('app.errorGeneric'));
+    } finally {
+      saving.current = false;
+      setIsSaving(false);
+    }
+  };
+
+  // Balances are money figures, shown only to those who may see money.
+  const showBalance = canSeeMoney && customer !== null;
+  const balanceText = (value: number) => t('payment.balanceNow', { amount: formatRupees(value) });
+
+  return (
+    <Screen
+      title={t('payment.title')}
+      headerRight={
+        found && canDelete ? (
+          <HeaderButton icon="trash-can-outline" label={t('common.delete')} onPress={del.ask} />
+        ) : undefined
+      }
+      footer={
+        <BigButton
+          testID="payment-save"
+          label={t('common.save')}
+          icon="content-save-outline"
+          disabled={isSaving}
+          onPress={() => void save()}
+        />
+      }
+    >
+      <DateBar value={date} onChange={setDate} />
+      <CustomerLine
+        customer={customer}
+        subtitle={showBalance && customer ? balanceText(customer.balance) : undefined}
+        onPress={() => setPickerOpen(true)}
+      />
+      <NumberField
+        label={t('payment.amount')}
+        value={amount}
+        onChange={setAmount}
+        prefix="Rs"
+        maxLength={9}
+      />
+      <ChoiceRow
+        label={t('payment.method')}
+        options={PaymentMethods.map((m) => ({ value: m, label: t(`enum.paymentMethod.${m}`) }))}
+        value={method}
+        onChange={(v) => setMethod(methodOf(v))}
+      />
+      {showBalance && customer && parseNum(amount) > 0 ? (
+        <Txt v="label" bold color={colors.money} testID="balance-after">
+          {balanceText(balanceAfter(customer.balance, amount, customer.id === storedCustomerId))}
+        </Txt>
+      ) : null}
+      <CustomerPicker visible={pickerOpen} onClose={() => setPickerOpen(false)} onPick={pick} />
+      <ConfirmSheet
+        visible={del.confirming}
+        title={t('common.delete')}
+        body={t('app.confirmDelete')}
+        confirmLabel={t('common.delete')}
+        danger
+        onConfirm={del.confirm}
+        onCancel={del.cancel}
+      />
+    </Screen>
+  );
+}

@@ -1,18 +1,15 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { buildAnimal } from '@/data/animals';
 import { saveBreeding } from '@/data/breeding';
 import { saveRow } from '@/data/local';
-import { queryClient } from '@/data/queryClient';
-import { FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
 import type { Role } from '@/shared/enums';
 import type { Animal } from '@/shared/records';
 import { addDays } from '@/shared/rules';
 import { today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { freshFarmEachTest, openScreenSettled, readsSettled, signIn } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { colors } from '@/ui/theme';
 
 import { BreedingBoardScreen } from './BreedingBoardScreen';
@@ -29,14 +26,8 @@ const female = (tagNumber: string, extra: Partial<Animal> = {}) =>
   });
 
 async function openBoard(role: Role = 'OWNER') {
-  session.set({ farms: [{ id: FARM, name: 'Green farm', role }] });
-  const view = renderUi(
-    <QueryClientProvider client={queryClient}>
-      <BreedingBoardScreen />
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-  return view;
+  signIn(role);
+  return openScreenSettled(<BreedingBoardScreen />);
 }
 
 /** Two inseminated cows whose checks fall due yesterday and today. */
@@ -51,14 +42,8 @@ async function checksDue() {
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 runningFakeTimers();
-afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  await freshFarm();
-  jest.clearAllMocks();
-});
+afterEach(readsSettled);
+freshFarmEachTest();
 
 test('counters, and checks due yesterday in the danger tone and today in the info tone', async () => {
   await checksDue();

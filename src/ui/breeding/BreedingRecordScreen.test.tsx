@@ -1,14 +1,12 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildAnimal } from '@/data/animals';
 import * as breeding from '@/data/breeding';
 import { deleteRow, getRow, listRows, saveRow } from '@/data/local';
-import { queryClient } from '@/data/queryClient';
-import { failInsertsInto, FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
+import { failInsertsInto } from '@/data/testRows';
 import type { Animal } from '@/shared/records';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { freshFarmEachTest, openScreenSettled, readsSettled } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { BreedingRecordScreen } from './BreedingRecordScreen';
@@ -29,30 +27,16 @@ const cow = (tagNumber: string, extra: Partial<Animal> = {}) =>
 const straw = (id: string, bullName: string, quantity: number) =>
   saveRow('semenStraw', { id, bullName, breed: null, company: null, quantity, costPerStraw: null });
 
-async function openScreen() {
-  const view = renderUi(
-    <QueryClientProvider client={queryClient}>
-      <BreedingRecordScreen />
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-  return view;
-}
+const openScreen = () => openScreenSettled(<BreedingRecordScreen />);
 
 const chip = (name: string) => screen.getByRole('button', { name });
 const save = () => fireEvent.press(screen.getByTestId('breeding-save'));
 
 runningFakeTimers();
-afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
+afterEach(readsSettled);
+freshFarmEachTest();
+beforeEach(() => {
   mockParams = {};
-  await freshFarm();
-  session.set({ farms: [{ id: FARM, name: 'Green farm', role: 'OWNER' }] });
-  jest.clearAllMocks();
 });
 
 test('opened for a calving it hands over to the calving screen with the mother', async () => {

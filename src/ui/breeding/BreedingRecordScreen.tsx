@@ -1,8 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { farmAnimal } from '@/data/animals';
 import { saveBreeding, semenStraws, type BreedingEntryType } from '@/data/breeding';
 import { useLocal } from '@/data/local';
 import { useT } from '@/i18n';
@@ -13,14 +12,17 @@ import { DateBar } from '@/ui/DateBar';
 import { today } from '@/ui/format';
 import { AnimalPicker } from '@/ui/herd/AnimalPicker';
 import { ChoiceRow, Field, Label } from '@/ui/inputs';
+import { paramText } from '@/ui/params';
 import { Screen } from '@/ui/Screen';
+import { useSaveOnce } from '@/ui/saveOnce';
 import { colors, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 
 import { ChosenAnimalRow } from './ChosenAnimalRow';
-import { breedingInput, ENTRY_TYPES, isBreedingFemale, paramText, startType } from './entry';
+import { breedingInput, ENTRY_TYPES, isBreedingFemale, startType } from './entry';
 import { breedingKeys } from './keys';
+import { useChosenAnimal } from './useChosenAnimal';
 
 const RESULTS: readonly PregnancyResult[] = ['POSITIVE', 'NEGATIVE'];
 
@@ -53,10 +55,7 @@ export function BreedingRecordScreen() {
     });
   }, [isCalving, router, start.animalId]);
 
-  const animalQ = useLocal(breedingKeys.animal(animalId), () =>
-    animalId ? farmAnimal(animalId) : Promise.resolve(null),
-  );
-  const animal = animalId ? (animalQ.data ?? null) : null;
+  const { animal, isFetched: animalFetched } = useChosenAnimal(animalId);
   const straws = useLocal(breedingKeys.straws, semenStraws);
 
   const subtitle = animal
@@ -71,11 +70,10 @@ export function BreedingRecordScreen() {
     setStrawId(null);
   };
 
-  const saving = useRef(false);
-  const [isSaving, setIsSaving] = useState(false);
+  const { isSaving, busy, run } = useSaveOnce();
   const save = async () => {
     // A second tap while a save runs would store the event twice.
-    if (saving.current) return;
+    if (busy()) return;
     if (!animal) {
       errorToast(t('breeding.animalRequired'));
       return;
@@ -84,21 +82,14 @@ export function BreedingRecordScreen() {
       errorToast(t('breeding.resultRequired'));
       return;
     }
-    saving.current = true;
-    setIsSaving(true);
-    try {
+    await run(async () => {
       await saveBreeding(
         breedingInput({ animalId: animal.id, date, type, result, strawId, bullName, technician }),
       );
       savedToast(t('breeding.saved', { tag: animal.tagNumber, what: t(`enum.breeding.${type}`) }));
       if (router.canGoBack()) router.back();
       else router.replace('/breeding');
-    } catch {
-      errorToast(t('app.errorGeneric'));
-    } finally {
-      saving.current = false;
-      setIsSaving(false);
-    }
+    });
   };
 
   if (isCalving) return <Screen title={t('breeding.title')} />;
@@ -179,7 +170,7 @@ export function BreedingRecordScreen() {
           />
         </>
       ) : null}
-      {!animal && !pickerOpen && (!animalId || animalQ.isFetched) ? (
+      {!animal && !pickerOpen && (!animalId || animalFetched) ? (
         <Pressable onPress={() => setPickerOpen(true)} accessibilityRole="button">
           <Txt v="small" color={colors.danger} style={styles.required}>
             {t('breeding.animalRequired')}

@@ -1,14 +1,12 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildAnimal } from '@/data/animals';
 import * as breeding from '@/data/breeding';
 import { getRow, listRows, saveRow } from '@/data/local';
-import { queryClient } from '@/data/queryClient';
-import { failInsertsInto, FARM, freshFarm, outbox } from '@/data/testRows';
-import { session } from '@/session';
+import { failInsertsInto, outbox } from '@/data/testRows';
 import type { Animal } from '@/shared/records';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { freshFarmEachTest, openScreenSettled, readsSettled } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { CalvingScreen } from './CalvingScreen';
@@ -28,12 +26,7 @@ const cow = (tagNumber: string, extra: Partial<Animal> = {}) =>
 
 async function openFor(mother: Animal) {
   mockParams = { animalId: mother.id };
-  renderUi(
-    <QueryClientProvider client={queryClient}>
-      <CalvingScreen />
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  await openScreenSettled(<CalvingScreen />);
   await screen.findByText(mother.tagNumber);
 }
 
@@ -49,16 +42,10 @@ const save = () => fireEvent.press(screen.getByTestId('calving-save'));
 const errorText = () => screen.queryByTestId('calving-error')?.props.children;
 
 runningFakeTimers();
-afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
+afterEach(readsSettled);
+freshFarmEachTest();
+beforeEach(() => {
   mockParams = {};
-  await freshFarm();
-  session.set({ farms: [{ id: FARM, name: 'Green farm', role: 'OWNER' }] });
-  jest.clearAllMocks();
 });
 
 test('one calf: an empty tag is refused, then the calf is added and the mother has calved', async () => {

@@ -1,10 +1,9 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { farmAnimal, tagExists } from '@/data/animals';
+import { tagExists } from '@/data/animals';
 import { recordCalving } from '@/data/breeding';
-import { useLocal } from '@/data/local';
 import { useT } from '@/i18n';
 import type { Sex } from '@/shared/enums';
 import { BigButton } from '@/ui/BigButton';
@@ -14,7 +13,9 @@ import { today } from '@/ui/format';
 import { AnimalPicker } from '@/ui/herd/AnimalPicker';
 import { ChoiceRow } from '@/ui/inputs';
 import { NumberField } from '@/ui/NumberField';
+import { paramText } from '@/ui/params';
 import { Screen } from '@/ui/Screen';
+import { useSaveOnce } from '@/ui/saveOnce';
 import { colors, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
@@ -25,11 +26,10 @@ import {
   calvesToSave,
   emptySlot,
   isBreedingFemale,
-  paramText,
   repeatedTag,
   type CalfSlot,
 } from './entry';
-import { breedingKeys } from './keys';
+import { useChosenAnimal } from './useChosenAnimal';
 
 const SEXES: readonly Sex[] = ['FEMALE', 'MALE'];
 const COUNTS = ['1', '2'] as const;
@@ -48,19 +48,15 @@ export function CalvingScreen() {
   const [pickerOpen, setPickerOpen] = useState(!startId);
   const [error, setError] = useState<string | null>(null);
 
-  const motherQ = useLocal(breedingKeys.animal(motherId), () =>
-    motherId ? farmAnimal(motherId) : Promise.resolve(null),
-  );
-  const mother = motherId ? (motherQ.data ?? null) : null;
+  const { animal: mother } = useChosenAnimal(motherId);
 
   const setSlot = (index: number, change: Partial<CalfSlot>) =>
     setSlots((all) => all.map((s, i) => (i === index ? { ...s, ...change } : s)));
 
-  const saving = useRef(false);
-  const [isSaving, setIsSaving] = useState(false);
+  const { isSaving, busy, run } = useSaveOnce();
   const save = async () => {
     // A second tap while a save runs would add the calves twice.
-    if (saving.current) return;
+    if (busy()) return;
     if (!mother) {
       errorToast(t('breeding.animalRequired'));
       return;
@@ -70,9 +66,7 @@ export function CalvingScreen() {
       setError(t('animals.tagRequired'));
       return;
     }
-    saving.current = true;
-    setIsSaving(true);
-    try {
+    await run(async () => {
       for (const calf of calves) {
         if (await tagExists(calf.tagNumber)) {
           setError(`${t('animals.tagExists')}: ${calf.tagNumber}`);
@@ -87,12 +81,7 @@ export function CalvingScreen() {
       savedToast(t('breeding.calvingSaved', { tag: mother.tagNumber, count: calves.length }));
       if (router.canGoBack()) router.back();
       else router.replace('/breeding');
-    } catch {
-      errorToast(t('app.errorGeneric'));
-    } finally {
-      saving.current = false;
-      setIsSaving(false);
-    }
+    });
   };
 
   return (

@@ -22,10 +22,6 @@ export const CALF_TAG_MAX_DIGITS = 12;
 export const isBreedingFemale = (animal: Animal) =>
   animal.sex === 'FEMALE' && animal.stage !== 'CALF';
 
-/** A route parameter as one text. */
-export const paramText = (value: string | string[] | undefined): string =>
-  (Array.isArray(value) ? value[0] : value) ?? '';
-
 export function startType(param: string): BreedingEntryType {
   return (ENTRY_TYPES as readonly string[]).includes(param) ? (param as BreedingEntryType) : 'HEAT';
 }

@@ -1,12 +1,10 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getRow, listRows } from '@/data/local';
 import { saveCustomer } from '@/data/money';
-import { queryClient } from '@/data/queryClient';
-import { failInsertsInto, FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { failInsertsInto } from '@/data/testRows';
+import { freshFarmEachTest, renderScreen } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { CustomerForm } from './CustomerForm';
@@ -20,13 +18,7 @@ jest.mock('expo-router', () => ({
 
 const toastText = () => toastStore.get().current?.text;
 
-function openForm() {
-  return renderUi(
-    <QueryClientProvider client={queryClient}>
-      <CustomerForm />
-    </QueryClientProvider>,
-  );
-}
+const openForm = () => renderScreen(<CustomerForm />);
 
 /** Types into a number box through its keypad sheet. */
 function typeNumber(label: RegExp, keys: string) {
@@ -41,15 +33,9 @@ const typeName = (name: string) => fireEvent.changeText(screen.getByLabelText('N
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
 runningFakeTimers();
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
+freshFarmEachTest();
+beforeEach(() => {
   mockParams = {};
-  await freshFarm();
-  session.set({ farmId: FARM, farms: [{ id: FARM, name: 'Green farm', role: 'OWNER' }] });
-  jest.clearAllMocks();
 });
 
 test('a new customer is saved with its numbers, the stored phone and the trimmed texts', async () => {

@@ -9,6 +9,7 @@ import { MoreFields } from '@/ui/form';
 import { ChoiceRow, Field } from '@/ui/inputs';
 import { NumberField } from '@/ui/NumberField';
 import { Screen } from '@/ui/Screen';
+import { paramText } from '@/ui/params';
 import { colors } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
@@ -24,13 +25,10 @@ import {
   type CustomerFormValues,
 } from './customers';
 
-const routeParam = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value[0] : value) || null;
-
 export function CustomerForm() {
   const { t } = useT();
   const router = useRouter();
-  const editId = routeParam(useLocalSearchParams<{ id?: string }>().id);
+  const editId = paramText(useLocalSearchParams<{ id?: string }>().id) || null;
   const [values, setValues] = useState<CustomerFormValues>(initialCustomerForm);
   const [errors, setErrors] = useState<CustomerErrors>(NO_ERRORS);
   // The More section keeps its own open state; a new key opens it afresh.

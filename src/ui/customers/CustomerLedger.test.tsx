@@ -1,15 +1,11 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { saveCustomer, savePayment, saveSale } from '@/data/money';
-import { queryClient } from '@/data/queryClient';
-import { FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
-import type { Role } from '@/shared/enums';
 import type { Customer } from '@/shared/records';
 import { addDays } from '@/shared/rules';
 import { fmtDate, today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { freshFarmEachTest, openScreenSettled, readsSettled, signIn } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 
 import { CustomerLedger } from './CustomerLedger';
 
@@ -22,18 +18,9 @@ jest.mock('expo-router', () => ({
 
 const T = today();
 
-function signIn(role: Role = 'OWNER') {
-  session.set({ farmId: FARM, farms: [{ id: FARM, name: 'Green farm', role }] });
-}
-
 async function openLedger(id: string) {
   mockParams = { id };
-  renderUi(
-    <QueryClientProvider client={queryClient}>
-      <CustomerLedger />
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  await openScreenSettled(<CustomerLedger />);
   // The query cache tells its screens on the next turn.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
@@ -58,15 +45,8 @@ async function customerWithHistory() {
 }
 
 runningFakeTimers();
-afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  await freshFarm();
-  signIn();
-  jest.clearAllMocks();
-});
+afterEach(readsSettled);
+freshFarmEachTest();
 
 test('a missing customer shows only the title', async () => {
   await openLedger('gone');

@@ -15,6 +15,7 @@ import { Icon } from '@/ui/Icon';
 import { ListRow } from '@/ui/ListRow';
 import { MoneyText } from '@/ui/MoneyText';
 import { RangeBar } from '@/ui/RangeBar';
+import { paramText } from '@/ui/params';
 import { presetRange, type DateRange } from '@/ui/range';
 import { Screen } from '@/ui/Screen';
 import { colors, radius, space } from '@/ui/theme';
@@ -24,14 +25,11 @@ import { BalanceFigure } from './BalanceFigure';
 import { newestFirst } from './customers';
 import { customerKeys } from './keys';
 
-const routeParam = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value[0] : value) ?? '';
-
 export function CustomerLedger() {
   const { t } = useT();
   const router = useRouter();
   const { canWrite } = usePerms();
-  const id = routeParam(useLocalSearchParams<{ id?: string }>().id);
+  const id = paramText(useLocalSearchParams<{ id?: string }>().id);
   // Each opening starts at the last 30 days.
   const [range, setRange] = useState<DateRange>(() => presetRange('30'));
   const ledger = useLocal(customerKeys.ledger(id, range.from, range.to), () =>

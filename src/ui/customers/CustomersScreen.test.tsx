@@ -1,14 +1,13 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { listRows } from '@/data/local';
 import { saveCustomer, savePayment, saveSale, type CustomerInput } from '@/data/money';
 import { queryClient } from '@/data/queryClient';
-import { failInsertsInto, FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
+import { failInsertsInto, FARM } from '@/data/testRows';
 import type { Role } from '@/shared/enums';
 import { today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { freshFarmEachTest, readsSettled, renderScreen, signIn } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { CustomersScreen } from './CustomersScreen';
@@ -20,16 +19,8 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 const T = today();
 const toast = () => toastStore.get().current;
 
-function signIn(role: Role = 'OWNER') {
-  session.set({ farmId: FARM, farms: [{ id: FARM, name: 'Green farm', role }] });
-}
-
 async function openScreen() {
-  const view = renderUi(
-    <QueryClientProvider client={queryClient}>
-      <CustomersScreen />
-    </QueryClientProvider>,
-  );
+  const view = renderScreen(<CustomersScreen />);
   // Both reads answered, so what the screen leaves out is left out for good.
   await waitFor(() => {
     for (const key of [customerKeys.list, customerKeys.regular(T)]) {
@@ -58,16 +49,8 @@ async function threeBalances() {
 }
 
 runningFakeTimers();
-afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
-  await freshFarm();
-  signIn();
-  jest.clearAllMocks();
-});
+afterEach(readsSettled);
+freshFarmEachTest();
 
 test('each customer shows its type, daily milk and balance without sign; the dues add what is owed', async () => {
   await threeBalances();

@@ -1,16 +1,12 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { createAnimal } from '@/data/animals';
 import { saveHealth, type HealthInput } from '@/data/health';
-import { queryClient } from '@/data/queryClient';
-import { FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
-import type { Role } from '@/shared/enums';
 import { addDays } from '@/shared/rules';
 import { fmtDate, today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { freshFarmEachTest, openScreenSettled, readsSettled, signIn } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { HealthDueScreen } from './HealthDueScreen';
@@ -25,29 +21,13 @@ const cow = (tagNumber: string) => createAnimal({ tagNumber, type: 'COW', stage:
 const record = (animalIds: string[], extra: Partial<HealthInput> = {}) =>
   saveHealth({ animalIds, date: T, type: 'TREATMENT', title: 'Fever', ...extra });
 
-function signIn(role: Role) {
-  session.set({ farmId: FARM, farms: [{ id: FARM, name: 'Green farm', role }] });
-}
-
-async function open(ui: ReactElement) {
-  const view = renderUi(<QueryClientProvider client={queryClient}>{ui}</QueryClientProvider>);
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-  return view;
-}
+const open = (ui: ReactElement) => openScreenSettled(ui);
 
 const rowLabel = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel as string;
 
 runningFakeTimers();
-afterAll(() => queryClient.clear());
-afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
-
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
-  await freshFarm();
-  signIn('OWNER');
-  jest.clearAllMocks();
-});
+freshFarmEachTest();
+afterEach(readsSettled);
 
 describe('due list', () => {
   test('an overdue vaccination opens the entry filled in to record it', async () => {

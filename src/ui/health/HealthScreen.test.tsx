@@ -1,15 +1,14 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createAnimal } from '@/data/animals';
 import * as health from '@/data/health';
 import { deleteRow, listRows } from '@/data/local';
-import { queryClient } from '@/data/queryClient';
-import { failInsertsInto, FARM, freshFarm } from '@/data/testRows';
+import { failInsertsInto, FARM } from '@/data/testRows';
 import { session } from '@/session';
 import { addDays } from '@/shared/rules';
 import { today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { freshFarmEachTest, openScreenSettled, readsSettled } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { HealthScreen } from './HealthScreen';
@@ -28,15 +27,7 @@ const stored = () =>
 const cow = (tagNumber: string) => createAnimal({ tagNumber, type: 'COW', stage: 'MILKING' });
 
 /** Drawn, with its first reads done. */
-async function openScreen() {
-  const view = renderUi(
-    <QueryClientProvider client={queryClient}>
-      <HealthScreen />
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-  return view;
-}
+const openScreen = () => openScreenSettled(<HealthScreen />);
 
 /** Types into a number box through its keypad sheet. */
 function typeNumber(label: RegExp, digits: string) {
@@ -47,16 +38,10 @@ function typeNumber(label: RegExp, digits: string) {
 
 runningFakeTimers();
 // The re-reads that a save sets off land before the screen is taken down.
-afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
+afterEach(readsSettled);
+freshFarmEachTest();
+beforeEach(() => {
   mockParams = {};
-  await freshFarm();
-  session.set({ farmId: FARM, farms: [{ id: FARM, name: 'Green farm', role: 'OWNER' }] });
-  jest.clearAllMocks();
 });
 
 test('Save without animals and title shows both errors at once and writes nothing', async () => {

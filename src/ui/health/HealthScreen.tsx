@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { activeAnimals } from '@/data/animals';
@@ -20,6 +20,7 @@ import { ChoiceRow, Field } from '@/ui/inputs';
 import { ListRow } from '@/ui/ListRow';
 import { NumberField } from '@/ui/NumberField';
 import { Screen } from '@/ui/Screen';
+import { useSaveOnce } from '@/ui/saveOnce';
 import { colors, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
@@ -69,10 +70,9 @@ export function HealthScreen() {
   };
 
   // A second tap while a save runs finds the flag set and does nothing.
-  const saving = useRef(false);
-  const [isSaving, setIsSaving] = useState(false);
+  const { isSaving, busy, run } = useSaveOnce();
   const save = async () => {
-    if (saving.current) return;
+    if (busy()) return;
     // The job tiles lead every role here; only those who may write can save.
     if (!canWrite) {
       errorToast(t('app.notAllowed'));
@@ -81,9 +81,7 @@ export function HealthScreen() {
     const found = healthErrors({ animalIds, title });
     setErrors(found);
     if (hasErrors(found)) return;
-    saving.current = true;
-    setIsSaving(true);
-    try {
+    await run(async () => {
       const input = healthInput({
         date,
         animalIds,
@@ -101,12 +99,7 @@ export function HealthScreen() {
       savedToast(t('health.saved', { count: saved.length, title: input.title }));
       if (router.canGoBack()) router.back();
       else router.replace('/');
-    } catch {
-      errorToast(t('app.errorGeneric'));
-    } finally {
-      saving.current = false;
-      setIsSaving(false);
-    }
+    });
   };
 
   const presets = splitPresets(t('health.presets'));

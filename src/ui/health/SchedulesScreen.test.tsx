@@ -1,15 +1,12 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { listRows, saveRow } from '@/data/local';
-import { queryClient } from '@/data/queryClient';
-import { failInsertsInto, FARM, freshFarm, outbox } from '@/data/testRows';
-import { session } from '@/session';
-import type { Role } from '@/shared/enums';
+import { failInsertsInto, outbox } from '@/data/testRows';
 import type { VaccinationSchedule } from '@/shared/records';
 import { addDays } from '@/shared/rules';
 import { fmtDate, today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { freshFarmEachTest, openScreenSettled, signIn } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { SchedulesScreen } from './SchedulesScreen';
@@ -30,10 +27,6 @@ const button = (name: string) => screen.getByRole('button', { name });
 const rowLabel = (id: string) =>
   screen.getByTestId(`schedule-${id}`).props.accessibilityLabel as string;
 
-function signIn(role: Role) {
-  session.set({ farmId: FARM, farms: [{ id: FARM, name: 'Green farm', role }] });
-}
-
 const schedule = (extra: Partial<VaccinationSchedule> = {}): VaccinationSchedule => ({
   id: 's1',
   name: 'HS',
@@ -45,23 +38,11 @@ const schedule = (extra: Partial<VaccinationSchedule> = {}): VaccinationSchedule
 });
 
 async function open() {
-  renderUi(
-    <QueryClientProvider client={queryClient}>
-      <SchedulesScreen />
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  await openScreenSettled(<SchedulesScreen />);
 }
 
 runningFakeTimers();
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
-  await freshFarm();
-  signIn('OWNER');
-});
+freshFarmEachTest();
 
 test('a preset fills name and interval; a changed name unmarks it and keeps the interval', async () => {
   await open();

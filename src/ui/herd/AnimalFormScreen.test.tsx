@@ -1,13 +1,10 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildAnimal, createAnimal, exitAnimal } from '@/data/animals';
 import { getRow, listRows, saveRow } from '@/data/local';
-import { queryClient } from '@/data/queryClient';
-import { failInsertsInto, FARM, freshFarm, outbox } from '@/data/testRows';
-import { session } from '@/session';
+import { failInsertsInto, outbox } from '@/data/testRows';
 import type { Animal } from '@/shared/records';
-import { renderUi } from '@/ui/test-utils';
+import { freshFarmEachTest, renderScreen } from '@/ui/test-farm';
 import { toastStore } from '@/ui/toast';
 
 import { AnimalExitScreen } from './AnimalExitScreen';
@@ -20,8 +17,6 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
 }));
 
-const wrap = (ui: React.ReactElement) =>
-  renderUi(<QueryClientProvider client={queryClient}>{ui}</QueryClientProvider>);
 const toastText = () => toastStore.get().current?.text;
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
@@ -35,19 +30,14 @@ const animals = () => listRows('animal', { order: 'tagNumber' });
 
 // A slow machine may take a while over the first draw of a screen.
 configure({ asyncUtilTimeout: 5000 });
-afterAll(() => queryClient.clear());
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
-  await freshFarm();
-  session.set({ farmId: FARM, farms: [{ id: FARM, name: 'Green farm', role: 'OWNER' }] });
-  jest.clearAllMocks();
+freshFarmEachTest();
+beforeEach(() => {
   mockParams = {};
 });
 
 describe('new animals', () => {
   test('adds one after another, keeping the choices that repeat', async () => {
-    wrap(<AnimalFormScreen />);
+    renderScreen(<AnimalFormScreen />);
     fireEvent.press(screen.getByTestId('type-COW'));
     typeInto(/^Tag number/, '12');
     fireEvent.press(button('Heifer'));
@@ -71,7 +61,7 @@ describe('new animals', () => {
 
   test('a blank tag and a tag already in the herd are refused at the field', async () => {
     await createAnimal({ tagNumber: '12', type: 'COW', stage: 'MILKING' });
-    wrap(<AnimalFormScreen />);
+    renderScreen(<AnimalFormScreen />);
     fireEvent.press(button('ABC'));
     fireEvent.changeText(screen.getByTestId('animal-tag'), '   ');
     fireEvent.press(screen.getByTestId('animal-save'));
@@ -86,14 +76,14 @@ describe('new animals', () => {
   test('a tag held only by a sold animal is taken', async () => {
     const old = await createAnimal({ tagNumber: '12', type: 'COW', stage: 'MILKING' });
     await exitAnimal(old.id, 'sell', { date: '2024-01-01', price: 1 });
-    wrap(<AnimalFormScreen />);
+    renderScreen(<AnimalFormScreen />);
     typeInto(/^Tag number/, '12');
     fireEvent.press(screen.getByTestId('animal-save'));
     await waitFor(() => expect(toastText()).toBe('Animal 12 saved'));
   });
 
   test('choosing a bull makes the sex male, and a heifer female again', async () => {
-    wrap(<AnimalFormScreen />);
+    renderScreen(<AnimalFormScreen />);
     fireEvent.press(button('More'));
     const sex = (name: string) => button(name).props.accessibilityState.selected;
     fireEvent.press(button('Bull'));
@@ -103,7 +93,7 @@ describe('new animals', () => {
   });
 
   test('months above 11 show 11 and give an estimated date of birth', async () => {
-    wrap(<AnimalFormScreen />);
+    renderScreen(<AnimalFormScreen />);
     fireEvent.press(button('More'));
     typeInto(/^months/, '15');
     expect(button(/^months/).props.accessibilityLabel).toBe('months 11 ');
@@ -116,7 +106,7 @@ describe('new animals', () => {
   });
 
   test('a failed save says so and keeps the entries', async () => {
-    wrap(<AnimalFormScreen />);
+    renderScreen(<AnimalFormScreen />);
     typeInto(/^Tag number/, '44');
     const restore = failInsertsInto('animals', '1');
     fireEvent.press(screen.getByTestId('animal-save'));
@@ -141,7 +131,7 @@ describe('editing', () => {
   test('keeps an exact date of birth when the age boxes are left alone', async () => {
     const calf = await calfBornOn('2024-01-09');
     mockParams = { id: calf.id };
-    wrap(<AnimalFormScreen />);
+    renderScreen(<AnimalFormScreen />);
     await screen.findByText('Edit');
     await waitFor(() =>
       expect(button(/^Tag number/).props.accessibilityLabel).toBe('Tag number 7 '),
@@ -161,7 +151,7 @@ describe('editing', () => {
   test('a changed age gives an estimated date; the sex does not follow the stage', async () => {
     const calf = await calfBornOn('2024-01-09');
     mockParams = { id: calf.id };
-    wrap(<AnimalFormScreen />);
+    renderScreen(<AnimalFormScreen />);
     await waitFor(() =>
       expect(button(/^Tag number/).props.accessibilityLabel).toBe('Tag number 7 '),
     );
@@ -182,7 +172,7 @@ describe('exit', () => {
   test('a sale keeps Save off until a price is typed, then queues the sale', async () => {
     const cow = await createAnimal({ tagNumber: '9', type: 'COW', stage: 'MILKING' });
     mockParams = { id: cow.id, kind: 'sell' };
-    wrap(<AnimalExitScreen />);
+    renderScreen(<AnimalExitScreen />);
     await screen.findByText('Sell animal');
     expect(screen.getByTestId('exit-save').props.accessibilityState.disabled).toBe(true);
     typeInto(/^Price/, '0');
@@ -199,7 +189,7 @@ describe('exit', () => {
   test('a failed save is reported as a failure, and nothing looks saved', async () => {
     const cow = await createAnimal({ tagNumber: '9', type: 'COW', stage: 'MILKING' });
     mockParams = { id: cow.id, kind: 'death' };
-    wrap(<AnimalExitScreen />);
+    renderScreen(<AnimalExitScreen />);
     await screen.findByText('Animal died');
     fireEvent.changeText(screen.getByTestId('exit-text'), 'Fever');
     const restore = failInsertsInto('outbox', '1');

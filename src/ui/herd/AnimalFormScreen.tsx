@@ -13,6 +13,7 @@ import { Icon } from '@/ui/Icon';
 import { ChoiceRow, Field } from '@/ui/inputs';
 import { NumberField } from '@/ui/NumberField';
 import { Screen } from '@/ui/Screen';
+import { paramText } from '@/ui/params';
 import { colors, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
@@ -41,13 +42,10 @@ const SOURCES: { value: AnimalSource; labelKey: string }[] = [
 ];
 const NO_SHED = '';
 
-const routeParam = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value[0] : value) || null;
-
 export function AnimalFormScreen() {
   const { t } = useT();
   const router = useRouter();
-  const editId = routeParam(useLocalSearchParams<{ id?: string }>().id);
+  const editId = paramText(useLocalSearchParams<{ id?: string }>().id) || null;
   const [values, setValues] = useState<AnimalFormValues>(initialAnimalForm);
   const [stored, setStored] = useState<StoredAge | null>(null);
   const [tagError, setTagError] = useState<string | null>(null);

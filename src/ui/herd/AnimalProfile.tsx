@@ -26,6 +26,7 @@ import { fmtDate, today } from '@/ui/format';
 import { Icon, type IconName } from '@/ui/Icon';
 import { ListRow } from '@/ui/ListRow';
 import { Screen } from '@/ui/Screen';
+import { paramText } from '@/ui/params';
 import { colors, radius, shadow, space } from '@/ui/theme';
 import { errorToast, savedToast, showToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
@@ -55,12 +56,9 @@ const SHORTCUTS: { labelKey: string; icon: IconName; path: string; withAnimal: b
   { labelKey: 'animals.actionWeight', icon: 'scale-bathroom', path: '/weight', withAnimal: true },
 ];
 
-const routeParam = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value[0] : value) ?? '';
-
 export function AnimalProfile() {
   const { t } = useT();
-  const id = routeParam(useLocalSearchParams<{ id: string }>().id);
+  const id = paramText(useLocalSearchParams<{ id: string }>().id);
   const animalQ = useLocal(herdKeys.animal(id), () => getRow('animal', id));
   const animal = animalQ.data ?? null;
   if (!animal) {

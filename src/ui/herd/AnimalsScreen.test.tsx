@@ -4,10 +4,8 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { buildAnimal, createAnimal, exitAnimal } from '@/data/animals';
 import { getRow, saveMany } from '@/data/local';
 import { queryClient } from '@/data/queryClient';
-import { FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
-import type { Role } from '@/shared/enums';
 import { yesterday } from '@/ui/format';
+import { freshFarmEachTest, renderScreen, signIn } from '@/ui/test-farm';
 import { renderUi } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
@@ -28,26 +26,17 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
 }));
 
-const wrap = (ui: React.ReactElement) =>
-  renderUi(<QueryClientProvider client={queryClient}>{ui}</QueryClientProvider>);
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 // Typing lets the read it starts settle, as a person's next look at the screen would.
 const search = (text: string) =>
   act(async () => {
     fireEvent.changeText(screen.getByTestId('animals-search'), text);
   });
-const signIn = (role: Role) =>
-  session.set({ farmId: FARM, farms: [{ id: FARM, name: 'Green farm', role }] });
 
 // A slow machine may take a while over the first draw of a screen.
 configure({ asyncUtilTimeout: 5000 });
-afterAll(() => queryClient.clear());
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
-  await freshFarm();
-  signIn('OWNER');
-  jest.clearAllMocks();
+freshFarmEachTest();
+beforeEach(() => {
   mockParams = {};
 });
 
@@ -63,7 +52,7 @@ describe('the Animals tab', () => {
         row: { id: 'm1', animalId: ten.id, date: yesterday(), session: 'MORNING', litres: 6.5 },
       },
     ]);
-    wrap(<AnimalsScreen />);
+    renderScreen(<AnimalsScreen />);
     await screen.findByText('10 · Rani');
     expect(screen.getByText('Cow · Yesterday 6.5 L')).toBeTruthy();
     // Without milk yesterday only the type is shown.
@@ -75,7 +64,7 @@ describe('the Animals tab', () => {
   });
 
   test('an empty farm offers the first animal; under a filter it says no match', async () => {
-    wrap(<AnimalsScreen />);
+    renderScreen(<AnimalsScreen />);
     await screen.findByText('No animals yet. Add the first animal.');
     fireEvent.press(button('Add animal'));
     expect(mockRouter.push).toHaveBeenCalledWith('/animal/new');
@@ -85,7 +74,7 @@ describe('the Animals tab', () => {
 
   test('a viewer is offered no add action', async () => {
     signIn('VIEWER');
-    wrap(<AnimalsScreen />);
+    renderScreen(<AnimalsScreen />);
     await screen.findByText('No animals yet. Add the first animal.');
     expect(screen.queryByRole('button', { name: 'Add animal' })).toBeNull();
   });
@@ -93,7 +82,7 @@ describe('the Animals tab', () => {
   test('arriving with a filter chooses it, also after another filter was used', async () => {
     await createAnimal({ tagNumber: '1', type: 'COW', stage: 'MILKING' });
     await createAnimal({ tagNumber: '2', type: 'COW', stage: 'DRY' });
-    const view = wrap(<AnimalsScreen />);
+    const view = renderScreen(<AnimalsScreen />);
     fireEvent.press(button('Dry'));
     await waitFor(() => expect(screen.queryByTestId('animal-1')).toBeNull());
     mockParams = { filter: 'milking' };
@@ -110,7 +99,7 @@ describe('the Animals tab', () => {
   test('a name is found with the letters keyboard, in any letter case', async () => {
     await createAnimal({ tagNumber: '1', type: 'COW', stage: 'MILKING', name: 'Rani' });
     await createAnimal({ tagNumber: '2', type: 'COW', stage: 'MILKING', name: 'Moti' });
-    wrap(<AnimalsScreen />);
+    renderScreen(<AnimalsScreen />);
     await screen.findByTestId('animal-2');
     expect(screen.getByTestId('animals-search').props.keyboardType).toBe('number-pad');
     fireEvent.press(button('ABC'));
@@ -127,7 +116,7 @@ describe('the profile', () => {
   test('deleting returns to the list and Undo brings the animal back', async () => {
     const cow = await createAnimal({ tagNumber: '5', type: 'COW', stage: 'MILKING' });
     mockParams = { id: cow.id };
-    wrap(<AnimalProfile />);
+    renderScreen(<AnimalProfile />);
     await screen.findByTestId('profile-tag');
     fireEvent.press(button('More'));
     fireEvent.press(button('Delete'));
@@ -148,7 +137,7 @@ describe('the profile', () => {
     const cow = await createAnimal({ tagNumber: '5', type: 'COW', stage: 'MILKING' });
     await exitAnimal(cow.id, 'sell', { date: '2024-03-01', price: 90000, buyer: 'Aslam' });
     mockParams = { id: cow.id };
-    wrap(<AnimalProfile />);
+    renderScreen(<AnimalProfile />);
     await screen.findByTestId('timeline-exit');
     // The status chip and the exit entry of the timeline.
     expect(screen.getAllByText('Sold')).toHaveLength(2);
@@ -170,7 +159,7 @@ describe('the profile', () => {
       },
     ]);
     mockParams = { id: mother.id };
-    wrap(<AnimalProfile />);
+    renderScreen(<AnimalProfile />);
     await screen.findByTestId('family-51');
     expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
     expect(screen.queryByTestId('profile-photo')).toBeNull();
@@ -179,7 +168,7 @@ describe('the profile', () => {
 
   test('a missing animal says it was not found', async () => {
     mockParams = { id: 'nobody' };
-    wrap(<AnimalProfile />);
+    renderScreen(<AnimalProfile />);
     expect(await screen.findByText('Animal not found')).toBeTruthy();
   });
 });

@@ -1,16 +1,13 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { createAnimal, exitAnimal } from '@/data/animals';
 import { newId, saveMany } from '@/data/local';
 import { saveHerdMilk } from '@/data/milk';
-import { queryClient } from '@/data/queryClient';
-import { FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
 import type { MilkSession } from '@/shared/enums';
 import { addDays } from '@/shared/rules';
 import { today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { freshFarmEachTest, renderScreen } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 
 import { MilkSummaryScreen } from './MilkSummaryScreen';
 
@@ -19,13 +16,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const T = today();
 
-function openScreen() {
-  return renderUi(
-    <QueryClientProvider client={queryClient}>
-      <MilkSummaryScreen />
-    </QueryClientProvider>,
-  );
-}
+const openScreen = () => renderScreen(<MilkSummaryScreen />);
 
 const recordMilk = (
   animalId: string,
@@ -46,14 +37,7 @@ const dayCells = (date: string) =>
     .map((cell) => cell.props.children);
 
 runningFakeTimers();
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  await freshFarm();
-  session.set({ farmId: FARM, farms: [{ id: FARM, name: 'Green farm', role: 'OWNER' }] });
-  jest.clearAllMocks();
-});
+freshFarmEachTest();
 
 test('a herd total replaces the per-animal sum, and every day of the range has its row', async () => {
   const cow = await createAnimal({ tagNumber: '1', type: 'COW', stage: 'MILKING' });

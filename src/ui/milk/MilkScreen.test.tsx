@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createAnimal } from '@/data/animals';
@@ -11,7 +10,7 @@ import { session } from '@/session';
 import type { Role } from '@/shared/enums';
 import { addDays } from '@/shared/rules';
 import { today } from '@/ui/format';
-import { renderUi } from '@/ui/test-utils';
+import { renderScreen } from '@/ui/test-farm';
 import { toastStore } from '@/ui/toast';
 
 import { MilkScreen } from './MilkScreen';
@@ -35,13 +34,7 @@ function signIn(role: Role = 'OWNER', farmId = FARM) {
   });
 }
 
-function openScreen() {
-  return renderUi(
-    <QueryClientProvider client={queryClient}>
-      <MilkScreen />
-    </QueryClientProvider>,
-  );
-}
+const openScreen = () => renderScreen(<MilkScreen />);
 
 const cow = (tagNumber: string, extra = {}) =>
   createAnimal({ tagNumber, type: 'COW', stage: 'MILKING', ...extra });

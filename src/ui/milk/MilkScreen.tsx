@@ -22,6 +22,7 @@ import { parseNum, today } from '@/ui/format';
 import { Icon, type IconName } from '@/ui/Icon';
 import { Segmented } from '@/ui/inputs';
 import { Screen } from '@/ui/Screen';
+import { useSaveOnce } from '@/ui/saveOnce';
 import { colors, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
@@ -151,13 +152,11 @@ export function MilkScreen() {
   const onSelect = useCallback((index: number) => setActive(index), [setActive]);
 
   // A second tap while a save runs finds the flag set and does nothing.
-  const saving = useRef(false);
-  const [isSaving, setIsSaving] = useState(false);
+  const { isSaving, busy, run } = useSaveOnce();
   const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setIsSaving(true);
-    try {
+    if (busy()) return;
+    // On a failure everything typed stays on the screen and among the unsaved entries.
+    await run(async () => {
       if (mode === 'herd') {
         const litres = parseNum(herdText);
         await saveHerdMilk(date, session, litres);
@@ -174,13 +173,7 @@ export function MilkScreen() {
           setActive(null);
         }
       }
-    } catch {
-      // Everything typed stays on the screen and among the unsaved entries.
-      errorToast(t('app.errorGeneric'));
-    } finally {
-      saving.current = false;
-      setIsSaving(false);
-    }
+    });
   };
 
   const list = useRef<FlatList<MilkSheetLine>>(null);

@@ -1,13 +1,11 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getRow, listRows, saveRow } from '@/data/local';
-import { queryClient } from '@/data/queryClient';
-import { failInsertsInto, FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
-import type { Role } from '@/shared/enums';
+import { failInsertsInto } from '@/data/testRows';
 import type { SemenStraw } from '@/shared/records';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import type { Role } from '@/shared/enums';
+import { freshFarmEachTest, renderScreen, signIn } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { SemenScreen } from './SemenScreen';
@@ -15,17 +13,7 @@ import { SemenScreen } from './SemenScreen';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-function signIn(role: Role = 'OWNER') {
-  session.set({ farmId: FARM, farms: [{ id: FARM, name: 'Green farm', role }] });
-}
-
-function openScreen() {
-  return renderUi(
-    <QueryClientProvider client={queryClient}>
-      <SemenScreen />
-    </QueryClientProvider>,
-  );
-}
+const openScreen = () => renderScreen(<SemenScreen />);
 
 const storeStraw = (id: string, bullName: string, extra: Partial<SemenStraw> = {}) =>
   saveRow('semenStraw', {
@@ -47,14 +35,7 @@ function typeNumber(label: RegExp, ...keys: string[]) {
 }
 
 runningFakeTimers();
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
-  await freshFarm();
-  signIn();
-});
+freshFarmEachTest();
 
 test('straws list by bull name, finished ones included, with their marks', async () => {
   await storeStraw('a', 'apple', { quantity: 0 });

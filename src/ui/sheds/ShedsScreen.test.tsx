@@ -1,14 +1,11 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createAnimal, createShed, exitAnimal } from '@/data/animals';
 import { listRows } from '@/data/local';
-import { queryClient } from '@/data/queryClient';
-import { FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
-import type { Role } from '@/shared/enums';
 import { today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import type { Role } from '@/shared/enums';
+import { freshFarmEachTest, renderScreen, signIn } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { ShedsScreen } from './ShedsScreen';
@@ -16,17 +13,7 @@ import { ShedsScreen } from './ShedsScreen';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-function signIn(role: Role = 'OWNER') {
-  session.set({ farmId: FARM, farms: [{ id: FARM, name: 'Green farm', role }] });
-}
-
-function openScreen() {
-  return renderUi(
-    <QueryClientProvider client={queryClient}>
-      <ShedsScreen />
-    </QueryClientProvider>,
-  );
-}
+const openScreen = () => renderScreen(<ShedsScreen />);
 
 const cowIn = (tagNumber: string, shedId: string) =>
   createAnimal({ tagNumber, type: 'COW', stage: 'MILKING', shedId });
@@ -35,14 +22,7 @@ const rowTitles = () =>
   screen.queryAllByTestId(/^shed-(?!add|edit|delete)/).map((row) => row.props.accessibilityLabel);
 
 runningFakeTimers();
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
-  await freshFarm();
-  signIn();
-});
+freshFarmEachTest();
 
 test('sheds list in byte order of their names with their active animals', async () => {
   const apple = await createShed('apple');

@@ -1,14 +1,12 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createAnimal, recordWeight } from '@/data/animals';
 import { listRows } from '@/data/local';
-import { queryClient } from '@/data/queryClient';
-import { failInsertsInto, FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
+import { failInsertsInto } from '@/data/testRows';
 import { addDays } from '@/shared/rules';
 import { today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { freshFarmEachTest, readsSettled, renderScreen } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { WeightScreen } from './WeightScreen';
@@ -20,13 +18,7 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
 }));
 
-function openScreen() {
-  return renderUi(
-    <QueryClientProvider client={queryClient}>
-      <WeightScreen />
-    </QueryClientProvider>,
-  );
-}
+const openScreen = () => renderScreen(<WeightScreen />);
 
 /** Types on the keypad sheet of the weight box and takes the value over with OK. */
 function typeWeight(...keys: string[]) {
@@ -40,17 +32,12 @@ const weights = (animalId: string) =>
   listRows('weight', { where: 'animalId = ?', params: [animalId] });
 
 runningFakeTimers();
-afterAll(() => queryClient.clear());
+freshFarmEachTest('WORKER');
 
 let animalId = '';
 beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
-  await freshFarm();
-  session.set({ farmId: FARM, farms: [{ id: FARM, name: 'Green farm', role: 'WORKER' }] });
   animalId = (await createAnimal({ tagNumber: '12', name: 'Rani', type: 'COW', stage: 'CALF' })).id;
   mockParams = { animalId };
-  jest.clearAllMocks();
 });
 
 test('shows the animal and its last weighing, and refuses an empty or zero weight', async () => {
@@ -120,7 +107,7 @@ test('a failed save says so and keeps the screen open with the entry', async () 
 test('without an animal id nothing can be saved', async () => {
   mockParams = {};
   openScreen();
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  await readsSettled();
   typeWeight('9', '0');
   expect(saveButton()).toBeDisabled();
 });

@@ -1,31 +1,29 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { lastWeight, photoOf, recordWeight } from '@/data/animals';
+import { lastWeight, recordWeight } from '@/data/animals';
 import { getRow, useLocal } from '@/data/local';
 import { useT } from '@/i18n';
-import { AnimalAvatar } from '@/ui/AnimalSilhouette';
 import { BigButton } from '@/ui/BigButton';
 import { DateBar } from '@/ui/DateBar';
 import { today } from '@/ui/format';
-import { ListRow } from '@/ui/ListRow';
+import { AnimalHeaderRow } from '@/ui/herd/AnimalHeaderRow';
 import { NumberField } from '@/ui/NumberField';
 import { Screen } from '@/ui/Screen';
+import { useSaveOnce } from '@/ui/saveOnce';
+import { paramText } from '@/ui/params';
 import { colors } from '@/ui/theme';
-import { errorToast, savedToast } from '@/ui/toast';
+import { savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 
 import { shedKeys, weightToSave } from './sheds';
 
 const WEIGHT_MAX_CHARS = 6;
 
-const routeParam = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value[0] : value) ?? '';
-
 export function WeightScreen() {
   const { t } = useT();
   const router = useRouter();
-  const animalId = routeParam(useLocalSearchParams<{ animalId?: string }>().animalId);
+  const animalId = paramText(useLocalSearchParams<{ animalId?: string }>().animalId);
   const animal = useLocal(shedKeys.animal(animalId), () =>
     animalId ? getRow('animal', animalId) : Promise.resolve(null),
   );
@@ -35,28 +33,20 @@ export function WeightScreen() {
 
   const [date, setDate] = useState(today);
   const [text, setText] = useState('');
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const { isSaving: saving, busy, run } = useSaveOnce();
 
   // Without an animal to weigh there is nothing a weighing could belong to.
   const canSave = animalId !== '' && weightToSave(text) !== null && !saving;
 
   const save = async () => {
     const kg = weightToSave(text);
-    if (running.current || kg === null || animalId === '') return;
-    running.current = true;
-    setSaving(true);
-    try {
+    if (busy() || kg === null || animalId === '') return;
+    // On a failure nothing was saved: the entry stays for another try.
+    await run(async () => {
       await recordWeight(animalId, date, kg);
       savedToast(t('animals.weightSaved', { value: text }));
       router.back();
-    } catch {
-      // Nothing was saved: the entry stays for another try.
-      errorToast(t('app.errorGeneric'));
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   const shown = animal.data;
@@ -75,20 +65,7 @@ export function WeightScreen() {
       }
     >
       <DateBar value={date} onChange={setDate} />
-      {shown ? (
-        <ListRow
-          leading={
-            <AnimalAvatar
-              type={shown.type}
-              photo={photoOf(shown)}
-              size={48}
-              tag={shown.tagNumber}
-            />
-          }
-          title={shown.tagNumber}
-          subtitle={shown.name ?? undefined}
-        />
-      ) : null}
+      {shown ? <AnimalHeaderRow animal={shown} /> : null}
       <NumberField
         label={t('animals.weightKg')}
         value={text}

@@ -8,12 +8,13 @@ import { useT } from '@/i18n';
 import { formatPhone } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
 import { NumberKeypad } from '@/ui/NumberKeypad';
+import { paramText } from '@/ui/params';
 import { Screen } from '@/ui/Screen';
 import { colors, space } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 
-import { canCheckCode, CODE_DIGITS, CODE_MIN_DIGITS, otpErrorText, paramText } from './signin';
+import { canCheckCode, CODE_DIGITS, CODE_MIN_DIGITS, otpErrorText } from './signin';
 
 export function OtpScreen() {
   const { t } = useT();

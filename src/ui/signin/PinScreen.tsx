@@ -7,12 +7,13 @@ import { useT } from '@/i18n';
 import { clearSession, session } from '@/session';
 import { formatPhone } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
+import { paramText } from '@/ui/params';
 import { Screen } from '@/ui/Screen';
 import { colors } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
 
 import { PinEntry, usePinCall } from './PinEntry';
-import { paramText, pinStep } from './signin';
+import { pinStep } from './signin';
 
 export function PinScreen() {
   const { t } = useT();

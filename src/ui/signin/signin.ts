@@ -44,7 +44,3 @@ export function pinStep(first: string | null, pin: string): PinStep {
   if (first === null) return { kind: 'first', first: pin };
   return first === pin ? { kind: 'match', pin } : { kind: 'mismatch' };
 }
-
-/** A route parameter arrives as text, a list of texts, or not at all. */
-export const paramText = (value: string | string[] | undefined): string =>
-  (Array.isArray(value) ? value[0] : value) ?? '';

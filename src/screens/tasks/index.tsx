@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function Tasks() {
-  return <Placeholder titleKey="ops.menu.tasks" />;
-}
+export { TasksScreen as default } from '@/ui/tasks/TasksScreen';

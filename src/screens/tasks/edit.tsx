@@ -1,0 +1,1 @@
+export { TaskForm as default } from '@/ui/tasks/TaskForm';

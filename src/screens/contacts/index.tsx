@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
-
-export default function ContactsScreen() {
-  return <Placeholder titleKey="own.more.contacts" />;
-}
+export { ContactsScreen as default } from '@/ui/contacts/ContactsScreen';

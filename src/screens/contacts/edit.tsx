@@ -1,0 +1,1 @@
+export { ContactEdit as default } from '@/ui/contacts/ContactEdit';

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getRow } from '@/data/local';
@@ -20,6 +20,7 @@ import { colors, radius, space, touch } from '@/ui/theme';
 import { Tile } from '@/ui/Tile';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
+import { useSaveOnce } from '@/ui/saveOnce';
 
 import { expenseIcon, incomeIcon } from './icons';
 import {
@@ -85,10 +86,9 @@ export function MoneyEntryScreen() {
   }, [kind, id]);
 
   // A second tap while a save runs finds the flag set and does nothing.
-  const saving = useRef(false);
-  const [isSaving, setIsSaving] = useState(false);
+  const { isSaving, busy, run } = useSaveOnce();
   const save = async () => {
-    if (saving.current || !category) return;
+    if (busy() || !category) return;
     if (!canWrite) {
       errorToast(t('app.notAllowed'));
       return;
@@ -97,9 +97,7 @@ export function MoneyEntryScreen() {
       errorToast(t('money.needAmount'));
       return;
     }
-    saving.current = true;
-    setIsSaving(true);
-    try {
+    await run(async () => {
       const form = { date, category, amount, note };
       const saved = isIncome
         ? await saveIncome(incomeInput(form), saveId)
@@ -123,12 +121,7 @@ export function MoneyEntryScreen() {
         if (id) setNotUnder(id);
         setKept(null);
       }
-    } catch {
-      errorToast(t('app.errorGeneric'));
-    } finally {
-      saving.current = false;
-      setIsSaving(false);
-    }
+    });
   };
 
   const title = t(isIncome ? 'money.incomeTitle' : 'money.expenseTitle');

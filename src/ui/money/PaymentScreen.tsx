@@ -17,6 +17,7 @@ import { ConfirmSheet } from '@/ui/Sheet';
 import { colors } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
+import { useSaveOnce } from '@/ui/saveOnce';
 
 import { CustomerLine } from './CustomerLine';
 import { CustomerPicker } from './CustomerPicker';
@@ -76,10 +77,9 @@ export function PaymentScreen() {
   };
 
   // A second tap while a save runs finds the flag set and does nothing.
-  const saving = useRef(false);
-  const [isSaving, setIsSaving] = useState(false);
+  const { isSaving, busy, run } = useSaveOnce();
   const save = async () => {
-    if (saving.current) return;
+    if (busy()) return;
     if (!canWrite) {
       errorToast(t('app.notAllowed'));
       return;
@@ -89,9 +89,7 @@ export function PaymentScreen() {
       errorToast(t(problem ?? 'sale.needCustomer'));
       return;
     }
-    saving.current = true;
-    setIsSaving(true);
-    try {
+    await run(async () => {
       const saved = await savePayment(
         {
           customerId: customer.id,
@@ -114,12 +112,7 @@ export function PaymentScreen() {
         setAmount('');
         setPickerOpen(true);
       }
-    } catch {
-      errorToast(t('app.errorGeneric'));
-    } finally {
-      saving.current = false;
-      setIsSaving(false);
-    }
+    });
   };
 
   // Balances are money figures, shown only to those who may see money.

@@ -20,6 +20,7 @@ import { ConfirmSheet } from '@/ui/Sheet';
 import { colors, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
+import { useSaveOnce } from '@/ui/saveOnce';
 
 import { CustomerLine } from './CustomerLine';
 import { CustomerPicker } from './CustomerPicker';
@@ -94,10 +95,9 @@ export function SaleScreen() {
     setTexts((prev) => ({ ...prev, [field]: text }));
 
   // A second tap while a save runs finds the flag set and does nothing.
-  const saving = useRef(false);
-  const [isSaving, setIsSaving] = useState(false);
+  const { isSaving, busy, run } = useSaveOnce();
   const save = async () => {
-    if (saving.current) return;
+    if (busy()) return;
     if (!canWrite) {
       errorToast(t('app.notAllowed'));
       return;
@@ -107,9 +107,7 @@ export function SaleScreen() {
       errorToast(t(problem ?? 'sale.needCustomer'));
       return;
     }
-    saving.current = true;
-    setIsSaving(true);
-    try {
+    await run(async () => {
       const saved = await saveSale(saleInput(customer, date, sessionOf(session), texts), id);
       savedToast(
         t('sale.saved', {
@@ -127,12 +125,7 @@ export function SaleScreen() {
         setTexts((prev) => ({ ...prev, litres: '', rate: '' }));
         setPickerOpen(true);
       }
-    } catch {
-      errorToast(t('app.errorGeneric'));
-    } finally {
-      saving.current = false;
-      setIsSaving(false);
-    }
+    });
   };
 
   const subtitle = customer

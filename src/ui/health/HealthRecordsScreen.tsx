@@ -16,7 +16,7 @@ import { Screen } from '@/ui/Screen';
 import { ConfirmSheet } from '@/ui/Sheet';
 import { colors, radius } from '@/ui/theme';
 
-import { deleteWithUndo } from './deleteWithUndo';
+import { deleteWithUndo } from '@/ui/deleteWithUndo';
 import { healthKeys } from './keys';
 import {
   HEALTH_ICON,

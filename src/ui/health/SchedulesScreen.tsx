@@ -17,7 +17,7 @@ import { ConfirmSheet } from '@/ui/Sheet';
 import { colors, radius } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 
-import { deleteWithUndo } from './deleteWithUndo';
+import { deleteWithUndo } from '@/ui/deleteWithUndo';
 import { healthKeys } from './keys';
 import { ScheduleSheet } from './ScheduleSheet';
 import {

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import type { EntityName } from '@/shared/enums';
-import { deleteWithUndo } from '@/ui/health/deleteWithUndo';
+import { deleteWithUndo } from '@/ui/deleteWithUndo';
 
 /** The delete confirmation of an entry screen: confirming deletes, goes back and offers Undo. */
 export function useDeleteEntry(entity: EntityName, id: string | undefined) {

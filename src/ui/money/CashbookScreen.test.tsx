@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { saveMany, shadowExpense } from '@/data/local';
@@ -8,7 +7,8 @@ import { FARM, freshFarm } from '@/data/testRows';
 import { session } from '@/session';
 import type { Role } from '@/shared/enums';
 import { fmtDate, today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { openScreenSettled } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { colors } from '@/ui/theme';
 
 import { monthTitle, monthWindow } from './cashbook';
@@ -23,15 +23,7 @@ jest.mock('expo-router', () => ({
 const asRole = (role: Role) => session.set({ farms: [{ id: FARM, name: 'Green', role }] });
 const T = today();
 
-async function openScreen() {
-  const view = renderUi(
-    <QueryClientProvider client={queryClient}>
-      <CashbookScreen />
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-  return view;
-}
+const openScreen = () => openScreenSettled(<CashbookScreen />);
 
 /** Rs 900 in (a payment and an income), Rs 950 out (an expense and a shadow one), and a sale. */
 async function month() {

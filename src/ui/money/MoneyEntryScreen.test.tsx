@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { getRow, listRows, saveMany, shadowExpense } from '@/data/local';
@@ -9,7 +8,8 @@ import { session } from '@/session';
 import type { Role } from '@/shared/enums';
 import { addDays } from '@/shared/rules';
 import { today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { openScreenSettled } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { MoneyEntryScreen } from './MoneyEntryScreen';
@@ -30,15 +30,7 @@ const typeKeys = (digits: string) => {
 };
 const saveButton = () => screen.getByTestId('money-save');
 
-async function openScreen() {
-  const view = renderUi(
-    <QueryClientProvider client={queryClient}>
-      <MoneyEntryScreen />
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-  return view;
-}
+const openScreen = () => openScreenSettled(<MoneyEntryScreen />);
 
 runningFakeTimers();
 afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));

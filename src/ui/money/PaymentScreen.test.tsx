@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { listRows } from '@/data/local';
@@ -8,7 +7,8 @@ import { failInsertsInto, FARM, freshFarm } from '@/data/testRows';
 import { session } from '@/session';
 import type { Role } from '@/shared/enums';
 import { today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { openScreenSettled } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { PaymentScreen } from './PaymentScreen';
@@ -24,15 +24,7 @@ const toastText = () => toastStore.get().current?.text;
 const payments = () => listRows('payment', {});
 const asRole = (role: Role) => session.set({ farms: [{ id: FARM, name: 'Green', role }] });
 
-async function openScreen() {
-  const view = renderUi(
-    <QueryClientProvider client={queryClient}>
-      <PaymentScreen />
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-  return view;
-}
+const openScreen = () => openScreenSettled(<PaymentScreen />);
 
 function typeAmount(digits: string) {
   fireEvent.press(screen.getByLabelText(/^Amount\b/));

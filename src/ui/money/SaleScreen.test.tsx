@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { listRows } from '@/data/local';
@@ -9,7 +8,8 @@ import { session } from '@/session';
 import type { Role } from '@/shared/enums';
 import { addDays } from '@/shared/rules';
 import { today } from '@/ui/format';
-import { renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { openScreenSettled } from '@/ui/test-farm';
+import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { SaleScreen } from './SaleScreen';
@@ -25,15 +25,7 @@ const toastText = () => toastStore.get().current?.text;
 const sales = () => listRows('sale', {});
 const asRole = (role: Role) => session.set({ farms: [{ id: FARM, name: 'Green', role }] });
 
-async function openScreen() {
-  const view = renderUi(
-    <QueryClientProvider client={queryClient}>
-      <SaleScreen />
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-  return view;
-}
+const openScreen = () => openScreenSettled(<SaleScreen />);
 
 function typeNumber(label: RegExp, digits: string) {
   fireEvent.press(screen.getByLabelText(label));

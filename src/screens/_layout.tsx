@@ -1,5 +1,5 @@
-import { RootShell } from '@/ui/shell/RootShell';
-import { startApp } from '@/ui/shell/start';
+import { RootShell } from '@/features/shell/RootShell';
+import { startApp } from '@/features/shell/start';
 
 startApp();
 

@@ -1,1 +1,1 @@
-export { AlertsScreen as default } from '@/ui/today/AlertsScreen';
+export { AlertsScreen as default } from '@/features/today/AlertsScreen';

@@ -1,4 +1,4 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
+import { Placeholder } from '@/features/shell/Placeholder';
 
 export default function Calves() {
   return <Placeholder titleKey="ops.menu.calves" />;

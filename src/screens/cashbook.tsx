@@ -1,1 +1,1 @@
-export { CashbookScreen as default } from '@/ui/money/CashbookScreen';
+export { CashbookScreen as default } from '@/features/money/CashbookScreen';

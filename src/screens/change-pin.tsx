@@ -1,1 +1,1 @@
-export { ChangePinScreen as default } from '@/ui/account/ChangePinScreen';
+export { ChangePinScreen as default } from '@/features/account/ChangePinScreen';

@@ -1,1 +1,1 @@
-export { CustomersScreen as default } from '@/ui/customers/CustomersScreen';
+export { CustomersScreen as default } from '@/features/customers/CustomersScreen';

@@ -1,1 +1,1 @@
-export { MoneyEntryScreen as default } from '@/ui/money/MoneyEntryScreen';
+export { MoneyEntryScreen as default } from '@/features/money/MoneyEntryScreen';

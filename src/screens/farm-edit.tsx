@@ -1,1 +1,1 @@
-export { FarmEdit as default } from '@/ui/farms/FarmEdit';
+export { FarmEdit as default } from '@/features/farms/FarmEdit';

@@ -1,1 +1,1 @@
-export { FarmsScreen as default } from '@/ui/farms/FarmsScreen';
+export { FarmsScreen as default } from '@/features/farms/FarmsScreen';

@@ -1,1 +1,1 @@
-export { HealthDueScreen as default } from '@/ui/health/HealthDueScreen';
+export { HealthDueScreen as default } from '@/features/health/HealthDueScreen';

@@ -1,1 +1,1 @@
-export { HealthRecordsScreen as default } from '@/ui/health/HealthRecordsScreen';
+export { HealthRecordsScreen as default } from '@/features/health/HealthRecordsScreen';

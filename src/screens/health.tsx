@@ -1,1 +1,1 @@
-export { HealthScreen as default } from '@/ui/health/HealthScreen';
+export { HealthScreen as default } from '@/features/health/HealthScreen';

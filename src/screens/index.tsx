@@ -1,7 +1,7 @@
 import { type Href, Redirect } from 'expo-router';
 
 import { session } from '@/session';
-import { startRoute } from '@/ui/shell/gate';
+import { startRoute } from '@/features/shell/gate';
 
 // The start gate: redrawn on every session change, it only ever replaces itself.
 export default function Index() {

@@ -1,1 +1,1 @@
-export { MembersScreen as default } from '@/ui/members/MembersScreen';
+export { MembersScreen as default } from '@/features/members/MembersScreen';

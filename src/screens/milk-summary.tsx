@@ -1,1 +1,1 @@
-export { MilkSummaryScreen as default } from '@/ui/milk-summary/MilkSummaryScreen';
+export { MilkSummaryScreen as default } from '@/features/milk-summary/MilkSummaryScreen';

@@ -1,1 +1,1 @@
-export { MilkScreen as default } from '@/ui/milk/MilkScreen';
+export { MilkScreen as default } from '@/features/milk/MilkScreen';

@@ -1,1 +1,1 @@
-export { OverviewScreen as default } from '@/ui/farms/OverviewScreen';
+export { OverviewScreen as default } from '@/features/farms/OverviewScreen';

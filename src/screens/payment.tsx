@@ -1,1 +1,1 @@
-export { PaymentScreen as default } from '@/ui/money/PaymentScreen';
+export { PaymentScreen as default } from '@/features/money/PaymentScreen';

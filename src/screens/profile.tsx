@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/ui/account/ProfileScreen';
+export { ProfileScreen as default } from '@/features/account/ProfileScreen';

@@ -1,1 +1,1 @@
-export { SaleScreen as default } from '@/ui/money/SaleScreen';
+export { SaleScreen as default } from '@/features/money/SaleScreen';

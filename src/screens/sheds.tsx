@@ -1,1 +1,1 @@
-export { ShedsScreen as default } from '@/ui/sheds/ShedsScreen';
+export { ShedsScreen as default } from '@/features/sheds/ShedsScreen';

@@ -1,1 +1,1 @@
-export { SyncScreen as default } from '@/ui/account/SyncScreen';
+export { SyncScreen as default } from '@/features/account/SyncScreen';

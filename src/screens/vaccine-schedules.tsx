@@ -1,1 +1,1 @@
-export { SchedulesScreen as default } from '@/ui/health/SchedulesScreen';
+export { SchedulesScreen as default } from '@/features/health/SchedulesScreen';

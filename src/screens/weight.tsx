@@ -1,1 +1,1 @@
-export { WeightScreen as default } from '@/ui/sheds/WeightScreen';
+export { WeightScreen as default } from '@/features/sheds/WeightScreen';

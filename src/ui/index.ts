@@ -1,4 +1,4 @@
-// The UI kit: theme, building blocks, inputs, charts, toasts and the shell's shared parts.
+// The UI kit: theme, building blocks, inputs, charts and toasts.
 
 export * from './theme';
 export * from './format';
@@ -49,5 +49,3 @@ export {
 } from './toast';
 export { ToastHost } from './ToastHost';
 
-export { useJobs, type JobTile } from './shell/jobs';
-export { QuickAddSheet } from './shell/QuickAddSheet';

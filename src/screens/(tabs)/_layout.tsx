@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '@/i18n';
 import { session } from '@/session';
 import { colors } from '@/ui';
-import { tabsAllowed } from '@/ui/shell/gate';
-import { QuickAddSheet } from '@/ui/shell/QuickAddSheet';
-import { CentreButton, TabIcon, TabLabel, tabBarStyle, tabs } from '@/ui/shell/TabBar';
+import { tabsAllowed } from '@/features/shell/gate';
+import { QuickAddSheet } from '@/features/shell/QuickAddSheet';
+import { CentreButton, TabIcon, TabLabel, tabBarStyle, tabs } from '@/features/shell/TabBar';
 
 export default function TabsLayout() {
   const allowed = session.use(tabsAllowed);

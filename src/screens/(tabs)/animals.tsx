@@ -1,1 +1,1 @@
-export { AnimalsScreen as default } from '@/ui/herd/AnimalsScreen';
+export { AnimalsScreen as default } from '@/features/herd/AnimalsScreen';

@@ -1,1 +1,1 @@
-export { MoreScreen as default } from '@/ui/account/MoreScreen';
+export { MoreScreen as default } from '@/features/account/MoreScreen';

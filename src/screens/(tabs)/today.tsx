@@ -1,1 +1,1 @@
-export { TodayScreen as default } from '@/ui/today/TodayScreen';
+export { TodayScreen as default } from '@/features/today/TodayScreen';

@@ -1,1 +1,1 @@
-export { AnimalProfile as default } from '@/ui/herd/AnimalProfile';
+export { AnimalProfile as default } from '@/features/herd/AnimalProfile';

@@ -1,1 +1,1 @@
-export { AnimalExitScreen as default } from '@/ui/herd/AnimalExitScreen';
+export { AnimalExitScreen as default } from '@/features/herd/AnimalExitScreen';

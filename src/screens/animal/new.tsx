@@ -1,1 +1,1 @@
-export { AnimalFormScreen as default } from '@/ui/herd/AnimalFormScreen';
+export { AnimalFormScreen as default } from '@/features/herd/AnimalFormScreen';

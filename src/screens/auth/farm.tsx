@@ -1,1 +1,1 @@
-export { CreateFarmScreen as default } from '@/ui/farms/CreateFarmScreen';
+export { CreateFarmScreen as default } from '@/features/farms/CreateFarmScreen';

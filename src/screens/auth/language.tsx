@@ -1,1 +1,1 @@
-export { LanguageScreen as default } from '@/ui/signin/LanguageScreen';
+export { LanguageScreen as default } from '@/features/signin/LanguageScreen';

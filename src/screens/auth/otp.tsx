@@ -1,1 +1,1 @@
-export { OtpScreen as default } from '@/ui/signin/OtpScreen';
+export { OtpScreen as default } from '@/features/signin/OtpScreen';

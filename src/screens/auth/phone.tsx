@@ -1,1 +1,1 @@
-export { PhoneScreen as default } from '@/ui/signin/PhoneScreen';
+export { PhoneScreen as default } from '@/features/signin/PhoneScreen';

@@ -1,1 +1,1 @@
-export { PinScreen as default } from '@/ui/signin/PinScreen';
+export { PinScreen as default } from '@/features/signin/PinScreen';

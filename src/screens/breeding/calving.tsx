@@ -1,1 +1,1 @@
-export { CalvingScreen as default } from '@/ui/breeding/CalvingScreen';
+export { CalvingScreen as default } from '@/features/breeding/CalvingScreen';

@@ -1,1 +1,1 @@
-export { BreedingBoardScreen as default } from '@/ui/breeding/BreedingBoardScreen';
+export { BreedingBoardScreen as default } from '@/features/breeding/BreedingBoardScreen';

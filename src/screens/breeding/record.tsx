@@ -1,1 +1,1 @@
-export { BreedingRecordScreen as default } from '@/ui/breeding/BreedingRecordScreen';
+export { BreedingRecordScreen as default } from '@/features/breeding/BreedingRecordScreen';

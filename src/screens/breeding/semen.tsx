@@ -1,1 +1,1 @@
-export { SemenScreen as default } from '@/ui/semen/SemenScreen';
+export { SemenScreen as default } from '@/features/semen/SemenScreen';

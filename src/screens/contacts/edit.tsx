@@ -1,1 +1,1 @@
-export { ContactEdit as default } from '@/ui/contacts/ContactEdit';
+export { ContactEdit as default } from '@/features/contacts/ContactEdit';

@@ -1,1 +1,1 @@
-export { ContactsScreen as default } from '@/ui/contacts/ContactsScreen';
+export { ContactsScreen as default } from '@/features/contacts/ContactsScreen';

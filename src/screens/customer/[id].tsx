@@ -1,1 +1,1 @@
-export { CustomerLedger as default } from '@/ui/customers/CustomerLedger';
+export { CustomerLedger as default } from '@/features/customers/CustomerLedger';

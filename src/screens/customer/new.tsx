@@ -1,1 +1,1 @@
-export { CustomerForm as default } from '@/ui/customers/CustomerForm';
+export { CustomerForm as default } from '@/features/customers/CustomerForm';

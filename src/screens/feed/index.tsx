@@ -1,4 +1,4 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
+import { Placeholder } from '@/features/shell/Placeholder';
 
 export default function FeedToday() {
   return <Placeholder titleKey="ops.feed.title" />;

@@ -1,4 +1,4 @@
-import { Placeholder } from '@/ui/shell/Placeholder';
+import { Placeholder } from '@/features/shell/Placeholder';
 
 export default function MarketScreen() {
   return <Placeholder titleKey="own.more.market" />;

@@ -1,1 +1,1 @@
-export { TaskForm as default } from '@/ui/tasks/TaskForm';
+export { TaskForm as default } from '@/features/tasks/TaskForm';

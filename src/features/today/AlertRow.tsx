@@ -4,10 +4,10 @@ import { memo } from 'react';
 import type { DashboardAlert } from '@/data/dashboard';
 import { useT } from '@/i18n';
 
-import { Chip } from '../chips';
-import { fmtDue } from '../format';
-import { Icon } from '../Icon';
-import { ListRow } from '../ListRow';
+import { Chip } from '@/ui/chips';
+import { fmtDue } from '@/ui/format';
+import { Icon } from '@/ui/Icon';
+import { ListRow } from '@/ui/ListRow';
 
 import { alertHref, alertIcon, severityColor, severityTone } from './rules';
 

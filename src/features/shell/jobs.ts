@@ -1,7 +1,7 @@
 import { useT } from '@/i18n';
 
-import type { IconName } from '../Icon';
-import { type ColorToken, colors } from '../theme';
+import type { IconName } from '@/ui/Icon';
+import { type ColorToken, colors } from '@/ui/theme';
 
 export type TileHref = string | { pathname: string; params: Record<string, string> };
 

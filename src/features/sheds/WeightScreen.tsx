@@ -7,7 +7,7 @@ import { useT } from '@/i18n';
 import { BigButton } from '@/ui/BigButton';
 import { DateBar } from '@/ui/DateBar';
 import { today } from '@/ui/format';
-import { AnimalHeaderRow } from '@/ui/herd/AnimalHeaderRow';
+import { AnimalHeaderRow } from '@/features/herd';
 import { NumberField } from '@/ui/NumberField';
 import { Screen } from '@/ui/Screen';
 import { useSaveOnce } from '@/ui/saveOnce';

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 
-import { Icon, type IconName } from '../Icon';
-import { colors, space } from '../theme';
-import { Txt } from '../Txt';
+import { Icon, type IconName } from '@/ui/Icon';
+import { colors, space } from '@/ui/theme';
+import { Txt } from '@/ui/Txt';
 
 export type TabName = 'today' | 'animals' | 'add' | 'reports' | 'more';
 

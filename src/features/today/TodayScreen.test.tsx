@@ -26,7 +26,7 @@ import {
   type ApiCall,
 } from '@/ui/test-utils';
 
-import { colors } from '../theme';
+import { colors } from '@/ui/theme';
 
 import { AlertsScreen } from './AlertsScreen';
 import { TodayScreen } from './TodayScreen';

@@ -1,7 +1,7 @@
 import { AlertKinds } from '@/shared/enums';
 
-import type { JobTile } from '../shell/jobs';
-import { colors } from '../theme';
+import type { JobTile } from '@/features/shell';
+import { colors } from '@/ui/theme';
 
 import {
   alertHref,

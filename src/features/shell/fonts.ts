@@ -4,7 +4,7 @@ import { NotoNastaliqUrdu_400Regular } from '@expo-google-fonts/noto-nastaliq-ur
 import { NotoNastaliqUrdu_700Bold } from '@expo-google-fonts/noto-nastaliq-urdu/700Bold';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { families } from '../theme';
+import { families } from '@/ui/theme';
 
 // Registered under the names the theme's families give; the icon font comes with them.
 export const appFonts = {

@@ -3,7 +3,7 @@
 import type { Translate } from '@/i18n';
 import type { Lang } from '@/session';
 
-import { formatLitres, formatRupees } from '../format';
+import { formatLitres, formatRupees } from '@/ui/format';
 
 export type DailySummary = {
   textUr?: string | null;

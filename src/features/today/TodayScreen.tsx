@@ -6,17 +6,17 @@ import { useT } from '@/i18n';
 import { session, useFarmId, usePerms } from '@/session';
 import { syncNow } from '@/sync/engine';
 
-import { BigButton } from '../BigButton';
-import { SectionTitle } from '../Card';
-import { EmptyState } from '../EmptyState';
-import { Grid2 } from '../form';
-import { fmtDateLong, formatLitres, formatRupees, today } from '../format';
-import { NumberCard } from '../NumberCard';
-import { Screen } from '../Screen';
-import { useJobs } from '../shell/jobs';
-import { colors, radius, space } from '../theme';
-import { Tile } from '../Tile';
-import { Txt } from '../Txt';
+import { BigButton } from '@/ui/BigButton';
+import { SectionTitle } from '@/ui/Card';
+import { EmptyState } from '@/ui/EmptyState';
+import { Grid2 } from '@/ui/form';
+import { fmtDateLong, formatLitres, formatRupees, today } from '@/ui/format';
+import { NumberCard } from '@/ui/NumberCard';
+import { Screen } from '@/ui/Screen';
+import { useJobs } from '@/features/shell';
+import { colors, radius, space } from '@/ui/theme';
+import { Tile } from '@/ui/Tile';
+import { Txt } from '@/ui/Txt';
 
 import { AlertRow } from './AlertRow';
 import { DailySummaryCard } from './DailySummaryCard';

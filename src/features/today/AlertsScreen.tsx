@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 import { useFarmId } from '@/session';
 
-import { EmptyState } from '../EmptyState';
-import { Screen } from '../Screen';
-import { colors, radius } from '../theme';
+import { EmptyState } from '@/ui/EmptyState';
+import { Screen } from '@/ui/Screen';
+import { colors, radius } from '@/ui/theme';
 
 import { AlertRow } from './AlertRow';
 import { useDashboard } from './useDashboard';

@@ -1,8 +1,8 @@
 import { useT } from '@/i18n';
 
-import { Screen } from '../Screen';
-import { Txt } from '../Txt';
-import { colors } from '../theme';
+import { Screen } from '@/ui/Screen';
+import { Txt } from '@/ui/Txt';
+import { colors } from '@/ui/theme';
 
 /** A route whose own screen is still to come: its frame and title only. */
 export function Placeholder({

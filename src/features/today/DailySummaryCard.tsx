@@ -6,11 +6,11 @@ import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { syncState } from '@/sync/state';
 
-import { Card } from '../Card';
-import { today } from '../format';
-import { Icon } from '../Icon';
-import { colors, space } from '../theme';
-import { Txt } from '../Txt';
+import { Card } from '@/ui/Card';
+import { today } from '@/ui/format';
+import { Icon } from '@/ui/Icon';
+import { colors, space } from '@/ui/theme';
+import { Txt } from '@/ui/Txt';
 
 import { localSummaryText, serverSummary } from './summary';
 import { useDashboard } from './useDashboard';

@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 
-import { pairs } from '../grid';
-import { Sheet } from '../Sheet';
-import { space } from '../theme';
-import { Tile } from '../Tile';
+import { pairs } from '@/ui/grid';
+import { Sheet } from '@/ui/Sheet';
+import { space } from '@/ui/theme';
+import { Tile } from '@/ui/Tile';
 import { quickTiles, translateTiles } from './jobs';
 
 export function QuickAddSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {

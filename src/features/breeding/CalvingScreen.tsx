@@ -10,7 +10,7 @@ import { BigButton } from '@/ui/BigButton';
 import { Card } from '@/ui/Card';
 import { DateBar } from '@/ui/DateBar';
 import { today } from '@/ui/format';
-import { AnimalPicker } from '@/ui/herd/AnimalPicker';
+import { AnimalPicker } from '@/features/herd';
 import { ChoiceRow } from '@/ui/inputs';
 import { NumberField } from '@/ui/NumberField';
 import { paramText } from '@/ui/params';

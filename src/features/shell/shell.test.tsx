@@ -5,9 +5,9 @@ import { initI18n, tr } from '@/i18n';
 import { session } from '@/session';
 import { syncState } from '@/sync/state';
 
-import { Screen } from '../Screen';
-import { Providers, renderUi } from '../test-utils';
-import { colors } from '../theme';
+import { Screen } from '@/ui/Screen';
+import { Providers, renderUi } from '@/ui/test-utils';
+import { colors } from '@/ui/theme';
 import { useJobs } from './jobs';
 import { QuickAddSheet } from './QuickAddSheet';
 import { CentreButton } from './TabBar';

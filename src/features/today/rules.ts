@@ -3,10 +3,10 @@
 import type { DashboardAlert } from '@/data/dashboard';
 import type { AlertKind } from '@/shared/enums';
 
-import type { ChipTone } from '../chips';
-import type { IconName } from '../Icon';
-import type { JobTile } from '../shell/jobs';
-import { colors } from '../theme';
+import type { ChipTone } from '@/ui/chips';
+import type { IconName } from '@/ui/Icon';
+import type { JobTile } from '@/features/shell';
+import { colors } from '@/ui/theme';
 
 const ALERT_ICON: Record<AlertKind, IconName> = {
   VACCINATION_DUE: 'needle',

@@ -10,7 +10,7 @@ import { BigButton } from '@/ui/BigButton';
 import { ChoiceChip } from '@/ui/chips';
 import { DateBar } from '@/ui/DateBar';
 import { today } from '@/ui/format';
-import { AnimalPicker } from '@/ui/herd/AnimalPicker';
+import { AnimalPicker } from '@/features/herd';
 import { ChoiceRow, Field, Label } from '@/ui/inputs';
 import { paramText } from '@/ui/params';
 import { Screen } from '@/ui/Screen';

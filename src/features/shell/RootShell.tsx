@@ -11,8 +11,8 @@ import { warmUpDb } from '@/data/db';
 import { queryClient } from '@/data/queryClient';
 import { bootSession, session, useLang } from '@/session';
 
-import { colors } from '../theme';
-import { ToastHost } from '../ToastHost';
+import { colors } from '@/ui/theme';
+import { ToastHost } from '@/ui/ToastHost';
 import { isReady } from './boot';
 import { appFonts } from './fonts';
 import { useDocumentDirection } from './useDocumentDirection';

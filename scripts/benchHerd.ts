@@ -10,8 +10,7 @@ import './benchEnv';
 
 import { session } from '@/session';
 import type { Animal, MilkRecord } from '@/shared/records';
-import { addDays } from '@/shared/rules';
-import { today } from '@/ui/format';
+import { addDays, today } from '@/shared/rules';
 
 import { buildAnimal } from '../src/data/animals';
 import { getDb, schemaStatements } from '../src/data/db';

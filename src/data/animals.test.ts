@@ -1,7 +1,6 @@
 import { session } from '@/session';
 import type { Animal, MilkRecord } from '@/shared/records';
-import { addDays, dobFromAge } from '@/shared/rules';
-import { today } from '@/ui/format';
+import { addDays, dobFromAge, today } from '@/shared/rules';
 
 import {
   activeAnimals,

@@ -3,10 +3,9 @@
 import { tr } from '@/i18n';
 import type { AnimalSource, AnimalStage, AnimalStatus, AnimalType, Sex } from '@/shared/enums';
 import type { Animal, Breeding, Health, Shed, Weight } from '@/shared/records';
-import { addDays, ageParts, roundHalfUp } from '@/shared/rules';
+import { addDays, ageParts, roundHalfUp, today, yesterday } from '@/shared/rules';
 import type { IconName } from '@/ui/Icon';
 import type { ChipTone } from '@/ui/chips';
-import { today, yesterday } from '@/ui/format';
 
 import { listRows, newId, queryAll, saveAndQueue, saveRow } from './local';
 import { cleanLitres, liveMilkSql } from './milkRows';

@@ -13,8 +13,8 @@ import { deleteRow, getRow, saveRow } from './local';
 import { count, envelope, failInsertsInto, FARM, freshFarm, OTHER_FARM, outbox } from './testRows';
 
 let mockToday = '2024-06-01';
-jest.mock('@/ui/format', () => ({
-  ...jest.requireActual<object>('@/ui/format'),
+jest.mock('@/shared/rules', () => ({
+  ...jest.requireActual<object>('@/shared/rules'),
   today: () => mockToday,
 }));
 

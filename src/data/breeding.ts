@@ -10,8 +10,8 @@ import {
   expectedCalvingDate,
   HEAT_CYCLE_DAYS,
   PREGNANCY_CHECK_AFTER_DAYS,
+  today,
 } from '@/shared/rules';
-import { today } from '@/ui/format';
 
 import { buildAnimal, farmAnimal } from './animals';
 import { listRows, newId, saveAndQueue, saveMany, type SaveItem } from './local';

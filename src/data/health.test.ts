@@ -1,7 +1,6 @@
 import { session } from '@/session';
 import type { Animal, Health } from '@/shared/records';
-import { addDays } from '@/shared/rules';
-import { today } from '@/ui/format';
+import { addDays, today } from '@/shared/rules';
 
 import { buildAnimal, exitAnimal } from './animals';
 import { activeWithdrawals, healthDue, saveHealth, type HealthInput } from './health';

@@ -2,8 +2,7 @@
 // follow-ups that fall due and the milk withdrawals still running.
 import type { HealthType } from '@/shared/enums';
 import type { Health } from '@/shared/records';
-import { addDays, daysBetween, roundHalfUp } from '@/shared/rules';
-import { today } from '@/ui/format';
+import { addDays, daysBetween, roundHalfUp, today } from '@/shared/rules';
 
 import { listRows, newId, queryAll, saveMany } from './local';
 

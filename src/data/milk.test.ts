@@ -1,8 +1,7 @@
 import { session } from '@/session';
 import type { MilkSession } from '@/shared/enums';
 import type { Animal, MilkRecord } from '@/shared/records';
-import { addDays } from '@/shared/rules';
-import { today } from '@/ui/format';
+import { addDays, today } from '@/shared/rules';
 
 import { buildAnimal, type AnimalInput } from './animals';
 import { getDb } from './db';

@@ -2,8 +2,7 @@
 // Both records are synchronised as ordinary records; nothing here queues a server call.
 import type { AnimalType, MilkSession } from '@/shared/enums';
 import type { Animal, HerdMilk, MilkRecord } from '@/shared/records';
-import { addDays, MILK_DROP_THRESHOLD } from '@/shared/rules';
-import { today } from '@/ui/format';
+import { addDays, MILK_DROP_THRESHOLD, today } from '@/shared/rules';
 
 import { milkingAnimals, photoOf } from './animals';
 import { runExclusive, transactSync, type SQLiteDatabase } from './db';

@@ -177,6 +177,20 @@ function farmDay(): string {
   return toDateString();
 }
 
+/** The farm day (Asia/Karachi), whatever the phone's own zone. */
+export function today(): string {
+  return farmDay();
+}
+
+export function yesterday(): string {
+  return addDays(farmDay(), -1);
+}
+
+/** The first day of the date's month. */
+export function monthStart(date: string = farmDay()): string {
+  return `${date.slice(0, 7)}-01`;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Ages and breeding
 

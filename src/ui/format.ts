@@ -1,23 +1,9 @@
 // Dates and large amounts as screen text in the current language. Every helper reads the clock
 // and the language when it is called, so a screen open over midnight shows the new day next draw.
 import { tr } from '@/i18n';
-import { addDays, daysBetween, toDateString } from '@/shared/rules';
+import { addDays, daysBetween, today } from '@/shared/rules';
 
-export { formatLitres, formatRupees, groupLakh } from '@/shared/rules';
-
-/** The farm day (Asia/Karachi), whatever the phone's own zone. */
-export function today(): string {
-  return toDateString();
-}
-
-export function yesterday(): string {
-  return addDays(today(), -1);
-}
-
-/** The first day of the date's month. */
-export function monthStart(date: string = today()): string {
-  return `${date.slice(0, 7)}-01`;
-}
+export { formatLitres, formatRupees, groupLakh, monthStart, today, yesterday } from '@/shared/rules';
 
 interface DayParts {
   year: string;

@@ -1,11 +1,9 @@
-// The herd register: animals, sheds and weighings, an animal's timeline, and the small display
+// The herd register: animals, sheds and weighings, an animal's timeline, and the small text
 // rules used wherever an animal is shown.
 import { tr } from '@/i18n';
-import type { AnimalSource, AnimalStage, AnimalStatus, AnimalType, Sex } from '@/shared/enums';
+import type { AnimalSource, AnimalStage, AnimalType, Sex } from '@/shared/enums';
 import type { Animal, Breeding, Health, Shed, Weight } from '@/shared/records';
 import { addDays, ageParts, roundHalfUp, today, yesterday } from '@/shared/rules';
-import type { IconName } from '@/ui/Icon';
-import type { ChipTone } from '@/ui/chips';
 
 import { listRows, newId, queryAll, saveAndQueue, saveRow } from './local';
 import { cleanLitres, liveMilkSql } from './milkRows';
@@ -49,8 +47,6 @@ export type TimelineEntry = {
   title: string;
   detail: string | null;
 };
-
-export type AnimalChipLook = { label: string; tone: ChipTone; icon: IconName };
 
 /** Trimmed text, or null for nothing but blanks. */
 function cleanText(value: unknown): string | null {
@@ -372,45 +368,6 @@ export function photoOf(
   animal: Pick<Animal, 'localPhotoUri' | 'photoUrl'> | null | undefined,
 ): string | null {
   return animal?.localPhotoUri || animal?.photoUrl || null;
-}
-
-const STAGE_ICON: Record<AnimalStage, IconName> = {
-  CALF: 'baby-face-outline',
-  HEIFER: 'cow',
-  MILKING: 'pail-outline',
-  DRY: 'water-off-outline',
-  BULL: 'cow',
-};
-
-const exitedIcon = (status: AnimalStatus): IconName =>
-  status === 'SOLD' ? 'cash' : 'skull-outline';
-
-/** The status chip: the first rule that matches wins. */
-export function animalChip(
-  animal: Pick<Animal, 'status' | 'reproStatus' | 'stage'>,
-): AnimalChipLook {
-  if (animal.status !== 'ACTIVE') {
-    return {
-      label: tr(`enum.status.${animal.status}`),
-      tone: 'neutral',
-      icon: exitedIcon(animal.status),
-    };
-  }
-  if (animal.reproStatus === 'PREGNANT') {
-    return { label: tr('enum.repro.PREGNANT'), tone: 'info', icon: 'heart-plus-outline' };
-  }
-  if (animal.stage === 'MILKING')
-    return { label: tr('enum.stage.MILKING'), tone: 'milk', icon: 'pail-outline' };
-  if (animal.stage === 'DRY')
-    return { label: tr('enum.stage.DRY'), tone: 'warning', icon: 'water-off-outline' };
-  if (animal.reproStatus === 'INSEMINATED') {
-    return { label: tr('enum.repro.INSEMINATED'), tone: 'info', icon: 'needle' };
-  }
-  return {
-    label: tr(`enum.stage.${animal.stage}`),
-    tone: 'neutral',
-    icon: STAGE_ICON[animal.stage] ?? 'cow',
-  };
 }
 
 /** "2 yr 3 mo", "1 yr", "0 mo"; null without a date of birth. */

@@ -1,7 +1,6 @@
 import { session } from '@/session';
 import type { Animal, MilkRecord } from '@/shared/records';
-import { addDays } from '@/shared/rules';
-import { fmtDate, monthStart, today } from '@/ui/format';
+import { addDays, monthStart, today } from '@/shared/rules';
 
 import { buildAnimal, type AnimalInput } from './animals';
 import { saveBreeding } from './breeding';
@@ -147,7 +146,7 @@ describe('health alerts', () => {
         id: `MILK_WITHDRAWAL:${r!.id}`,
         kind: 'MILK_WITHDRAWAL',
         severity: 'danger',
-        text: `7: medicine — do not sell milk until ${fmtDate(addDays(T, 3))}`,
+        about: { of: 'animal', tag: '7' },
         dueDate: addDays(T, 3),
         animalId: a.id,
         customerId: null,
@@ -179,7 +178,7 @@ describe('health alerts', () => {
         id: `${type === 'VACCINATION' ? 'VACCINATION_DUE' : 'TREATMENT_FOLLOWUP'}:${r!.id}`,
         kind: type === 'VACCINATION' ? 'VACCINATION_DUE' : 'TREATMENT_FOLLOWUP',
         severity,
-        text: '12: FMD',
+        about: { of: 'animal', tag: '12', title: 'FMD' },
         dueDate: addDays(T, dueIn),
         animalId: a.id,
         customerId: null,
@@ -206,7 +205,7 @@ describe('breeding alerts', () => {
               id: `PREGNANCY_CHECK_DUE:${a.id}`,
               kind: 'PREGNANCY_CHECK_DUE',
               severity,
-              text: '21: pregnancy check due',
+              about: { of: 'animal', tag: '21' },
               dueDate: addDays(T, dueIn),
               animalId: a.id,
               customerId: null,
@@ -215,7 +214,7 @@ describe('breeding alerts', () => {
     );
   });
 
-  test('calving, dry-off and heat each give their alert and text', async () => {
+  test('calving, dry-off and heat each give their alert', async () => {
     const calving = await female('31', {
       stage: 'HEIFER',
       reproStatus: 'PREGNANT',
@@ -229,10 +228,10 @@ describe('breeding alerts', () => {
     await saveBreeding({ animalId: heat.id, date: addDays(T, -21), type: 'HEAT' });
 
     const alerts = await localAlerts();
-    expect(alerts.map((a) => [a.kind, a.text, a.severity, a.animalId])).toEqual([
-      ['HEAT_EXPECTED', '33: heat expected', 'warning', heat.id],
-      ['DRY_OFF_DUE', '32: dry off due', 'info', dry.id],
-      ['CALVING_SOON', `31: calving soon (${fmtDate(addDays(T, 20))})`, 'info', calving.id],
+    expect(alerts.map((a) => [a.kind, a.about, a.severity, a.animalId, a.dueDate])).toEqual([
+      ['HEAT_EXPECTED', { of: 'animal', tag: '33' }, 'warning', heat.id, T],
+      ['DRY_OFF_DUE', { of: 'animal', tag: '32' }, 'info', dry.id, addDays(T, 3)],
+      ['CALVING_SOON', { of: 'animal', tag: '31' }, 'info', calving.id, addDays(T, 20)],
     ]);
   });
 });
@@ -245,11 +244,16 @@ describe('milk and customer alerts', () => {
     await milked(sold.id, 2.5);
     const alerts = await localAlerts();
     // The drops come in no particular order of animals.
-    const rows = alerts.map((x) => [x.id, x.text, x.severity, x.dueDate]).sort();
+    const rows = alerts.map((x) => [x.id, x.about, x.severity, x.dueDate]).sort();
     expect(rows).toEqual(
       [
-        [`MILK_DROP:${a.id}`, '41: milk dropped (5 / avg 10)', 'warning', T],
-        [`MILK_DROP:${sold.id}`, ': milk dropped (2.5 / avg 10)', 'warning', T],
+        [`MILK_DROP:${a.id}`, { of: 'animal', tag: '41', litres: 5, avgLitres: 10 }, 'warning', T],
+        [
+          `MILK_DROP:${sold.id}`,
+          { of: 'animal', tag: '', litres: 2.5, avgLitres: 10 },
+          'warning',
+          T,
+        ],
       ].sort(),
     );
   });
@@ -270,7 +274,7 @@ describe('milk and customer alerts', () => {
               id: `CUSTOMER_DUE:${c.id}`,
               kind: 'CUSTOMER_DUE',
               severity: 'info',
-              text: `Bilal: due Rs ${paidDaysAgo === null ? '1,000' : '900'}`,
+              about: { of: 'customer', name: 'Bilal', balance: paidDaysAgo === null ? 1000 : 900 },
               dueDate: null,
               animalId: null,
               customerId: c.id,
@@ -323,7 +327,7 @@ describe('order', () => {
     id,
     kind: 'MILK_DROP',
     severity,
-    text: id,
+    about: { of: 'animal', tag: id },
     dueDate,
     animalId: null,
     customerId: null,
@@ -353,7 +357,7 @@ describe('merging the server alerts', () => {
       id: 'MILK_DROP:a1',
       kind: 'MILK_DROP',
       severity: 'warning',
-      text: 'local drop',
+      about: { of: 'animal', tag: 'a1' },
       dueDate: T,
       animalId: 'a1',
       customerId: null,
@@ -362,7 +366,7 @@ describe('merging the server alerts', () => {
       id: 'CUSTOMER_DUE:c1',
       kind: 'CUSTOMER_DUE',
       severity: 'info',
-      text: 'local due',
+      about: { of: 'customer', name: 'Chaudhry', balance: 500 },
       dueDate: null,
       animalId: null,
       customerId: 'c1',
@@ -383,7 +387,7 @@ describe('merging the server alerts', () => {
     ['no reply', undefined],
     ['an empty list', []],
   ])('%s gives the local list itself', (_, reply) => {
-    expect(mergeServerAlerts(local, reply, 'en')).toBe(local);
+    expect(mergeServerAlerts(local, reply)).toBe(local);
   });
 
   test.each<[string, ServerAlert]>([
@@ -394,10 +398,10 @@ describe('merging the server alerts', () => {
       server({ id: 's2', kind: 'CUSTOMER_DUE', customerId: 'c1' }),
     ],
   ])('a server alert with %s is dropped', (_, s) => {
-    expect(mergeServerAlerts(local, [s], 'en')).toEqual(local);
+    expect(mergeServerAlerts(local, [s])).toEqual(local);
   });
 
-  test('kept server alerts follow the local ones in the server order, in the language asked', () => {
+  test('kept server alerts follow the local ones in the server order, with their titles', () => {
     const semen = server({ id: 's3', kind: 'LOW_SEMEN_STOCK', severity: 'danger' });
     const other = server({
       id: 's4',
@@ -406,28 +410,26 @@ describe('merging the server alerts', () => {
       dueDate: T,
       titleUr: null,
     });
-    expect(mergeServerAlerts(local, [semen, other], 'ur').slice(2)).toEqual([
+    expect(mergeServerAlerts(local, [semen, other]).slice(2)).toEqual([
       {
         id: 's3',
         kind: 'LOW_SEMEN_STOCK',
         severity: 'danger',
-        text: 'اردو',
+        about: { of: 'server', title: 'English', titleUr: 'اردو' },
         dueDate: null,
         animalId: null,
         customerId: null,
       },
-      // Without an Urdu title the English one shows.
       {
         id: 's4',
         kind: 'MILK_DROP',
         severity: 'warning',
-        text: 'English',
+        about: { of: 'server', title: 'English', titleUr: null },
         dueDate: T,
         animalId: 'a2',
         customerId: null,
       },
     ]);
-    expect(mergeServerAlerts(local, [semen], 'en')[2]?.text).toBe('English');
   });
 
   test.each<[string, unknown, number]>([

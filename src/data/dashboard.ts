@@ -1,11 +1,9 @@
 // The home tab's figures and its needs-attention list, computed on the phone from the local
 // database so they are there offline and move the moment a record is saved. The server's own
-// alerts are merged in behind the local ones.
-import { tr } from '@/i18n';
-import type { Lang } from '@/session';
+// alerts are merged in behind the local ones. An alert carries what its words are made of, not
+// the words: the screen puts them in the language of the moment.
 import type { AlertKind, AlertSeverity } from '@/shared/enums';
-import { addDays } from '@/shared/rules';
-import { fmtDate, formatLitres, formatRupees, monthStart, today } from '@/ui/format';
+import { addDays, monthStart, today } from '@/shared/rules';
 
 import { breedingBoard, type BreedingUpcomingKind } from './breeding';
 import { activeWithdrawals, healthDue } from './health';
@@ -13,11 +11,17 @@ import { listRows, queryFirst } from './local';
 import { dayTotal, milkDrops } from './milk';
 import { listCustomers } from './money';
 
+/** What an alert is about: an animal (with the record's title or the litres), a customer, or the server's own title. */
+export type AlertAbout =
+  | { of: 'animal'; tag: string; title?: string; litres?: number; avgLitres?: number }
+  | { of: 'customer'; name: string; balance: number }
+  | { of: 'server'; title: string | null; titleUr: string | null };
+
 export type DashboardAlert = {
   id: string;
   kind: AlertKind;
   severity: AlertSeverity;
-  text: string;
+  about: AlertAbout;
   dueDate: string | null;
   animalId: string | null;
   customerId: string | null;
@@ -50,11 +54,11 @@ export const PREGNANCY_CHECK_AHEAD_DAYS = 7;
 /** A payment more recent than this many days means the customer is still paying. */
 export const CUSTOMER_QUIET_DAYS = 30;
 
-const BOARD_KIND: Record<BreedingUpcomingKind, { kind: AlertKind; key: string }> = {
-  PREGNANCY_CHECK: { kind: 'PREGNANCY_CHECK_DUE', key: 'alerts.pregnancyCheck' },
-  CALVING: { kind: 'CALVING_SOON', key: 'alerts.calving' },
-  DRY_OFF: { kind: 'DRY_OFF_DUE', key: 'alerts.dryOff' },
-  HEAT: { kind: 'HEAT_EXPECTED', key: 'alerts.heat' },
+const BOARD_KIND: Record<BreedingUpcomingKind, AlertKind> = {
+  PREGNANCY_CHECK: 'PREGNANCY_CHECK_DUE',
+  CALVING: 'CALVING_SOON',
+  DRY_OFF: 'DRY_OFF_DUE',
+  HEAT: 'HEAT_EXPECTED',
 };
 
 const SEVERITY_RANK: Record<string, number> = { danger: 0, warning: 1, info: 2 };
@@ -117,14 +121,14 @@ const byAnimal = (
   kind: AlertKind,
   sourceId: string,
   severity: AlertSeverity,
-  text: string,
+  about: AlertAbout,
   dueDate: string | null,
   animalId: string,
 ): DashboardAlert => ({
   id: `${kind}:${sourceId}`,
   kind,
   severity,
-  text,
+  about,
   dueDate,
   animalId,
   customerId: null,
@@ -145,7 +149,7 @@ export function sortAlerts(alerts: readonly DashboardAlert[]): DashboardAlert[] 
 
 /**
  * Computed view: the needs-attention list from withdrawals, health follow-ups, the breeding
- * board, milk drops and customers' balances, texts in the language current now.
+ * board, milk drops and customers' balances.
  */
 export async function localAlerts(): Promise<DashboardAlert[]> {
   const day = today();
@@ -165,14 +169,7 @@ export async function localAlerts(): Promise<DashboardAlert[]> {
     if (tag === undefined) continue;
     const until = r.withdrawalUntil ?? null;
     alerts.push(
-      byAnimal(
-        'MILK_WITHDRAWAL',
-        r.id,
-        'danger',
-        tr('alerts.withdrawal', { tag, date: fmtDate(until) }),
-        until,
-        r.animalId,
-      ),
+      byAnimal('MILK_WITHDRAWAL', r.id, 'danger', { of: 'animal', tag }, until, r.animalId),
     );
   }
 
@@ -183,7 +180,7 @@ export async function localAlerts(): Promise<DashboardAlert[]> {
         kind,
         r.id,
         days < 0 ? 'danger' : 'warning',
-        tr('alerts.vaccination', { tag: r.animalTag ?? '', title: r.title ?? '' }),
+        { of: 'animal', tag: r.animalTag ?? '', title: r.title ?? '' },
         dueDate,
         r.animalId,
       ),
@@ -193,17 +190,13 @@ export async function localAlerts(): Promise<DashboardAlert[]> {
   const checkLimit = addDays(day, PREGNANCY_CHECK_AHEAD_DAYS);
   for (const item of board.upcoming) {
     if (item.kind === 'PREGNANCY_CHECK' && item.dueDate > checkLimit) continue;
-    const { kind, key } = BOARD_KIND[item.kind] ?? BOARD_KIND.HEAT;
-    const text =
-      kind === 'CALVING_SOON'
-        ? tr(key, { tag: item.tagNumber, date: fmtDate(item.dueDate) })
-        : tr(key, { tag: item.tagNumber });
+    const kind = BOARD_KIND[item.kind] ?? BOARD_KIND.HEAT;
     alerts.push(
       byAnimal(
         kind,
         item.animalId,
         item.dueDate <= day ? 'warning' : 'info',
-        text,
+        { of: 'animal', tag: item.tagNumber },
         item.dueDate,
         item.animalId,
       ),
@@ -216,11 +209,7 @@ export async function localAlerts(): Promise<DashboardAlert[]> {
         'MILK_DROP',
         d.animalId,
         'warning',
-        tr('alerts.milkDrop', {
-          tag: tags.get(d.animalId) ?? '',
-          today: formatLitres(d.today),
-          avg: formatLitres(d.avg7),
-        }),
+        { of: 'animal', tag: tags.get(d.animalId) ?? '', litres: d.today, avgLitres: d.avg7 },
         day,
         d.animalId,
       ),
@@ -235,7 +224,7 @@ export async function localAlerts(): Promise<DashboardAlert[]> {
       id: `CUSTOMER_DUE:${c.id}`,
       kind: 'CUSTOMER_DUE',
       severity: 'info',
-      text: tr('alerts.customerDue', { name: c.name, amount: formatRupees(c.balance) }),
+      about: { of: 'customer', name: c.name, balance: c.balance },
       dueDate: null,
       animalId: null,
       customerId: c.id,
@@ -273,7 +262,6 @@ export function serverAlertsOf(reply: unknown): ServerAlert[] {
 export function mergeServerAlerts(
   local: DashboardAlert[],
   server: readonly ServerAlert[] | null | undefined,
-  lang: Lang,
 ): DashboardAlert[] {
   if (!server || server.length === 0) return local;
   const ids = new Set(local.map((a) => a.id));
@@ -284,8 +272,7 @@ export function mergeServerAlerts(
       id: s.id,
       kind: s.kind as AlertKind,
       severity: s.severity as AlertSeverity,
-      // An alert the server has no Urdu for shows its English title rather than nothing.
-      text: (lang === 'ur' ? textOrNull(s.titleUr) : null) ?? textOrNull(s.title) ?? '',
+      about: { of: 'server', title: textOrNull(s.title), titleUr: textOrNull(s.titleUr) },
       dueDate: s.dueDate ?? null,
       animalId: s.animalId ?? null,
       customerId: s.customerId ?? null,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { animalChip, photoOf } from '@/data/animals';
+import { photoOf } from '@/data/animals';
 import { useT } from '@/i18n';
 import type { Animal } from '@/shared/records';
 import { formatLitres } from '@/shared/rules';
@@ -9,6 +9,8 @@ import { AnimalAvatar } from '@/ui/AnimalSilhouette';
 import { Chip } from '@/ui/chips';
 import { colors, space } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
+
+import { animalChip } from './chip';
 
 /** One fixed height, so the list places any row without measuring. */
 export const ANIMAL_ROW_HEIGHT = 80;

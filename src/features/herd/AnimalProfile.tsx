@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   ageText,
-  animalChip,
   animalTimeline,
   avgMilk7,
   calvesOf,
@@ -31,6 +30,7 @@ import { colors, radius, shadow, space } from '@/ui/theme';
 import { errorToast, savedToast, showToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 
+import { animalChip } from './chip';
 import { herdKeys } from './keys';
 import { pickPhoto, type PhotoSource } from './photo';
 import { type ProfileSheet, ProfileSheets } from './ProfileSheets';

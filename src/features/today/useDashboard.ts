@@ -12,7 +12,7 @@ import {
   type DashboardData,
 } from '@/data/dashboard';
 import { useLocal } from '@/data/local';
-import { useFarmId, useLang } from '@/session';
+import { useFarmId } from '@/session';
 import { syncState } from '@/sync/state';
 
 /** The server's alerts count as fresh this long; then showing or reconnecting asks again. */
@@ -33,7 +33,6 @@ const NO_ALERTS: DashboardAlert[] = [];
 
 export function useDashboard(): Dashboard {
   const farmId = useFarmId();
-  const lang = useLang();
   const online = syncState.use((s) => s.online);
   const local = useLocal(dashboardKeys.local, localDashboard);
   const askServer = online && !!farmId;
@@ -50,8 +49,8 @@ export function useDashboard(): Dashboard {
   const data = local.data ?? undefined;
   const serverAlerts = server.data;
   const alerts = useMemo(
-    () => (data ? mergeServerAlerts(data.alerts, serverAlerts, lang) : NO_ALERTS),
-    [data, serverAlerts, lang],
+    () => (data ? mergeServerAlerts(data.alerts, serverAlerts) : NO_ALERTS),
+    [data, serverAlerts],
   );
 
   const { refetch: refetchLocal } = local;

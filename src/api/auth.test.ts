@@ -5,12 +5,10 @@ import { __secureStore } from '../../test/expo-secure-store';
 import type { TestServer } from '../../server/testing';
 
 import { initialSession, prefs, resetTokenCache, secure, session } from '@/session';
-import { startSyncEngine } from '@/sync/engine';
 import type { Faults } from '@/sync/testing/faults';
 import { connectTestServer } from '@/sync/testing/server';
 
 import {
-  afterUnlock,
   classifyPinFailure,
   createFarm,
   logout,
@@ -21,12 +19,6 @@ import {
   verifyOtp,
 } from './auth';
 import { ApiRequestError, setFetcher } from './client';
-
-// The synchroniser has its own tests; here it only has to be started.
-jest.mock('@/sync/engine', () => ({
-  ...jest.requireActual<object>('@/sync/engine'),
-  startSyncEngine: jest.fn(),
-}));
 
 const PHONE = '+923001234567';
 
@@ -39,7 +31,6 @@ beforeEach(async () => {
   __secureStore.reset();
   resetTokenCache();
   session.set({ ...initialSession, langChosen: true, lang: 'en' });
-  jest.mocked(startSyncEngine).mockClear();
 });
 
 afterEach(async () => {
@@ -200,18 +191,7 @@ describe('PIN', () => {
   });
 });
 
-describe('unlock, account and farms', () => {
-  test('afterUnlock unlocks at once, starts the synchroniser, and refreshes the farms behind', async () => {
-    const auth = await signInByCode();
-    // another phone of the same user creates a farm the session does not know yet
-    const made = await server.call('/farms', { body: { name: 'Canal Farm' }, token: auth.accessToken });
-    afterUnlock();
-    expect(session.get().unlocked).toBe(true);
-    expect(startSyncEngine).toHaveBeenCalledTimes(1);
-    await waitFor(() => session.get().farmId === made.body.id);
-    expect(session.get().farms).toEqual([expect.objectContaining({ id: made.body.id, role: 'OWNER' })]);
-  });
-
+describe('account and farms', () => {
   test('a refresh that fails leaves the stored user and farms in place', async () => {
     await signInByCode();
     const before = session.get();

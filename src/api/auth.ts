@@ -1,4 +1,4 @@
-// Signing in and out against the farm server, and unlocking the app on the phone. Keeps no state:
+// Signing in and out against the farm server, and checking the PIN on the phone. Keeps no state:
 // what it learns goes into the session, the preference store and the secure store.
 import {
   applyAuth,
@@ -8,12 +8,10 @@ import {
   session,
   setFarms,
   setUser,
-  unlock,
   type AuthResult,
   type User,
   type UserFarm,
 } from '@/session';
-import { startSyncEngine } from '@/sync';
 
 import { api, apiPublic, ApiRequestError } from './client';
 
@@ -95,13 +93,6 @@ export async function pinLogin(pin: string): Promise<PinLoginResult> {
   const match = await secure.checkPin(phone, pin);
   if (match === null) return 'offline-no-pin';
   return match ? 'ok' : 'wrong';
-}
-
-/** Unlocks, starts the synchroniser and refreshes the own record behind the caller's back. */
-export function afterUnlock(): void {
-  unlock();
-  startSyncEngine();
-  refreshMe().catch(() => undefined);
 }
 
 export async function refreshMe(): Promise<void> {

@@ -1,14 +1,11 @@
 // Server-only features: answers read through the query cache with their last good copy kept in
-// the local cache table, and interactive actions refused at once while the app knows it is offline.
+// the local cache table.
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 
 import { cacheGet, cacheSet } from '@/data';
-import { tr } from '@/i18n';
 import { session } from '@/session';
-import { syncState } from '@/sync/state';
-import { errorToast } from '@/ui/toast';
 
-import { ApiRequestError, errorText } from './client';
+import { ApiRequestError } from './client';
 
 export type OnlineResult<T> = { data: T; offline: boolean };
 
@@ -95,26 +92,4 @@ export function useOnline<T>(
     retry: false,
     refetchInterval: options.refetchInterval,
   });
-}
-
-/** An online action's outcome: callers act on `ok`, never on whether the reply had a body. */
-export type OnlineOutcome<T> = { ok: true; value: T } | { ok: false };
-
-/**
- * Runs an interactive server-only action. Offline it is not run; every failure ends in exactly
- * one error toast and `{ ok: false }`.
- */
-export async function runOnline<T>(action: () => Promise<T>): Promise<OnlineOutcome<T>> {
-  if (!syncState.get().online) {
-    errorToast(tr('own.net.needInternet'));
-    return { ok: false };
-  }
-  try {
-    return { ok: true, value: await action() };
-  } catch (error) {
-    errorToast(
-      isNetworkError(error) ? tr('own.net.needInternet') : isNotFound(error) ? tr('own.net.notReady') : errorText(error),
-    );
-    return { ok: false };
-  }
 }

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { updateMe } from '@/api/calls';
-import { runOnline } from '@/api/online';
 import { useT } from '@/i18n';
 import { session, setUser, type User } from '@/session';
 import { formatPhone } from '@/shared/rules';
@@ -12,6 +11,7 @@ import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
 import { Field } from '@/ui/inputs';
 import { ListRow } from '@/ui/ListRow';
+import { runOnline } from '@/ui/runOnline';
 import { Screen } from '@/ui/Screen';
 import { colors } from '@/ui/theme';
 import { savedToast } from '@/ui/toast';

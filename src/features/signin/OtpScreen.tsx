@@ -2,8 +2,9 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { afterUnlock, requestOtp, verifyOtp } from '@/api/auth';
+import { requestOtp, verifyOtp } from '@/api/auth';
 import { errorText } from '@/api/client';
+import { afterUnlock } from '@/features/shell';
 import { useT } from '@/i18n';
 import { formatPhone } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';

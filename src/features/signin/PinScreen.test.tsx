@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { afterUnlock, pinLogin, setPin } from '@/api/auth';
+import { pinLogin, setPin } from '@/api/auth';
 import { ApiRequestError } from '@/api/client';
+import { afterUnlock } from '@/features/shell';
 import { session } from '@/session';
 import { renderUi } from '@/ui/test-utils';
 
@@ -14,7 +15,8 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ mode: mockMode }),
 }));
 // The service is tested against the server; here only what the screen does with its answers.
-jest.mock('@/api/auth', () => ({ afterUnlock: jest.fn(), pinLogin: jest.fn(), setPin: jest.fn() }));
+jest.mock('@/api/auth', () => ({ pinLogin: jest.fn(), setPin: jest.fn() }));
+jest.mock('@/features/shell/unlock', () => ({ afterUnlock: jest.fn() }));
 
 const type = (pin: string) => {
   for (const digit of pin) fireEvent.press(screen.getByTestId(`key-${digit}`));

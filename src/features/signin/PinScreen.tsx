@@ -1,8 +1,9 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { afterUnlock, pinLogin, setPin } from '@/api/auth';
+import { pinLogin, setPin } from '@/api/auth';
 import { errorText } from '@/api/client';
+import { afterUnlock } from '@/features/shell';
 import { useT } from '@/i18n';
 import { clearSession, session } from '@/session';
 import { formatPhone } from '@/shared/rules';

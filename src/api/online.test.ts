@@ -4,9 +4,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { cacheGet, cacheSet, resetDb } from '@/data';
 import { initI18n } from '@/i18n';
 import { initialSession, session } from '@/session';
-import { syncState } from '@/sync/state';
 import { Providers } from '@/ui/test-utils';
-import { toastStore } from '@/ui/toast';
 
 import { ApiRequestError } from './client';
 import { fetchCached, isNetworkError, isNotFound, onlineCacheKey, useOnline } from './online';
@@ -18,8 +16,6 @@ beforeEach(async () => {
   initI18n();
   await resetDb();
   session.set({ ...initialSession, lang: 'en' });
-  syncState.set({ online: true });
-  toastStore.set({ current: null });
 });
 
 test.each([

@@ -16,7 +16,10 @@ jest.mock('expo-router', () => ({
 }));
 // The service is tested against the server; here only what the screen does with its answers.
 jest.mock('@/api/auth', () => ({ pinLogin: jest.fn(), setPin: jest.fn() }));
-jest.mock('@/features/shell/unlock', () => ({ afterUnlock: jest.fn() }));
+jest.mock('@/features/shell', () => ({
+  ...jest.requireActual<object>('@/features/shell'),
+  afterUnlock: jest.fn(),
+}));
 
 const type = (pin: string) => {
   for (const digit of pin) fireEvent.press(screen.getByTestId(`key-${digit}`));

@@ -2,12 +2,12 @@
 // and the semen straws in stock.
 import { BreedingEventTypes, PregnancyResults } from '@/shared/enums';
 import type { BreedingEventType, PregnancyResult, Sex } from '@/shared/enums';
+import { afterBreedingEvent, afterCalving, strawAfterUse } from '@/shared/breeding';
 import type { Animal, Breeding, SemenStraw } from '@/shared/records';
 import {
   addDays,
   daysBetween,
   DRY_OFF_BEFORE_CALVING_DAYS,
-  expectedCalvingDate,
   HEAT_CYCLE_DAYS,
   PREGNANCY_CHECK_AFTER_DAYS,
 } from '@/shared/rules';
@@ -83,8 +83,6 @@ function cleanText(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
-const dateOrNull = (date: string) => (date === '' ? null : date);
-
 async function requireAnimal(id: string): Promise<Animal> {
   const animal = await farmAnimal(id);
   if (!animal) throw new Error('animal not found');
@@ -104,36 +102,9 @@ async function lastService(animalId: string, date: string): Promise<string | nul
 
 /** The animal as the event leaves it; a copy, even when nothing changes. */
 async function afterEvent(animal: Animal, event: Breeding): Promise<Animal> {
-  const next = { ...animal };
-  switch (event.type) {
-    case 'INSEMINATION':
-    case 'NATURAL_SERVICE':
-      next.reproStatus = 'INSEMINATED';
-      break;
-    case 'PREGNANCY_CHECK':
-      if (event.result === 'POSITIVE') {
-        const base = (await lastService(animal.id, event.date)) ?? event.date;
-        next.reproStatus = 'PREGNANT';
-        next.expectedCalvingDate = dateOrNull(expectedCalvingDate(animal.type, base));
-      } else if (event.result === 'NEGATIVE') {
-        next.reproStatus = 'OPEN';
-        next.expectedCalvingDate = null;
-      }
-      break;
-    case 'ABORTION':
-      next.reproStatus = 'OPEN';
-      next.expectedCalvingDate = null;
-      break;
-    case 'DRY_OFF':
-      next.stage = 'DRY';
-      break;
-    case 'HEAT':
-      if (next.reproStatus !== 'PREGNANT') next.reproStatus = 'OPEN';
-      break;
-    case 'CALVING':
-      break;
-  }
-  return next;
+  const positiveCheck = event.type === 'PREGNANCY_CHECK' && event.result === 'POSITIVE';
+  const serviceDate = positiveCheck ? await lastService(animal.id, event.date) : null;
+  return afterBreedingEvent(animal, event, serviceDate);
 }
 
 /**
@@ -171,8 +142,7 @@ export async function saveBreeding(input: BreedingInput): Promise<Breeding> {
       limit: 1,
     });
     if (straw) {
-      const left = Number(straw.quantity);
-      const quantity = Number.isFinite(left) ? Math.max(0, Math.trunc(left) - 1) : 0;
+      const quantity = strawAfterUse(straw.quantity);
       items.push({ entity: 'semenStraw', row: { ...straw, quantity }, opts: { enqueue: false } });
     }
   }
@@ -216,15 +186,7 @@ export async function recordCalving(
     calfIds: calves.map((c) => c.id),
     note,
   };
-  const lactations = Number(mother.lactationNo);
-  const mothered: Animal = {
-    ...mother,
-    stage: 'MILKING',
-    reproStatus: 'OPEN',
-    lactationNo: (Number.isFinite(lactations) ? Math.trunc(lactations) : 0) + 1,
-    lastCalvingDate: input.date,
-    expectedCalvingDate: null,
-  };
+  const mothered = afterCalving(mother, input.date);
   const local = { enqueue: false } as const;
   const saved = await saveAndQueue(
     [

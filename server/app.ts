@@ -10,6 +10,7 @@ import { honourIdempotencyKeys } from './idempotency';
 import { animalRoutes } from './routes/animals';
 import { authRoutes } from './routes/auth';
 import { breedingRoutes } from './routes/breeding';
+import { dashboardRoutes } from './routes/dashboard';
 import { deviceRoutes } from './routes/devices';
 import { farmRoutes } from './routes/farms';
 import { meRoutes } from './routes/me';
@@ -79,6 +80,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       animalRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
       breedingRoutes(api, ctx);
       taskRoutes(api, ctx);
+      dashboardRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -45,7 +45,7 @@ const pulled = async (entity: string, id: string) =>
   (await sync()).changes[entity]?.find((r) => r.id === id);
 
 /** An animal's sent fields, as the phone's send list gives them. */
-const animal = (fields: Rec = {}) => ({
+const animal = (fields: Rec = {}): Rec & { id: string } => ({
   id: randomUUID(),
   tagNumber: '12',
   name: null,

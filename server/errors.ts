@@ -74,7 +74,10 @@ export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.out
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const details = issueDetails(result.error);
-  throw refuse.validation(issueSummary(details), details);
+  // the field keeps its name, so the sync screen still says which entry is wrong
+  const field = details[0]?.path;
+  const messageUr = field ? `${field}: ${TEXTS.invalid.messageUr}` : TEXTS.invalid.messageUr;
+  throw refuse.validation(issueSummary(details), details, messageUr);
 }
 
 // Urdu for a refusal that brings none of its own, so an Urdu screen never shows English alone.

@@ -302,7 +302,7 @@ describe('POST /breeding/calving', () => {
         calves: [1, 2, 3, 4].map((n) => ({ sex: 'MALE', tagNumber: String(n) })),
       }),
       400,
-      'بھیجی گئی معلومات درست نہیں۔ دیکھ کر دوبارہ کوشش کریں۔',
+      'calves: بھیجی گئی معلومات درست نہیں۔ دیکھ کر دوبارہ کوشش کریں۔',
     ],
   ])('%s is refused in both languages', async (_, body, status, messageUr) => {
     const mother = animal();

@@ -9,12 +9,15 @@ import { installErrorHandling } from './errors';
 import { honourIdempotencyKeys } from './idempotency';
 import { animalRoutes } from './routes/animals';
 import { authRoutes } from './routes/auth';
+import { breedingRoutes } from './routes/breeding';
+import { dashboardRoutes } from './routes/dashboard';
 import { deviceRoutes } from './routes/devices';
 import { farmRoutes } from './routes/farms';
 import { meRoutes } from './routes/me';
 import { memberRoutes } from './routes/members';
 import { queuedRoutes } from './routes/queued';
 import { syncRoutes } from './routes/sync';
+import { taskRoutes } from './routes/tasks';
 import { loadTokenSecret } from './settings';
 import { consoleSms, type SmsTransport } from './sms';
 import { allowLocalOrigins, serveWebApp } from './web';
@@ -75,6 +78,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       syncRoutes(api, ctx);
       queuedRoutes(api, ctx);
       animalRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
+      breedingRoutes(api, ctx);
+      taskRoutes(api, ctx);
+      dashboardRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

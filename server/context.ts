@@ -71,7 +71,7 @@ export function requireFarm(
 ): Membership {
   const farmId = request.headers[FARM_HEADER];
   if (typeof farmId !== 'string' || farmId === '') {
-    throw refuse.validation(TEXTS.farmRequired.message);
+    throw refuse.validation(TEXTS.farmRequired.message, undefined, TEXTS.farmRequired.messageUr);
   }
   const row = ctx.db
     .prepare(

@@ -3,7 +3,7 @@ import type { z } from 'zod';
 
 import { TEXTS, type Text } from './messages';
 
-// Every refusal leaves the server as {"error": {code, message, messageUr?, details?}}.
+// Every refusal leaves the server as {"error": {code, message, messageUr, details?}}.
 
 export type ErrorBody = {
   error: { code: string; message: string; messageUr?: string; details?: unknown };
@@ -39,8 +39,9 @@ export function isServerError(error: unknown): error is ServerError {
 }
 
 export const refuse = {
-  validation: (message: string, details?: unknown) =>
-    serverError(400, 'VALIDATION', { message }, { details }),
+  /** The field-level message is English; the Urdu text says the entry as a whole is wrong. */
+  validation: (message: string, details?: unknown, messageUr = TEXTS.invalid.messageUr) =>
+    serverError(400, 'VALIDATION', { message, messageUr }, { details }),
   unauthorized: () => serverError(401, 'UNAUTHORIZED', TEXTS.session),
   forbidden: () => serverError(403, 'FORBIDDEN', TEXTS.notAllowed),
   notFound: (text: Text = TEXTS.notFound) => serverError(404, 'NOT_FOUND', text),
@@ -73,12 +74,36 @@ export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.out
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const details = issueDetails(result.error);
-  throw refuse.validation(issueSummary(details), details);
+  // the field keeps its name, so the sync screen still says which entry is wrong
+  const field = details[0]?.path;
+  const messageUr = field ? `${field}: ${TEXTS.invalid.messageUr}` : TEXTS.invalid.messageUr;
+  throw refuse.validation(issueSummary(details), details, messageUr);
 }
 
-function bodyOf(code: string, message: string, messageUr?: string, details?: unknown): ErrorBody {
-  const error: ErrorBody['error'] = { code, message };
-  if (messageUr) error.messageUr = messageUr;
+// Urdu for a refusal that brings none of its own, so an Urdu screen never shows English alone.
+const URDU_BY_CODE: Record<string, string> = {
+  VALIDATION: TEXTS.invalid.messageUr,
+  UNAUTHORIZED: TEXTS.session.messageUr,
+  FORBIDDEN: TEXTS.notAllowed.messageUr,
+  NOT_FOUND: TEXTS.notFound.messageUr,
+  CONFLICT: TEXTS.invalid.messageUr,
+  RATE_LIMITED: TEXTS.tooMany.messageUr,
+  PAYLOAD_TOO_LARGE: TEXTS.tooLarge.messageUr,
+  UNSUPPORTED_MEDIA_TYPE: TEXTS.invalid.messageUr,
+  INTERNAL: TEXTS.internal.messageUr,
+};
+
+export function bodyOf(
+  code: string,
+  message: string,
+  messageUr?: string,
+  details?: unknown,
+): ErrorBody {
+  const error: ErrorBody['error'] = {
+    code,
+    message,
+    messageUr: messageUr || (URDU_BY_CODE[code] ?? TEXTS.invalid.messageUr),
+  };
   if (details !== undefined) error.details = details;
   return { error };
 }
@@ -106,9 +131,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     // the stack only: request bodies and headers may hold codes and tokens
     console.error(error.stack ?? String(error));
-    return reply.status(500).send(bodyOf('INTERNAL', TEXTS.internal.message));
+    return reply
+      .status(500)
+      .send(bodyOf('INTERNAL', TEXTS.internal.message, TEXTS.internal.messageUr));
   });
+  // Told apart from a record that is not there, so a call the server lacks cannot pass for one.
   app.setNotFoundHandler((_request, reply) =>
-    reply.status(404).send(bodyOf('NOT_FOUND', TEXTS.notFound.message)),
+    reply
+      .status(404)
+      .send(bodyOf('NOT_FOUND', TEXTS.unknownCall.message, TEXTS.unknownCall.messageUr)),
   );
 }

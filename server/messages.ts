@@ -3,7 +3,8 @@ import { en, ur } from '../src/i18n/dict/base';
 // The server's refusal texts. Where the app has a text for the same case, it is taken from the
 // app's dictionaries, so the phone shows the same words in both languages.
 
-export type Text = { message: string; messageUr?: string };
+// Both languages, always: the phone shows the Urdu text on Urdu screens.
+export type Text = { message: string; messageUr: string };
 
 type Dictionary = { readonly [N in keyof typeof en]: { readonly [K in keyof (typeof en)[N]]: string } };
 
@@ -17,15 +18,42 @@ export const TEXTS = {
   session: appText((d) => d.app.errorSession),
   otpInvalid: appText((d) => d.auth.otpInvalid),
   pinWrong: appText((d) => d.auth.pinWrong),
-  tooMany: { message: 'Too many tries. Wait a few minutes and try again.' },
-  notFound: { message: 'Not found' },
-  farmRequired: { message: 'Choose a farm first (x-farm-id header)' },
-  internal: { message: 'Internal server error' },
-  alreadyMember: { message: 'This number is already a member of the farm' },
-  anotherOwner: { message: 'Cannot add another owner' },
-  ownerFixed: { message: "The owner's role cannot be changed" },
-  ownerStays: { message: 'The owner cannot be removed' },
-  memberNotFound: { message: 'Member not found' },
-  viewerWrites: { message: 'Viewers cannot change records' },
-  workerDeletes: { message: 'Workers cannot delete records' },
+  tooMany: {
+    message: 'Too many tries. Wait a few minutes and try again.',
+    messageUr: 'بہت زیادہ کوششیں ہو گئیں۔ چند منٹ انتظار کر کے دوبارہ کوشش کریں۔',
+  },
+  notFound: { message: 'Not found', messageUr: 'نہیں ملا' },
+  unknownCall: {
+    message: 'This server does not know this call',
+    messageUr: 'یہ سرور اس کام کو نہیں جانتا',
+  },
+  invalid: {
+    message: 'Invalid request',
+    messageUr: 'بھیجی گئی معلومات درست نہیں۔ دیکھ کر دوبارہ کوشش کریں۔',
+  },
+  tooLarge: { message: 'The request is too large', messageUr: 'بھیجی گئی معلومات بہت زیادہ ہیں' },
+  farmRequired: {
+    message: 'Choose a farm first (x-farm-id header)',
+    messageUr: 'پہلے فارم چنیں',
+  },
+  internal: { message: 'Internal server error', messageUr: ur.app.errorServerDown },
+  alreadyMember: {
+    message: 'This number is already a member of the farm',
+    messageUr: 'یہ نمبر پہلے سے فارم کا رکن ہے',
+  },
+  anotherOwner: { message: 'Cannot add another owner', messageUr: 'فارم کا دوسرا مالک نہیں بن سکتا' },
+  ownerFixed: {
+    message: "The owner's role cannot be changed",
+    messageUr: 'مالک کا کردار نہیں بدلا جا سکتا',
+  },
+  ownerStays: { message: 'The owner cannot be removed', messageUr: 'مالک کو فارم سے نہیں نکالا جا سکتا' },
+  memberNotFound: { message: 'Member not found', messageUr: 'رکن نہیں ملا' },
+  viewerWrites: {
+    message: 'Viewers cannot change records',
+    messageUr: 'دیکھنے والے ریکارڈ نہیں بدل سکتے',
+  },
+  workerDeletes: {
+    message: 'Workers cannot delete records',
+    messageUr: 'کارکن ریکارڈ حذف نہیں کر سکتے',
+  },
 } satisfies Record<string, Text>;

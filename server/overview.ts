@@ -1,6 +1,7 @@
 import { MilkSessions } from '../src/shared/enums';
 import { addDays, roundHalfUp, toDateString } from '../src/shared/rules';
 import type { UserFarm } from './accounts';
+import { farmAlerts } from './alerts';
 import type { ServerContext } from './context';
 import { can } from './permissions';
 
@@ -20,7 +21,7 @@ export type FarmOverviewItem = {
 const LIVE = 'farm_id = ? AND entity = ? AND deleted_at IS NULL';
 
 /** A session's herd total replaces, never adds to, the per-animal litres of that session. */
-function milkOfDay(ctx: ServerContext, farmId: string, date: string): number {
+export function milkOfDay(ctx: ServerContext, farmId: string, date: string): number {
   const sum = (entity: string, session: string) =>
     ctx.db
       .prepare(
@@ -36,7 +37,12 @@ function milkOfDay(ctx: ServerContext, farmId: string, date: string): number {
   return roundHalfUp(total, 1);
 }
 
-function moneyOfMonth(ctx: ServerContext, farmId: string, entity: string, month: string): number {
+export function moneyOfMonth(
+  ctx: ServerContext,
+  farmId: string,
+  entity: string,
+  month: string,
+): number {
   const row = ctx.db
     .prepare(
       `SELECT COALESCE(SUM(json_extract(data, '$.amount')), 0) AS amount FROM records
@@ -44,6 +50,15 @@ function moneyOfMonth(ctx: ServerContext, farmId: string, entity: string, month:
     )
     .get(farmId, entity, month) as { amount: number };
   return row.amount;
+}
+
+/** Payments and incomes less expenses of the month. */
+export function cashOfMonth(ctx: ServerContext, farmId: string, month: string): number {
+  return (
+    moneyOfMonth(ctx, farmId, 'payment', month) +
+    moneyOfMonth(ctx, farmId, 'income', month) -
+    moneyOfMonth(ctx, farmId, 'expense', month)
+  );
 }
 
 export function farmOverview(ctx: ServerContext, farm: UserFarm): FarmOverviewItem {
@@ -62,12 +77,7 @@ export function farmOverview(ctx: ServerContext, farm: UserFarm): FarmOverviewIt
     milkToday: milkOfDay(ctx, farm.id, today),
     milkYesterday: milkOfDay(ctx, farm.id, addDays(today, -1)),
     animals: animals.n,
-    // needs-attention alerts are worked out on the phone; the server raises none yet
-    alerts: 0,
-    cashInHandMonth: can(farm.role, 'seeMoney')
-      ? moneyOfMonth(ctx, farm.id, 'payment', month) +
-        moneyOfMonth(ctx, farm.id, 'income', month) -
-        moneyOfMonth(ctx, farm.id, 'expense', month)
-      : null,
+    alerts: farmAlerts(ctx, farm.id, today).length,
+    cashInHandMonth: can(farm.role, 'seeMoney') ? cashOfMonth(ctx, farm.id, month) : null,
   };
 }

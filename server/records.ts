@@ -2,6 +2,7 @@ import type { z } from 'zod';
 
 import { SyncSchema } from '../src/shared/contract';
 import { type EntityName, type Role, SyncEntities } from '../src/shared/enums';
+import { afterRecordTaken, completeRecord } from './breeding';
 import type { ServerContext } from './context';
 import { isoTime } from './db';
 import { SYNC_DECLARATIONS } from './declarations';
@@ -89,6 +90,7 @@ export function applyChange(
     .get(farmId, entity, id) as RecordRow | undefined;
   const editedAt = Date.parse(change.clientUpdatedAt);
   const stored = existing ? (JSON.parse(existing.data) as Record<string, unknown>) : {};
+  const isNew = !existing || existing.data === NEVER_HELD;
 
   let data: Record<string, unknown> = stored;
   let deletedAt: string | null;
@@ -104,6 +106,7 @@ export function applyChange(
     // fields left out keep their value, and so do the fields only the server sets
     data = { ...stored, ...fields };
     if (entity === 'animal' && data.status === undefined) data.status = 'ACTIVE';
+    data = completeRecord(entity, data, { editedAt, isNew });
     deletedAt = null;
   } else {
     deletedAt = existing?.deleted_at ?? isoTime(editedAt);
@@ -127,6 +130,7 @@ export function applyChange(
        client_updated_at = excluded.client_updated_at, changed_at = excluded.changed_at,
        deleted_at = excluded.deleted_at`,
   ).run(farmId, entity, id, JSON.stringify(data), editedAt, ctx.stamps.next(), deletedAt);
+  afterRecordTaken(ctx, farmId, { entity, id, data, editedAt, isNew, live: deletedAt === null });
   return { item: { entity, id, status: 'applied' } };
 }
 

@@ -3,6 +3,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { API_PREFIX, FARM_HEADER } from '../src/shared/api';
+import { bodyOf } from './errors';
 import { TEXTS } from './messages';
 import MIME_TYPES from './mimeTypes.json';
 
@@ -74,7 +75,7 @@ export function serveWebApp(app: FastifyInstance, webDir: string): void {
     if (request.url.startsWith(API_PREFIX + '/') || request.url === API_PREFIX) {
       return reply
         .status(404)
-        .send({ error: { code: 'NOT_FOUND', message: TEXTS.notFound.message } });
+        .send(bodyOf('NOT_FOUND', TEXTS.unknownCall.message, TEXTS.unknownCall.messageUr));
     }
     void reply
       .header('cross-origin-opener-policy', 'same-origin')

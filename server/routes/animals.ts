@@ -23,8 +23,11 @@ const TEXTS = {
     message: 'This animal has already left the farm',
     messageUr: 'یہ جانور پہلے ہی فارم سے جا چکا ہے',
   },
-  photoMissing: { message: 'photo: Expected a picture file in the field "photo"' },
-  photoNotJpeg: { message: 'photo: Expected a JPEG picture' },
+  photoMissing: {
+    message: 'photo: Expected a picture file in the field "photo"',
+    messageUr: 'تصویر نہیں ملی',
+  },
+  photoNotJpeg: { message: 'photo: Expected a JPEG picture', messageUr: 'یہ تصویر JPEG نہیں ہے' },
 };
 
 /** The phone sends pictures resized and compressed; this is far above any of them. */
@@ -146,11 +149,11 @@ export function animalRoutes(
       const { id } = request.params as { id: string };
       // Before the upload is read: an unknown animal costs no disk.
       liveAnimal(farm.id, id);
-      if (!request.isMultipart()) throw refuse.validation(TEXTS.photoMissing.message);
+      if (!request.isMultipart()) throw refuse.validation(TEXTS.photoMissing.message, undefined, TEXTS.photoMissing.messageUr);
       const part = await request.file();
-      if (!part || part.fieldname !== 'photo') throw refuse.validation(TEXTS.photoMissing.message);
+      if (!part || part.fieldname !== 'photo') throw refuse.validation(TEXTS.photoMissing.message, undefined, TEXTS.photoMissing.messageUr);
       const bytes = await part.toBuffer();
-      if (!isJpeg(bytes)) throw refuse.validation(TEXTS.photoNotJpeg.message);
+      if (!isJpeg(bytes)) throw refuse.validation(TEXTS.photoNotJpeg.message, undefined, TEXTS.photoNotJpeg.messageUr);
 
       // The same picture of the same animal is the same file, so a repeated upload stores nothing new.
       const name = `${createHash('sha256').update(`${farm.id}\0${id}\0`).update(bytes).digest('hex')}.jpg`;

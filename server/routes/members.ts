@@ -64,8 +64,8 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { role } = parseWith(MemberUpdateSchema, request.body);
     const member = changeableMember(access, request.params.id, TEXTS.ownerFixed);
     if (role === 'OWNER') {
-      const { message } = TEXTS.anotherOwner;
-      throw refuse.validation(message, [{ path: 'role', message }]);
+      const { message, messageUr } = TEXTS.anotherOwner;
+      throw refuse.validation(message, [{ path: 'role', message }], messageUr);
     }
     db.prepare('UPDATE members SET role = ? WHERE id = ?').run(role, member.id);
     return readMember(access.farm.id, member.id);

@@ -13,7 +13,7 @@ import { recordsOf, serverRecord } from '../records';
 type Data = Record<string, unknown>;
 
 const TEXTS = {
-  feedItemNotFound: { message: 'Feed item not found' },
+  feedItemNotFound: { message: 'Feed item not found', messageUr: 'فیڈ کی چیز نہیں ملی' },
 };
 
 const numberOr = (value: unknown, fallback: number) =>

@@ -1,6 +1,7 @@
 // The herd register: animals, sheds and weighings, an animal's timeline, and the small text
 // rules used wherever an animal is shown.
 import { tr } from '@/i18n';
+import { initialReproStatus } from '@/shared/breeding';
 import type { AnimalSource, AnimalStage, AnimalType, Sex } from '@/shared/enums';
 import type { Animal, Breeding, Health, Shed, Weight } from '@/shared/records';
 import { addDays, ageParts, roundHalfUp, today, yesterday } from '@/shared/rules';
@@ -85,7 +86,7 @@ export function buildAnimal(input: AnimalInput, id: string = newId()): Animal {
     ageEstimated: input.ageEstimated ?? dateOfBirth !== null,
     ageMonths: null,
     stage: input.stage,
-    reproStatus: sex === 'FEMALE' && input.stage !== 'CALF' ? 'OPEN' : 'NOT_APPLICABLE',
+    reproStatus: initialReproStatus(sex, input.stage),
     status: 'ACTIVE',
     source: input.source ?? 'PURCHASED',
     purchaseDate: input.purchaseDate || null,

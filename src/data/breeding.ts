@@ -2,16 +2,17 @@
 // and the semen straws in stock.
 import { BreedingEventTypes, PregnancyResults } from '@/shared/enums';
 import type { BreedingEventType, PregnancyResult, Sex } from '@/shared/enums';
-import type { Animal, Breeding, SemenStraw } from '@/shared/records';
 import {
-  addDays,
-  daysBetween,
-  DRY_OFF_BEFORE_CALVING_DAYS,
-  expectedCalvingDate,
-  HEAT_CYCLE_DAYS,
-  PREGNANCY_CHECK_AFTER_DAYS,
-  today,
-} from '@/shared/rules';
+  afterBreedingEvent,
+  afterCalving,
+  breedingBoardOf,
+  strawAfterUse,
+  type BreedingBoardResult,
+  type BreedingUpcomingItem,
+  type BreedingUpcomingKind,
+} from '@/shared/breeding';
+import type { Animal, Breeding, SemenStraw } from '@/shared/records';
+import { addDays, today } from '@/shared/rules';
 
 import { buildAnimal, farmAnimal } from './animals';
 import { listRows, newId, saveAndQueue, saveMany, type SaveItem } from './local';
@@ -40,50 +41,18 @@ export type CalvingInput = {
   note?: string | null;
 };
 
-export type BreedingUpcomingKind = 'PREGNANCY_CHECK' | 'CALVING' | 'DRY_OFF' | 'HEAT';
-
-export type BreedingUpcomingItem = {
-  animalId: string;
-  tagNumber: string;
-  kind: BreedingUpcomingKind;
-  dueDate: string;
-};
-
-export type BreedingBoardResult = {
-  counts: {
-    open: number;
-    inseminated: number;
-    pregnant: number;
-    dry: number;
-    fresh: number;
-    heifers: number;
-    repeatBreeders: number;
-  };
-  upcoming: BreedingUpcomingItem[];
-};
+export type { BreedingBoardResult, BreedingUpcomingItem, BreedingUpcomingKind };
 
 export const CALVING_PATH = '/breeding/calving';
 
 /** How far back the board reads events. */
 const BOARD_LOOKBACK_DAYS = 400;
-const FRESH_DAYS = 60;
-const REPEAT_WINDOW_DAYS = 120;
-const REPEAT_SERVICES = 3;
-const CALVING_AHEAD_DAYS = 30;
-const DRY_OFF_AHEAD_DAYS = 7;
-/** An expected heat counts as upcoming this many days either side of today. */
-const HEAT_WINDOW_DAYS = 3;
-
-const SERVICES: readonly BreedingEventType[] = ['INSEMINATION', 'NATURAL_SERVICE'];
-const isService = (type: BreedingEventType) => SERVICES.includes(type);
 
 function cleanText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   return text === '' ? null : text;
 }
-
-const dateOrNull = (date: string) => (date === '' ? null : date);
 
 async function requireAnimal(id: string): Promise<Animal> {
   const animal = await farmAnimal(id);
@@ -104,36 +73,9 @@ async function lastService(animalId: string, date: string): Promise<string | nul
 
 /** The animal as the event leaves it; a copy, even when nothing changes. */
 async function afterEvent(animal: Animal, event: Breeding): Promise<Animal> {
-  const next = { ...animal };
-  switch (event.type) {
-    case 'INSEMINATION':
-    case 'NATURAL_SERVICE':
-      next.reproStatus = 'INSEMINATED';
-      break;
-    case 'PREGNANCY_CHECK':
-      if (event.result === 'POSITIVE') {
-        const base = (await lastService(animal.id, event.date)) ?? event.date;
-        next.reproStatus = 'PREGNANT';
-        next.expectedCalvingDate = dateOrNull(expectedCalvingDate(animal.type, base));
-      } else if (event.result === 'NEGATIVE') {
-        next.reproStatus = 'OPEN';
-        next.expectedCalvingDate = null;
-      }
-      break;
-    case 'ABORTION':
-      next.reproStatus = 'OPEN';
-      next.expectedCalvingDate = null;
-      break;
-    case 'DRY_OFF':
-      next.stage = 'DRY';
-      break;
-    case 'HEAT':
-      if (next.reproStatus !== 'PREGNANT') next.reproStatus = 'OPEN';
-      break;
-    case 'CALVING':
-      break;
-  }
-  return next;
+  const positiveCheck = event.type === 'PREGNANCY_CHECK' && event.result === 'POSITIVE';
+  const serviceDate = positiveCheck ? await lastService(animal.id, event.date) : null;
+  return afterBreedingEvent(animal, event, serviceDate);
 }
 
 /**
@@ -171,8 +113,7 @@ export async function saveBreeding(input: BreedingInput): Promise<Breeding> {
       limit: 1,
     });
     if (straw) {
-      const left = Number(straw.quantity);
-      const quantity = Number.isFinite(left) ? Math.max(0, Math.trunc(left) - 1) : 0;
+      const quantity = strawAfterUse(straw.quantity);
       items.push({ entity: 'semenStraw', row: { ...straw, quantity }, opts: { enqueue: false } });
     }
   }
@@ -216,15 +157,7 @@ export async function recordCalving(
     calfIds: calves.map((c) => c.id),
     note,
   };
-  const lactations = Number(mother.lactationNo);
-  const mothered: Animal = {
-    ...mother,
-    stage: 'MILKING',
-    reproStatus: 'OPEN',
-    lactationNo: (Number.isFinite(lactations) ? Math.trunc(lactations) : 0) + 1,
-    lastCalvingDate: input.date,
-    expectedCalvingDate: null,
-  };
+  const mothered = afterCalving(mother, input.date);
   const local = { enqueue: false } as const;
   const saved = await saveAndQueue(
     [
@@ -251,14 +184,6 @@ export async function recordCalving(
   return { event: saved[0] as Breeding, calves: saved.slice(2) as Animal[] };
 }
 
-/** The day of the next expected heat within the window around `day`, or null. */
-function nextHeat(lastEvent: string, day: string): string | null {
-  let due = addDays(lastEvent, HEAT_CYCLE_DAYS);
-  // At most a few dozen steps: events older than the board's look-back are not read.
-  while (daysBetween(due, day) > HEAT_WINDOW_DAYS) due = addDays(due, HEAT_CYCLE_DAYS);
-  return Math.abs(daysBetween(day, due)) <= HEAT_WINDOW_DAYS ? due : null;
-}
-
 /** Counts and upcoming work of the farm's adult females, read from the local database. */
 export async function breedingBoard(): Promise<BreedingBoardResult> {
   const day = today();
@@ -272,62 +197,7 @@ export async function breedingBoard(): Promise<BreedingBoardResult> {
       order: 'date DESC, updatedAt DESC',
     }),
   ]);
-  const byAnimal = new Map<string, Breeding[]>();
-  for (const e of events) {
-    const group = byAnimal.get(e.animalId);
-    if (group) group.push(e);
-    else byAnimal.set(e.animalId, [e]);
-  }
-
-  const counts: BreedingBoardResult['counts'] = {
-    open: 0,
-    inseminated: 0,
-    pregnant: 0,
-    dry: 0,
-    fresh: 0,
-    heifers: 0,
-    repeatBreeders: 0,
-  };
-  const upcoming: BreedingUpcomingItem[] = [];
-  for (const a of females) {
-    const group = byAnimal.get(a.id) ?? [];
-    const item = (kind: BreedingUpcomingKind, dueDate: string) =>
-      upcoming.push({ animalId: a.id, tagNumber: String(a.tagNumber ?? ''), kind, dueDate });
-    const status = a.reproStatus;
-    if (status === 'OPEN') counts.open += 1;
-    if (status === 'INSEMINATED') counts.inseminated += 1;
-    if (status === 'PREGNANT') counts.pregnant += 1;
-    if (a.stage === 'DRY') counts.dry += 1;
-    if (a.stage === 'HEIFER') counts.heifers += 1;
-    if (a.lastCalvingDate && daysBetween(a.lastCalvingDate, day) <= FRESH_DAYS) counts.fresh += 1;
-    const recentServices = group.filter(
-      (e) => isService(e.type) && daysBetween(e.date, day) <= REPEAT_WINDOW_DAYS,
-    );
-    if (recentServices.length >= REPEAT_SERVICES && status !== 'PREGNANT') {
-      counts.repeatBreeders += 1;
-    }
-
-    const service = group.find((e) => isService(e.type));
-    if (status === 'INSEMINATED' && service) {
-      item('PREGNANCY_CHECK', addDays(service.date, PREGNANCY_CHECK_AFTER_DAYS));
-    }
-    const expected = a.expectedCalvingDate;
-    if (status === 'PREGNANT' && expected) {
-      if (daysBetween(day, expected) <= CALVING_AHEAD_DAYS) item('CALVING', expected);
-      const dryOff = addDays(expected, -DRY_OFF_BEFORE_CALVING_DAYS);
-      if (a.stage === 'MILKING' && daysBetween(day, dryOff) <= DRY_OFF_AHEAD_DAYS) {
-        item('DRY_OFF', dryOff);
-      }
-    }
-    const cycleStart = group.find((e) => e.type === 'HEAT' || isService(e.type));
-    if (status === 'OPEN' && cycleStart) {
-      const due = nextHeat(cycleStart.date, day);
-      if (due) item('HEAT', due);
-    }
-  }
-  // Stable: items due the same day keep the order they were found in.
-  upcoming.sort((x, y) => (x.dueDate < y.dueDate ? -1 : x.dueDate > y.dueDate ? 1 : 0));
-  return { counts, upcoming };
+  return breedingBoardOf(females, events, day);
 }
 
 /** Straws in stock, by bull name in plain character order, for the breeding form. */

@@ -3,6 +3,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { z } from 'zod';
 
 import { setApiUrl, setFetcher, type FetchReply } from '@/api/client';
 import { initI18n } from '@/i18n';
@@ -18,7 +19,9 @@ const metrics = {
 
 /** Every provider a kit part may need in a component test. */
 export function Providers({ children }: { children: ReactNode }) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity } },
+  });
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={client}>{children}</QueryClientProvider>
@@ -68,3 +71,15 @@ export const jsonReply = (status: number, body: unknown): FetchReply => ({
   status,
   text: async () => JSON.stringify(body),
 });
+
+/**
+ * A reply written by hand, checked against the declaration of what the phone reads of the real
+ * server's reply, so a test cannot pass on a reply the server never gives.
+ */
+export function declaredReply(declaration: z.ZodType, status: number, body: unknown): FetchReply {
+  const checked = declaration.safeParse(body);
+  if (!checked.success) {
+    throw new Error(`not a reply the server gives: ${checked.error.message}`);
+  }
+  return jsonReply(status, body);
+}

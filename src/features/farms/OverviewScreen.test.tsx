@@ -4,18 +4,41 @@ import type { FetchReply } from '@/api/client';
 import { onlineCacheKey } from '@/api/online';
 import { cacheSet, resetDb } from '@/data';
 import { session } from '@/session';
-import { answerApiCalls, renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { FarmOverviewReply } from '@/shared/contract/replies';
+import { answerApiCalls, declaredReply, renderUi, runningFakeTimers } from '@/ui/test-utils';
 
 import { OverviewScreen } from './OverviewScreen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const overview = {
   totals: { milkToday: 120.5, animals: 40 },
   farms: [
-    { farmId: 'f1', name: 'Green', role: 'OWNER', milkToday: 80, milkYesterday: 80, animals: 25, alerts: 0, cashInHandMonth: -1500 },
-    { farmId: 'f2', name: 'Canal', role: 'WORKER', milkToday: 40.5, milkYesterday: 50, animals: 15, alerts: 3 },
+    {
+      farmId: 'f1',
+      name: 'Green',
+      role: 'OWNER',
+      milkToday: 80,
+      milkYesterday: 80,
+      animals: 25,
+      alerts: 0,
+      cashInHandMonth: -1500,
+    },
+    {
+      farmId: 'f2',
+      name: 'Canal',
+      role: 'WORKER',
+      milkToday: 40.5,
+      milkYesterday: 50,
+      animals: 15,
+      alerts: 3,
+    },
   ],
 };
 
@@ -38,7 +61,7 @@ beforeEach(async () => {
 });
 
 test('the server’s figures per farm; a tap on another farm selects it and opens Today', async () => {
-  reply = async () => ({ status: 200, text: async () => JSON.stringify(overview) });
+  reply = async () => declaredReply(FarmOverviewReply, 200, overview);
   renderUi(<OverviewScreen />);
   await screen.findByText('Today: 40.5 L · Yesterday: 50 L');
   expect(screen.getByText('3 need attention')).toBeTruthy();

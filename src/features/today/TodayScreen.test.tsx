@@ -13,6 +13,7 @@ import { queryClient } from '@/data/queryClient';
 import { FARM, freshFarm } from '@/data/testRows';
 import { session } from '@/session';
 import type { Role } from '@/shared/enums';
+import { DailySummaryReply, DashboardReply, ErrorReply } from '@/shared/contract/replies';
 import type { MilkRecord } from '@/shared/records';
 import { addDays } from '@/shared/rules';
 import { syncNow } from '@/sync/engine';
@@ -20,7 +21,7 @@ import { syncState } from '@/sync/state';
 import { today } from '@/ui/format';
 import {
   answerApiCalls,
-  jsonReply,
+  declaredReply,
   renderUi,
   runningFakeTimers,
   type ApiCall,
@@ -57,8 +58,13 @@ const calls: ApiCall[] = [];
 answerApiCalls((call) => {
   calls.push(call);
   if (call.path.startsWith('/summary/daily')) return summaryReply();
-  return jsonReply(200, call.path === '/dashboard' ? { alerts: serverAlerts, milkToday: 999 } : {});
+  if (call.path === '/dashboard') {
+    // a field the server does not send beside the alerts is still not read
+    return declaredReply(DashboardReply, 200, { date: T, alerts: serverAlerts, milkToday: 999 });
+  }
+  throw new Error(`no such call in this test: ${call.method} ${call.path}`);
 });
+const quietDay = { textUr: 'آج کا دن', textEn: 'A quiet day.', highlights: [] };
 const noNetwork = () => Promise.reject(new TypeError('Network request failed'));
 
 function signIn(role: Role, name = 'Green farm') {
@@ -107,7 +113,7 @@ afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
 beforeEach(async () => {
   queryClient.clear();
   serverAlerts = [];
-  summaryReply = async () => jsonReply(200, {});
+  summaryReply = async () => declaredReply(DailySummaryReply, 200, quietDay);
   calls.length = 0;
   syncState.set({ online: true });
   await freshFarm();
@@ -251,7 +257,10 @@ describe('alerts', () => {
         kind: 'MILK_WITHDRAWAL',
         severity: 'danger',
         title: 'Server copy',
+        titleUr: 'سرور کی نقل',
+        dueDate: null,
         animalId: cow.id,
+        customerId: null,
       },
     ];
     await open(<AlertsScreen />);
@@ -275,7 +284,18 @@ describe('alerts', () => {
 
   test('offline the server is not asked and only the local alerts show', async () => {
     syncState.set({ online: false });
-    serverAlerts = [{ id: 'srv-1', kind: 'LOW_SEMEN_STOCK', severity: 'info', title: 'Low stock' }];
+    serverAlerts = [
+      {
+        id: 'srv-1',
+        kind: 'LOW_SEMEN_STOCK',
+        severity: 'info',
+        title: 'Low stock',
+        titleUr: 'کم ہے',
+        dueDate: null,
+        animalId: null,
+        customerId: null,
+      },
+    ];
     await unpaid(1);
     await open(<AlertsScreen />);
     await screen.findByText('Customer 1: due Rs 200');
@@ -309,7 +329,7 @@ describe('daily summary', () => {
     screen.queryAllByTestId(id).map((el) => el.props.children as string);
 
   test('the server’s summary replaces the local text, with its highlights and no note', async () => {
-    summaryReply = async () => jsonReply(200, summary);
+    summaryReply = async () => declaredReply(DailySummaryReply, 200, summary);
     await open(<TodayScreen />);
     await screen.findByText('A good day on the farm.');
     expect(texts('dsum-highlight')).toEqual(['• More milk', '• A new calf']);
@@ -333,8 +353,19 @@ describe('daily summary', () => {
 
   test.each<[string, () => Promise<FetchReply>, boolean]>([
     ['no network and nothing kept', noNetwork, true],
-    ['a server that refuses', async () => jsonReply(403, { error: { code: 'FORBIDDEN' } }), true],
-    ['the phone offline', async () => jsonReply(200, {}), false],
+    [
+      'a server that refuses',
+      async () =>
+        declaredReply(ErrorReply, 403, {
+          error: {
+            code: 'FORBIDDEN',
+            message: 'You are not allowed to do this',
+            messageUr: 'یہ کام آپ کے اختیار میں نہیں',
+          },
+        }),
+      true,
+    ],
+    ['the phone offline', noNetwork, false],
   ])('%s: the local text with the offline note', async (_, reply, online) => {
     summaryReply = reply;
     syncState.set({ online });

@@ -3,6 +3,9 @@
 import Database from 'better-sqlite3';
 
 import type * as ClientModule from '@/api/client';
+import type * as AnimalsModule from '@/data/animals';
+import type * as BreedingModule from '@/data/breeding';
+import type * as TasksModule from '@/data/tasks';
 import type * as DataModule from '@/data';
 import type { OutboxRow } from '@/data';
 import type * as SessionModule from '@/session';
@@ -26,6 +29,12 @@ type NetInfoMock = {
 export type Phone = {
   session: typeof SessionModule;
   data: typeof DataModule;
+  /** The feature repositories, as the phone's screens call them. */
+  repos: {
+    animals: typeof AnimalsModule;
+    breeding: typeof BreedingModule;
+    tasks: typeof TasksModule;
+  };
   client: typeof ClientModule;
   engine: typeof EngineModule;
   outbox: typeof OutboxModule;
@@ -52,6 +61,11 @@ function loadModules() {
     loaded = {
       session: require('@/session'),
       data: require('@/data'),
+      repos: {
+        animals: require('@/data/animals'),
+        breeding: require('@/data/breeding'),
+        tasks: require('@/data/tasks'),
+      },
       client: require('@/api/client'),
       engine: require('@/sync/engine'),
       outbox: require('@/sync/outbox'),

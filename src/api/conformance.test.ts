@@ -1,0 +1,321 @@
+// Every call the app makes, against our real farm server: the server wrappers called directly,
+// and the calls the repositories queue, replayed by the synchroniser. None may be a call the
+// server does not know, and each reply must hold what the phone reads of it. A new wrapper or a
+// new queued call fails this suite until it has its row here.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { z } from 'zod';
+
+import { createAnimal, exitAnimal } from '@/data/animals';
+import { recordCalving } from '@/data/breeding';
+import { getDb } from '@/data/db';
+import { completeTask, saveTask, uncompleteTask } from '@/data/tasks';
+import { applyAuth, selectFarm, unlock } from '@/session';
+import * as replies from '@/shared/contract/replies';
+import { stopSyncTimers, syncNow, whenIdle } from '@/sync/engine';
+import { nodeFetcher } from '@/sync/testing/http';
+import { connectTestServer } from '@/sync/testing/server';
+import { today } from '@/ui/format';
+
+import type { TestServer } from '../../server/testing';
+
+import * as calls from './calls';
+import { api, type Fetcher } from './client';
+import * as farmCalls from './farm';
+
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+/** One exchange as it went over the wire. */
+type Exchange = { method: string; path: string; status: number; text: string };
+const exchanges: Exchange[] = [];
+const recording: Fetcher = async (url, init) => {
+  const reply = await nodeFetcher(url, init);
+  const text = await reply.text();
+  exchanges.push({
+    method: init.method,
+    path: new URL(url).pathname.replace(/^\/api\/v1/, '') + new URL(url).search,
+    status: reply.status,
+    text,
+  });
+  return { status: reply.status, text: async () => text };
+};
+
+const UNKNOWN_CALL = 'This server does not know this call';
+
+/** The reply passes the declaration of what the phone reads, and is no unknown-call answer. */
+function expectServed(exchange: Exchange | undefined, reply: z.ZodType): void {
+  expect(exchange).toBeDefined();
+  const body: unknown = exchange?.text ? JSON.parse(exchange.text) : null;
+  if (String(exchange?.text).includes(UNKNOWN_CALL)) {
+    throw new Error(`${exchange?.method} ${exchange?.path} is a call the server does not know`);
+  }
+  if ((exchange?.status ?? 0) >= 300) {
+    throw new Error(
+      `${exchange?.method} ${exchange?.path} answered ${exchange?.status}: ${exchange?.text}`,
+    );
+  }
+  const checked = reply.safeParse(body);
+  if (!checked.success) {
+    throw new Error(`${exchange?.method} ${exchange?.path}: ${checked.error.message}`);
+  }
+}
+
+type Ctx = { server: TestServer; farmId: string; memberId: string };
+let ctx: Ctx;
+
+// ---- Direct calls: every exported wrapper ----
+
+type DirectRow = {
+  /** The wrapper's export name; `api` for a screen's own call through the client. */
+  name: string;
+  call: (c: Ctx) => Promise<unknown>;
+  reply: z.ZodType;
+};
+
+/** Wrappers of features not built yet: no screen may call them until they get a row above. */
+const NOT_BUILT = [
+  'getNotifications',
+  'markRead',
+  'markAllRead',
+  'profitDistribution',
+  'getMarket',
+  'createListing',
+  'updateListing',
+  'getListing',
+  'deleteListing',
+  'uploadListingPhoto',
+  'removeListingPhoto',
+];
+
+/** Exports that are helpers, not calls. */
+const HELPERS = ['absUrl', 'listAnswer', 'farmCacheKey', 'membersCacheKey'];
+
+const DIRECT: DirectRow[] = [
+  { name: 'api /dashboard', call: () => api('/dashboard'), reply: replies.DashboardReply },
+  {
+    name: 'getDailySummary',
+    call: () => calls.getDailySummary(today()),
+    reply: replies.DailySummaryReply,
+  },
+  { name: 'getOverview', call: () => calls.getOverview(), reply: replies.FarmOverviewReply },
+  { name: 'updateMe', call: () => calls.updateMe({ name: 'Ali' }), reply: replies.UserReply },
+  {
+    name: 'registerDevice',
+    call: () => calls.registerDevice('push-token-1', 'android'),
+    reply: replies.IgnoredReply,
+  },
+  {
+    name: 'setMemberRole',
+    call: (c) => calls.setMemberRole(c.memberId, 'WORKER'),
+    reply: replies.IgnoredReply,
+  },
+  { name: 'getFarm', call: (c) => farmCalls.getFarm(c.farmId), reply: replies.FarmProfileReply },
+  {
+    name: 'updateFarm',
+    call: (c) =>
+      farmCalls.updateFarm(c.farmId, { name: 'Haji Farm', district: 'Okara', ownerName: null }),
+    reply: replies.FarmProfileReply,
+  },
+  {
+    name: 'getMembers',
+    call: (c) => farmCalls.getMembers(c.farmId),
+    reply: replies.listReply(replies.MemberReply),
+  },
+  {
+    name: 'addMember',
+    call: (c) =>
+      farmCalls.addMember(c.farmId, { phone: '+923001230009', name: null, role: 'VIEWER' }),
+    reply: replies.MemberReply,
+  },
+  {
+    name: 'removeMember',
+    call: (c) => farmCalls.removeMember(c.farmId, c.memberId),
+    reply: replies.IgnoredReply,
+  },
+];
+
+// ---- Queued calls: made by the repositories, replayed by the synchroniser ----
+
+type QueuedRow = {
+  /** Method and path pattern of the call. */
+  call: string;
+  /** The repository files that queue it. */
+  queuedBy: string;
+  /** Does what the screen does; gives the path the call goes to. */
+  act?: () => Promise<string>;
+  reply: z.ZodType;
+  /** Sent as a multipart upload, which this client does not carry: tested in the named file. */
+  testedIn?: string;
+};
+
+const cow = (tagNumber: string) => createAnimal({ tagNumber, type: 'COW', stage: 'MILKING' });
+
+async function doneTask(): Promise<{ taskId: string; date: string }> {
+  const task = await saveTask({ title: 'Clean the troughs', repeat: 'DAILY', checklist: [] });
+  return { taskId: task.id, date: today() };
+}
+
+const QUEUED: QueuedRow[] = [
+  {
+    call: 'POST /animals/{id}/sell',
+    queuedBy: 'src/data/animals.ts',
+    act: async () => {
+      const a = await cow('21');
+      await exitAnimal(a.id, 'sell', { date: today(), price: 90000, buyer: 'Aslam' });
+      return `/animals/${a.id}/sell`;
+    },
+    reply: replies.AnimalReply,
+  },
+  {
+    call: 'POST /animals/{id}/death',
+    queuedBy: 'src/data/animals.ts',
+    act: async () => {
+      const a = await cow('22');
+      await exitAnimal(a.id, 'death', { date: today(), cause: 'Fever' });
+      return `/animals/${a.id}/death`;
+    },
+    reply: replies.AnimalReply,
+  },
+  {
+    call: 'POST /animals/{id}/photo',
+    queuedBy: 'src/data/local.ts',
+    reply: replies.AnimalReply,
+    testedIn: 'src/data/animals.sync.test.ts',
+  },
+  {
+    call: 'POST /breeding/calving',
+    queuedBy: 'src/data/breeding.ts',
+    act: async () => {
+      const mother = await cow('23');
+      await recordCalving({
+        animalId: mother.id,
+        date: today(),
+        calves: [
+          { tagNumber: '23-1', sex: 'FEMALE' },
+          { tagNumber: '23-2', sex: 'MALE' },
+        ],
+      });
+      return '/breeding/calving';
+    },
+    reply: replies.CalvingReply,
+  },
+  {
+    call: 'POST /tasks/{taskId}/complete',
+    queuedBy: 'src/data/tasks.ts',
+    act: async () => {
+      const { taskId, date } = await doneTask();
+      await completeTask(taskId, date, []);
+      return `/tasks/${taskId}/complete`;
+    },
+    reply: replies.IgnoredReply,
+  },
+  {
+    call: 'DELETE /tasks/{taskId}/complete?date={date}',
+    queuedBy: 'src/data/tasks.ts',
+    act: async () => {
+      const { taskId, date } = await doneTask();
+      await completeTask(taskId, date, []);
+      expect(await syncNow()).toBe(true);
+      await uncompleteTask(taskId, date);
+      return `/tasks/${taskId}/complete?date=${date}`;
+    },
+    reply: replies.IgnoredReply,
+  },
+];
+
+beforeEach(async () => {
+  exchanges.length = 0;
+  const { server } = await connectTestServer(recording);
+  const auth = await server.signIn('+923001230001');
+  const created = await server.call('/farms', {
+    body: { name: 'Haji Dairy Farm' },
+    token: auth.accessToken,
+  });
+  const farmId = created.body.id as string;
+  const member = await server.call('/members', {
+    body: { phone: '+923001230002', role: 'MANAGER' },
+    token: auth.accessToken,
+    farmId,
+  });
+  await applyAuth({ ...auth, farms: [{ id: farmId, name: 'Haji Dairy Farm', role: 'OWNER' }] });
+  selectFarm(farmId);
+  unlock();
+  getDb().execSync('DELETE FROM outbox; DELETE FROM animals; DELETE FROM tasks;');
+  ctx = { server, farmId, memberId: member.body.id as string };
+});
+
+afterEach(async () => {
+  await whenIdle();
+  stopSyncTimers();
+  await ctx.server.close();
+});
+
+describe('direct calls', () => {
+  test.each(DIRECT.map((row) => [row.name, row] as const))('%s', async (_, row) => {
+    await row.call(ctx);
+    expectServed(exchanges.at(-1), row.reply);
+  });
+
+  test('every wrapper has a row, and no screen calls one whose feature is not built', () => {
+    const rows = new Set([...DIRECT.map((r) => r.name), ...NOT_BUILT, ...HELPERS]);
+    const exported = [...Object.keys(calls), ...Object.keys(farmCalls)];
+    expect(exported.filter((name) => !rows.has(name))).toEqual([]);
+    const users = sourceFiles().filter(
+      (file) =>
+        !file.startsWith('src/api/') &&
+        NOT_BUILT.some((name) => new RegExp(`\\b${name}\\b`).test(read(file))),
+    );
+    expect(users).toEqual([]);
+  });
+});
+
+describe('queued calls', () => {
+  test.each(QUEUED.filter((r) => r.act).map((row) => [row.call, row] as const))(
+    '%s',
+    async (_, row) => {
+      const path = await (row.act as () => Promise<string>)();
+      expect(await syncNow()).toBe(true);
+      const [method] = row.call.split(' ');
+      expectServed(
+        exchanges.find((e) => e.method === method && e.path === path),
+        row.reply,
+      );
+      expect(getDb().getAllSync('SELECT path, status, lastError FROM outbox')).toEqual([]);
+    },
+  );
+
+  test('every file that queues a call has its rows here', () => {
+    const queueing = sourceFiles().filter((file) =>
+      /kind: 'rest'|kind: 'photo'|enqueueRest\(|enqueuePhoto\(/.test(read(file)),
+    );
+    const covered = new Set(QUEUED.map((r) => r.queuedBy));
+    // the data layer's own helpers that the repositories call
+    const layer = ['src/data/local.ts', 'src/data/outbox.ts', 'src/data/write.ts'];
+    expect(queueing.filter((f) => !covered.has(f) && !layer.includes(f))).toEqual([]);
+    for (const row of QUEUED.filter((r) => r.testedIn)) {
+      expect(read(row.testedIn as string)).toContain(row.call.split(' ')[1].split('/{')[0]);
+    }
+  });
+});
+
+// ---- Source scan ----
+
+const ROOT = join(__dirname, '..', '..');
+const read = (file: string) => readFileSync(join(ROOT, file), 'utf8');
+
+function sourceFiles(): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !full.includes('testing')) {
+        out.push(relative(ROOT, full));
+      }
+    }
+  };
+  walk(join(ROOT, 'src'));
+  return out;
+}

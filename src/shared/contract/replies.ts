@@ -1,0 +1,99 @@
+import { z } from 'zod';
+
+import { Roles } from '../enums';
+
+// What the phone reads of the server's replies. The phone parses none of them with these; the
+// server's tests and the app's tests that stand in for a reply check against them, so a reply
+// written by hand is one the server really gives.
+
+const id = z.string().min(1);
+
+/** A synchronised record as the server sends it. */
+export const ServerRecordReply = z.looseObject({
+  id,
+  updatedAt: z.string(),
+  deletedAt: z.string().nullable(),
+});
+
+/** The replies of the animal calls: the animal, applied as the phone's copy. */
+export const AnimalReply = ServerRecordReply.extend({
+  tagNumber: z.string(),
+  status: z.string(),
+  stage: z.string(),
+  reproStatus: z.string(),
+  createdAt: z.string(),
+});
+
+export const CalvingReply = z.looseObject({
+  event: ServerRecordReply.extend({ type: z.literal('CALVING'), calfIds: z.array(id) }),
+  calves: z.array(AnimalReply),
+});
+
+/** A reply the phone does not read: anything JSON, even nothing. */
+export const IgnoredReply = z.unknown();
+
+export const ServerAlertReply = z.looseObject({
+  id,
+  kind: z.string(),
+  severity: z.enum(['danger', 'warning', 'info']),
+  title: z.string(),
+  titleUr: z.string(),
+  dueDate: z.string().nullable(),
+  animalId: z.string().nullable(),
+  customerId: z.string().nullable(),
+});
+
+export const DashboardReply = z.looseObject({ alerts: z.array(ServerAlertReply) });
+
+export const DailySummaryReply = z.looseObject({
+  textUr: z.string(),
+  textEn: z.string(),
+  highlights: z.array(z.looseObject({ ur: z.string(), en: z.string() })).optional(),
+});
+
+export const FarmOverviewReply = z.looseObject({
+  totals: z.looseObject({ milkToday: z.number(), animals: z.number() }),
+  farms: z.array(
+    z.looseObject({
+      farmId: id,
+      name: z.string(),
+      role: z.enum(Roles),
+      milkToday: z.number(),
+      milkYesterday: z.number(),
+      animals: z.number(),
+      alerts: z.number(),
+      cashInHandMonth: z.number().nullish(),
+    }),
+  ),
+});
+
+export const UserReply = z.looseObject({
+  id,
+  phone: z.string(),
+  name: z.string().nullable(),
+  language: z.string(),
+});
+
+export const FarmProfileReply = z.looseObject({
+  id,
+  name: z.string(),
+  district: z.string().nullable(),
+  ownerName: z.string().nullable(),
+});
+
+export const MemberReply = z.looseObject({
+  id,
+  userId: id,
+  name: z.string().nullable(),
+  phone: z.string(),
+  role: z.enum(Roles),
+});
+
+/** A list answer: a bare list or one under `items`. */
+export const listReply = <T extends z.ZodType>(item: T) =>
+  z.union([z.array(item), z.looseObject({ items: z.array(item) })]);
+
+/** An error body as the phone reads it: both languages, always. */
+export const ErrorReply = z.looseObject({
+  error: z.looseObject({ code: z.string(), message: z.string(), messageUr: z.string().min(1) }),
+});

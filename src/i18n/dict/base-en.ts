@@ -398,6 +398,9 @@ export const en = {
     removed: 'Member removed',
     ownerOnly: 'Only the farm owner can do this',
   },
+  share: {
+    unavailable: 'This phone cannot share files',
+  },
   alerts: {
     withdrawal: '{{tag}}: medicine — do not sell milk until {{date}}',
     vaccination: '{{tag}}: {{title}}',

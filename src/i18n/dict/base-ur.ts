@@ -401,6 +401,9 @@ export const ur: TextsOf<typeof en> = {
     removed: 'ممبر نکال دیا گیا',
     ownerOnly: 'یہ کام صرف فارم کا مالک کر سکتا ہے',
   },
+  share: {
+    unavailable: 'اس فون سے فائل شیئر نہیں ہو سکتی',
+  },
   alerts: {
     withdrawal: '{{tag}}: دوائی — {{date}} تک دودھ نہ بیچیں',
     vaccination: '{{tag}}: {{title}}',

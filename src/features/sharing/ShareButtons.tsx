@@ -21,7 +21,13 @@ export type ShareButtonsProps = {
 };
 
 /** The pair of share buttons under a statement or report: chat message and PDF. */
-export function ShareButtons({ message, phone, document, pdfTitle, testID = 'share' }: ShareButtonsProps) {
+export function ShareButtons({
+  message,
+  phone,
+  document,
+  pdfTitle,
+  testID = 'share',
+}: ShareButtonsProps) {
   const { t } = useT();
   // One PDF at a time: a second tap while printing would print it twice.
   const [printing, setPrinting] = useState(false);

@@ -14,7 +14,11 @@ const doc = (over: Partial<ReportDocument> = {}): ReportDocument => ({
 
 beforeAll(() => initI18n());
 beforeEach(() =>
-  session.set({ lang: 'en', farmId: 'f1', farms: [{ id: 'f1', name: 'Green farm', role: 'OWNER' }] }),
+  session.set({
+    lang: 'en',
+    farmId: 'f1',
+    farms: [{ id: 'f1', name: 'Green farm', role: 'OWNER' }],
+  }),
 );
 
 test('a hostile name prints as text wherever it is placed, the farm name too', () => {
@@ -32,7 +36,9 @@ test('a hostile name prints as text wherever it is placed, the farm name too', (
   expect(html).not.toContain('<img');
   const escaped = '&lt;img src=x onerror=alert(1)&gt;';
   expect(html.split(escaped)).toHaveLength(8);
-  expect(html).toContain(`<div class="farm">${escaped} &amp; &quot;Sons&quot; — Korvani Dairy</div>`);
+  expect(html).toContain(
+    `<div class="farm">${escaped} &amp; &quot;Sons&quot; — Korvani Dairy</div>`,
+  );
   expect(html).toContain('<td>12.5</td>');
 });
 
@@ -50,7 +56,9 @@ test('title, farm line and table only when summary, big number and footer are ab
 
 test('summary, big number and footer come in their places, every row kept', () => {
   const rows = Array.from({ length: 40 }, (_, i) => [`day ${i}`, i]);
-  const html = htmlDoc(doc({ rows, summary: 'Last 30 days', bigNumber: 'Rs 1,250', footer: 'Total' }));
+  const html = htmlDoc(
+    doc({ rows, summary: 'Last 30 days', bigNumber: 'Rs 1,250', footer: 'Total' }),
+  );
   const at = (s: string) => html.indexOf(s);
   expect(at('<div class="farm">')).toBeLessThan(at('<p>Last 30 days</p>'));
   expect(at('<p>Last 30 days</p>')).toBeLessThan(at('<div class="big">Rs 1,250</div>'));

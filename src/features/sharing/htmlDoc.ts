@@ -41,7 +41,8 @@ function styleSheet(rtl: boolean): string {
   ].join('');
 }
 
-const present = (text: string | undefined): text is string => typeof text === 'string' && text !== '';
+const present = (text: string | undefined): text is string =>
+  typeof text === 'string' && text !== '';
 
 /** The page as HTML, in the current language and direction, every text escaped. */
 export function htmlDoc(doc: ReportDocument): string {

@@ -6,4 +6,3 @@ export { htmlDoc, escapeHtml, type ReportDocument } from './htmlDoc';
 export { sharePdf } from './sharePdf';
 export { selectedFarmName } from './farm';
 export { ShareButtons, type ShareButtonsProps } from './ShareButtons';
-

@@ -16,7 +16,11 @@ export async function sharePdf(html: string, dialogTitle: string): Promise<void>
       showToast({ text: tr('share.unavailable'), tone: 'info' });
       return;
     }
-    await Sharing.shareAsync(uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle });
+    await Sharing.shareAsync(uri, {
+      mimeType: 'application/pdf',
+      UTI: 'com.adobe.pdf',
+      dialogTitle,
+    });
   } catch {
     errorToast(tr('app.errorGeneric'));
   }

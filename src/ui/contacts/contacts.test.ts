@@ -60,7 +60,11 @@ test('a stored contact fills the form with the local number and empty texts for 
 
 test.each([
   ['no area', row(), 'Vet · \u20660300 1234567\u2069'],
-  ['an area', row({ area: 'Okara', type: 'MILK_BUYER' }), 'Milk buyer · Okara · \u20660300 1234567\u2069'],
+  [
+    'an area',
+    row({ area: 'Okara', type: 'MILK_BUYER' }),
+    'Milk buyer · Okara · \u20660300 1234567\u2069',
+  ],
 ])('the line under the name with %s', (_, contact, text) => {
   expect(contactSubtitle(contact, 'en')).toBe(text);
 });

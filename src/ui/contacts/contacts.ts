@@ -64,9 +64,7 @@ export function formFromContact(c: ContactRow): ContactFormValues {
 export type ContactErrors = { name: string | null; phone: string | null };
 export const NO_ERRORS: ContactErrors = { name: null, phone: null };
 
-export type ContactCheck =
-  | { ok: true; input: ContactInput }
-  | { ok: false; errors: ContactErrors };
+export type ContactCheck = { ok: true; input: ContactInput } | { ok: false; errors: ContactErrors };
 
 /** Every error at once, or what to save. */
 export function checkContact(values: ContactFormValues): ContactCheck {

@@ -46,7 +46,11 @@ const ledger = (entries: LedgerEntry[], over: Partial<Ledger> = {}): Ledger => (
 
 beforeAll(() => initI18n());
 beforeEach(() =>
-  session.set({ lang: 'en', farmId: 'f1', farms: [{ id: 'f1', name: 'Green farm', role: 'OWNER' }] }),
+  session.set({
+    lang: 'en',
+    farmId: 'f1',
+    farms: [{ id: 'f1', name: 'Green farm', role: 'OWNER' }],
+  }),
 );
 
 test('title, range with its milk, the entries and the closing balance, one per line', () => {

@@ -13,7 +13,7 @@ export async function sharePdf(html: string, dialogTitle: string): Promise<void>
     const { uri } = await Print.printToFileAsync({ html });
     if (!(await Sharing.isAvailableAsync())) {
       // Silence here would leave the user tapping a button that seems dead.
-      showToast({ text: tr('share.unavailable'), tone: 'info' });
+      showToast({ text: tr('app.shareUnavailable'), tone: 'info' });
       return;
     }
     await Sharing.shareAsync(uri, {

@@ -18,6 +18,7 @@ export const en = {
     errorNetwork: 'No internet. Please try again.',
     errorSession: 'Please log in again.',
     errorServerDown: 'The server is not answering. Try again in a while.',
+    shareUnavailable: 'This phone cannot share files',
   },
   date: {
     today: 'Today',
@@ -397,9 +398,6 @@ export const en = {
     remove: 'Remove',
     removed: 'Member removed',
     ownerOnly: 'Only the farm owner can do this',
-  },
-  share: {
-    unavailable: 'This phone cannot share files',
   },
   alerts: {
     withdrawal: '{{tag}}: medicine — do not sell milk until {{date}}',

@@ -21,6 +21,7 @@ export const ur: TextsOf<typeof en> = {
     errorNetwork: 'انٹرنیٹ نہیں ملا۔ دوبارہ کوشش کریں۔',
     errorSession: 'دوبارہ لاگ ان کریں۔',
     errorServerDown: 'سرور جواب نہیں دے رہا۔ تھوڑی دیر بعد کوشش کریں۔',
+    shareUnavailable: 'اس فون سے فائل شیئر نہیں ہو سکتی',
   },
   date: {
     today: 'آج',
@@ -400,9 +401,6 @@ export const ur: TextsOf<typeof en> = {
     remove: 'نکال دیں',
     removed: 'ممبر نکال دیا گیا',
     ownerOnly: 'یہ کام صرف فارم کا مالک کر سکتا ہے',
-  },
-  share: {
-    unavailable: 'اس فون سے فائل شیئر نہیں ہو سکتی',
   },
   alerts: {
     withdrawal: '{{tag}}: دوائی — {{date}} تک دودھ نہ بیچیں',

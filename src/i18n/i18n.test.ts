@@ -225,12 +225,12 @@ test.each([
   }
 });
 
-test('the base dictionaries hold their 23 namespaces in order, 361 texts in all', () => {
+test('the base dictionaries hold their 23 namespaces in order, 362 texts in all', () => {
   const counts = Object.fromEntries(
     Object.entries(en).map(([ns, texts]) => [ns, Object.keys(texts).length]),
   );
   expect(counts).toEqual({
-    app: 16,
+    app: 17,
     date: 10,
     sync: 13,
     auth: 26,
@@ -293,11 +293,11 @@ describe('resource tree', () => {
     ]);
   });
 
-  test('both trees hold the same 928 keys, each a non-empty text', () => {
+  test('both trees hold the same 929 keys, each a non-empty text', () => {
     const urLeaves = leaves(buildTree('ur'));
     const enLeaves = leaves(buildTree('en'));
     expect(urLeaves.map(([key]) => key)).toEqual(enLeaves.map(([key]) => key));
-    expect(urLeaves).toHaveLength(928);
+    expect(urLeaves).toHaveLength(929);
     const branch = (prefix: string) => enLeaves.filter(([key]) => key.startsWith(prefix)).length;
     expect([branch('own.'), branch('ops.'), branch('common.'), branch('enum.')]).toEqual([
       210, 240, 28, 89,

@@ -74,7 +74,13 @@ test('every error shows at once and nothing is written; typing clears its error'
 });
 
 test('an edit opens with its extra texts shown; clearing both saves neither, then it closes', async () => {
-  const c = await saveContact({ name: 'Dr Ali', phone: PHONE, type: 'VET', area: 'Okara', note: 'Nights' });
+  const c = await saveContact({
+    name: 'Dr Ali',
+    phone: PHONE,
+    type: 'VET',
+    area: 'Okara',
+    note: 'Nights',
+  });
   mockParams = { id: c.id };
   renderScreen(<ContactEdit />);
   await waitFor(() => expect(screen.getByLabelText('Area').props.value).toBe('Okara'));

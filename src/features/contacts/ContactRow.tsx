@@ -3,13 +3,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ContactRow as ContactRowData } from '@/data/partners';
+import { openWhatsApp } from '@/features/sharing';
 import { useT } from '@/i18n';
 import { Icon, type IconName } from '@/ui/Icon';
 import { colors, space, touch } from '@/ui/theme';
-import { errorToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 
-import { chatLink, contactIcon, contactKind, contactSubtitle, contactTypeLabel } from './contacts';
+import { contactIcon, contactKind, contactSubtitle, contactTypeLabel } from './contacts';
 
 type Props = { contact: ContactRowData; onEdit?: () => void };
 
@@ -62,9 +62,8 @@ export const ContactRow = memo(function ContactRow({ contact, onEdit }: Props) {
   const call = () => {
     Linking.openURL(`tel:${contact.phone}`).catch(() => undefined);
   };
-  const chat = () => {
-    Linking.openURL(chatLink(contact.phone)).catch(() => errorToast(t('app.errorGeneric')));
-  };
+  // An empty message: the chat opens on the contact's number for the user to write.
+  const chat = () => void openWhatsApp('', contact.phone);
 
   return (
     <View style={styles.row} testID={`contact-${contact.id}`}>
@@ -112,7 +111,13 @@ const styles = StyleSheet.create({
     gap: space.sm,
     paddingHorizontal: space.md,
   },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: touch.min },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    minHeight: touch.min,
+  },
   text: { flex: 1 },
   round: {
     width: touch.min,

@@ -69,7 +69,7 @@ test('a viewer calls and chats but cannot add or edit', async () => {
   press('Call Zahid');
   expect(openURL).toHaveBeenLastCalledWith(`tel:${PHONE}`);
   press('WhatsApp Zahid');
-  expect(openURL).toHaveBeenLastCalledWith('https://wa.me/923001234567');
+  expect(openURL).toHaveBeenLastCalledWith('whatsapp://send?text=&phone=923001234567');
 });
 
 test('a dialler that cannot open is ignored; a chat that cannot open says so', async () => {

@@ -21,13 +21,13 @@ export function ContactsScreen() {
   const router = useRouter();
   const { canWrite } = usePerms();
   const [filter, setFilter] = useState<ContactType | null>(null);
-  const contacts = useLocal(['contacts', filter ?? 'ALL'], () =>
-    listContacts(filter ?? undefined),
-  );
+  const contacts = useLocal(['contacts', filter ?? 'ALL'], () => listContacts(filter ?? undefined));
   const list = contacts.data;
 
   const add = () =>
-    router.push(filter ? { pathname: '/contacts/edit', params: { type: filter } } : '/contacts/edit');
+    router.push(
+      filter ? { pathname: '/contacts/edit', params: { type: filter } } : '/contacts/edit',
+    );
 
   return (
     <Screen

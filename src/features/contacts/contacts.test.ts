@@ -1,7 +1,6 @@
 import type { ContactRow } from '@/data/partners';
 
 import {
-  chatLink,
   checkContact,
   contactKind,
   contactSubtitle,
@@ -60,7 +59,11 @@ test('a stored contact fills the form with the local number and empty texts for 
 
 test.each([
   ['no area', row(), 'Vet · \u20660300 1234567\u2069'],
-  ['an area', row({ area: 'Okara', type: 'MILK_BUYER' }), 'Milk buyer · Okara · \u20660300 1234567\u2069'],
+  [
+    'an area',
+    row({ area: 'Okara', type: 'MILK_BUYER' }),
+    'Milk buyer · Okara · \u20660300 1234567\u2069',
+  ],
 ])('the line under the name with %s', (_, contact, text) => {
   expect(contactSubtitle(contact, 'en')).toBe(text);
 });
@@ -71,8 +74,4 @@ test.each([
   [undefined, 'VET'],
 ])('kind %s is taken as %s', (given, kind) => {
   expect(contactKind(given)).toBe(kind);
-});
-
-test('the chat link carries the digits of the stored number', () => {
-  expect(chatLink('+923001234567')).toBe('https://wa.me/923001234567');
 });

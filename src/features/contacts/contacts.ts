@@ -64,9 +64,7 @@ export function formFromContact(c: ContactRow): ContactFormValues {
 export type ContactErrors = { name: string | null; phone: string | null };
 export const NO_ERRORS: ContactErrors = { name: null, phone: null };
 
-export type ContactCheck =
-  | { ok: true; input: ContactInput }
-  | { ok: false; errors: ContactErrors };
+export type ContactCheck = { ok: true; input: ContactInput } | { ok: false; errors: ContactErrors };
 
 /** Every error at once, or what to save. */
 export function checkContact(values: ContactFormValues): ContactCheck {
@@ -87,7 +85,3 @@ export function checkContact(values: ContactFormValues): ContactCheck {
     },
   };
 }
-
-/** A chat with the number, with no message typed: the link takes the digits without "+". */
-export const chatLink = (phone: string): string =>
-  `https://wa.me/${String(phone ?? '').replace(/[^0-9]/g, '')}`;

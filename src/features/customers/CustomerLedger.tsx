@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLocal } from '@/data/local';
+import { LedgerShareButtons } from '@/features/customers/LedgerShareButtons';
 import { customerLedger, type LedgerEntry } from '@/data/money';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
@@ -75,9 +76,7 @@ export function CustomerLedger() {
             label={t('customers.sale')}
             icon="pail-outline"
             style={styles.half}
-            onPress={() =>
-              router.push({ pathname: '/sale', params: { customerId: customer.id } })
-            }
+            onPress={() => router.push({ pathname: '/sale', params: { customerId: customer.id } })}
           />
           <BigButton
             testID="ledger-payment"
@@ -91,6 +90,8 @@ export function CustomerLedger() {
           />
         </View>
       ) : null}
+
+      <LedgerShareButtons ledger={data} />
 
       <RangeBar value={range} onChange={setRange} />
 

@@ -106,7 +106,12 @@ describe('what is saved', () => {
 
   test('numbers and the trimmed address are saved', () => {
     const input = customerInput(
-      form({ defaultLitres: '2.5', defaultRate: '180', openingBalance: '1200', address: ' Gali 4 ' }),
+      form({
+        defaultLitres: '2.5',
+        defaultRate: '180',
+        openingBalance: '1200',
+        address: ' Gali 4 ',
+      }),
     );
     expect(input).toMatchObject({
       defaultLitres: 2.5,

@@ -112,8 +112,7 @@ export function standardTsToSave(text: string): number {
   return Math.min(MAX_STANDARD_TS, Math.max(MIN_STANDARD_TS, n));
 }
 
-const numberOrNull = (text: string): number | null =>
-  text.trim() === '' ? null : parseNum(text);
+const numberOrNull = (text: string): number | null => (text.trim() === '' ? null : parseNum(text));
 
 /** What the repository saves; TS fields only while the TS mode is chosen. */
 export function customerInput(v: CustomerFormValues): CustomerInput {

@@ -2,7 +2,9 @@ import type { Ledger, LedgerEntry } from '@/data/money';
 import { initI18n } from '@/i18n';
 import { session } from '@/session';
 
-import { chatStatement, selectedFarmName } from './statement';
+import { selectedFarmName } from '@/features/sharing';
+
+import { chatStatement } from './statement';
 
 const sale = (day: number, litres: number, amount: number): LedgerEntry => ({
   sortKey: '',
@@ -46,7 +48,11 @@ const ledger = (entries: LedgerEntry[], over: Partial<Ledger> = {}): Ledger => (
 
 beforeAll(() => initI18n());
 beforeEach(() =>
-  session.set({ lang: 'en', farmId: 'f1', farms: [{ id: 'f1', name: 'Green farm', role: 'OWNER' }] }),
+  session.set({
+    lang: 'en',
+    farmId: 'f1',
+    farms: [{ id: 'f1', name: 'Green farm', role: 'OWNER' }],
+  }),
 );
 
 test('title, range with its milk, the entries and the closing balance, one per line', () => {

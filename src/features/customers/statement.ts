@@ -1,17 +1,11 @@
 // The customer statement as a chat message, in the language current at the call.
 import type { Ledger } from '@/data/money';
+import { selectedFarmName } from '@/features/sharing';
 import { tr } from '@/i18n';
-import { session } from '@/session';
 import { fmtDate, fmtDateLong, formatLitres, formatRupees } from '@/ui/format';
 
 /** A chat message carries only the newest entries; the PDF carries them all. */
 export const CHAT_STATEMENT_ENTRIES = 15;
-
-/** The selected farm's name for shared texts; empty when it is not known. */
-export function selectedFarmName(): string {
-  const { farms, farmId } = session.get();
-  return farms.find((f) => f.id === farmId)?.name ?? '';
-}
 
 /** The range and the milk sold in it. */
 function rangeLine(ledger: Ledger): string {

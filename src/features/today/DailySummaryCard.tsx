@@ -2,17 +2,19 @@ import { StyleSheet, View } from 'react-native';
 
 import { getDailySummary } from '@/api/calls';
 import { useOnline } from '@/api/online';
+import { openWhatsApp, selectedFarmName } from '@/features/sharing';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { syncState } from '@/sync/state';
 
+import { BigButton } from '@/ui/BigButton';
 import { Card } from '@/ui/Card';
-import { today } from '@/ui/format';
+import { fmtDateLong, today } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { colors, space } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
 
-import { localSummaryText, serverSummary } from './summary';
+import { localSummaryText, serverSummary, summaryMessage } from './summary';
 import { useDashboard } from './useDashboard';
 
 /** The day in a few lines: the server's summary, or offline the phone's own figures. */
@@ -51,6 +53,17 @@ export function DailySummaryCard() {
       {shown.highlights.map((line, i) => (
         <Txt key={i} testID="dsum-highlight">{`• ${line}`}</Txt>
       ))}
+      <BigButton
+        testID="dsum-share"
+        label={t('common.sendWhatsApp')}
+        icon="whatsapp"
+        variant="secondary"
+        size="md"
+        // No number: the user picks the chat.
+        onPress={() =>
+          void openWhatsApp(summaryMessage(t, selectedFarmName(), fmtDateLong(day), shown))
+        }
+      />
     </Card>
   );
 }

@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
 import type { ReactElement } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
@@ -18,7 +19,7 @@ import type { MilkRecord } from '@/shared/records';
 import { addDays } from '@/shared/rules';
 import { syncNow } from '@/sync/engine';
 import { syncState } from '@/sync/state';
-import { today } from '@/ui/format';
+import { fmtDateLong, today } from '@/ui/format';
 import {
   answerApiCalls,
   declaredReply,
@@ -34,6 +35,7 @@ import { TodayScreen } from './TodayScreen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('@/sync/engine', () => ({
   ...jest.requireActual<object>('@/sync/engine'),
   syncNow: jest.fn(async () => true),
@@ -337,6 +339,25 @@ describe('daily summary', () => {
     expect(calls.find((c) => c.path.startsWith('/summary/daily'))?.path).toBe(
       `/summary/daily?date=${T}`,
     );
+  });
+
+  test('the card goes to a chat the user picks: farm and title, date, text and highlights', async () => {
+    summaryReply = async () => declaredReply(DailySummaryReply, 200, summary);
+    await open(<TodayScreen />);
+    await screen.findByText('A good day on the farm.');
+    fireEvent.press(screen.getByTestId('dsum-share'));
+    await act(() => Promise.resolve());
+    const link = String((Linking.openURL as jest.Mock).mock.calls.at(-1)?.[0]);
+    expect(link).toMatch(/^whatsapp:\/\/send\?text=[^&]*$/);
+    expect(decodeURIComponent(link.slice(link.indexOf('=') + 1)).split('\n')).toEqual([
+      `${session.get().farms[0]?.name ?? ''} — Today’s summary`,
+      fmtDateLong(T),
+      '',
+      'A good day on the farm.',
+      '',
+      '• More milk',
+      '• A new calf',
+    ]);
   });
 
   test('without network the summary kept for today shows', async () => {

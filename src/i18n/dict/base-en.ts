@@ -18,6 +18,7 @@ export const en = {
     errorNetwork: 'No internet. Please try again.',
     errorSession: 'Please log in again.',
     errorServerDown: 'The server is not answering. Try again in a while.',
+    shareUnavailable: 'This phone cannot share files',
   },
   date: {
     today: 'Today',

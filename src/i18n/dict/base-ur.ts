@@ -21,6 +21,7 @@ export const ur: TextsOf<typeof en> = {
     errorNetwork: 'انٹرنیٹ نہیں ملا۔ دوبارہ کوشش کریں۔',
     errorSession: 'دوبارہ لاگ ان کریں۔',
     errorServerDown: 'سرور جواب نہیں دے رہا۔ تھوڑی دیر بعد کوشش کریں۔',
+    shareUnavailable: 'اس فون سے فائل شیئر نہیں ہو سکتی',
   },
   date: {
     today: 'آج',

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/features/shell/Placeholder';
-
-export default function ReportsTab() {
-  return <Placeholder titleKey="tabs.reports" back={false} />;
-}
+export { ReportsTab as default } from '@/features/reports';

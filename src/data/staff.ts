@@ -2,7 +2,14 @@
 // salary payments are server-computed calls, each written locally together with its queued call
 // (and, where money leaves the farm, a shadow expense) in one transaction.
 import type { AttendanceStatus, EntityName, PaymentMethod } from '@/shared/enums';
-import type { Advance, Attendance, Employee, Expense, SalaryPayment } from '@/shared/records';
+import type {
+  Advance,
+  Attendance,
+  Employee,
+  Expense,
+  RecordOf,
+  SalaryPayment,
+} from '@/shared/records';
 import { roundHalfUp, toDateString } from '@/shared/rules';
 import {
   advanceOwed,
@@ -138,14 +145,14 @@ function liveSync<E extends EntityName>(
   entity: E,
   where: string,
   params: (string | number)[],
-): Extract<SaveItem, { entity: E }>['row'][] {
+): RecordOf[E][] {
   const { table } = entityEntry(entity);
   return db
     .getAllSync<{ data: string }>(
       `SELECT data FROM ${table} WHERE farmId = ? AND deletedAt IS NULL AND (${where})`,
       [farmId, ...params],
     )
-    .map((r) => JSON.parse(r.data) as Extract<SaveItem, { entity: E }>['row']);
+    .map((r) => JSON.parse(r.data) as RecordOf[E]);
 }
 
 type Plan<T> = { items: SaveItem[]; calls: QueuedCall[]; result: T };

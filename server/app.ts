@@ -14,6 +14,7 @@ import { farmRoutes } from './routes/farms';
 import { meRoutes } from './routes/me';
 import { memberRoutes } from './routes/members';
 import { queuedRoutes } from './routes/queued';
+import { staffRoutes } from './routes/staff';
 import { syncRoutes } from './routes/sync';
 import { loadTokenSecret } from './settings';
 import { consoleSms, type SmsTransport } from './sms';
@@ -74,6 +75,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       deviceRoutes(api, ctx);
       syncRoutes(api, ctx);
       queuedRoutes(api, ctx);
+      staffRoutes(api, ctx);
       animalRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
     },
     { prefix: API_PREFIX },

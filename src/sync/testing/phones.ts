@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type * as ClientModule from '@/api/client';
 import type * as DataModule from '@/data';
 import type { OutboxRow } from '@/data';
+import type * as StaffModule from '@/data/staff';
 import type * as SessionModule from '@/session';
 import type { AuthResult, UserFarm } from '@/session';
 import { API_PREFIX } from '@/shared/api';
@@ -26,6 +27,7 @@ type NetInfoMock = {
 export type Phone = {
   session: typeof SessionModule;
   data: typeof DataModule;
+  staff: typeof StaffModule;
   client: typeof ClientModule;
   engine: typeof EngineModule;
   outbox: typeof OutboxModule;
@@ -52,6 +54,7 @@ function loadModules() {
     loaded = {
       session: require('@/session'),
       data: require('@/data'),
+      staff: require('@/data/staff'),
       client: require('@/api/client'),
       engine: require('@/sync/engine'),
       outbox: require('@/sync/outbox'),

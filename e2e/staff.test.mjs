@@ -120,4 +120,27 @@ test('attendance, an advance and a salary reach the cash book', { skip }, async 
   await screenshot(page, 'staff-cashbook');
   assert.deepEqual(errors, []);
   await context.close();
+
+  // A second phone of the owner, in Urdu, pulls the worker and the pay.
+  const urdu = await phone(browser, farm);
+  await signIn(urdu.page, farm, { lang: 'ur', local: OWNER });
+  await urdu.page.waitForURL('**/today');
+  await urdu.page.click(byTestId('tab-more'));
+  await urdu.page.click(byTestId('more-staff'));
+  await urdu.page.getByText('Akram', { exact: true }).waitFor();
+  await screenshot(urdu.page, 'staff-list-ur');
+  await urdu.page.getByText('Akram', { exact: true }).click();
+  await urdu.page.getByText(/— Rs 15,000/).waitFor();
+  await screenshot(urdu.page, 'staff-employee-ur');
+  await urdu.page.getByRole('button', { name: 'تنخواہ', exact: true }).click();
+  await urdu.page.waitForURL('**/staff/salary**');
+  await urdu.page.waitForTimeout(500);
+  await screenshot(urdu.page, 'staff-salary-ur');
+  await urdu.page.click(`${byTestId('header-back')} >> visible=true`);
+  await urdu.page.click(`${byTestId('header-back')} >> visible=true`);
+  await shown(urdu.page, 'staff-attendance').click();
+  await urdu.page.getByRole('radio', { name: 'Akram حاضر' }).waitFor();
+  await screenshot(urdu.page, 'staff-attendance-ur');
+  assert.deepEqual(urdu.errors, []);
+  await urdu.context.close();
 });

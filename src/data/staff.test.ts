@@ -11,6 +11,7 @@ import {
   getEmployee,
   listAdvances,
   listEmployees,
+  listSalaries,
   paySalary,
   prevMonth,
   salarySlip,
@@ -160,6 +161,10 @@ describe('paying a salary', () => {
       method: 'BANK',
     });
     expect(paid).toMatchObject({ advanceDeducted: 0, paidAmount: 30000 });
+    expect((await listSalaries()).map((p) => [p.employeeName, p.paidAmount])).toEqual([
+      ['Akram', 30000],
+    ]);
+    expect(await listSalaries('2025-05')).toEqual([]);
     expect(shadows()).toContainEqual(expect.objectContaining({ id: paid.id, amount: 30000 }));
     expect(await getRow('advance', advance.id)).toMatchObject({ settledMonth: null });
   });

@@ -454,7 +454,11 @@ export async function listSalaries(month?: string | null): Promise<SalaryDto[]> 
   const [rows, names] = await Promise.all([
     (month
       ? listRows('salaryPayment', { where: 'month = ?', params: [month] })
-      : listRows('salaryPayment', { order: 'date DESC', limit: 200 })) as Promise<SalaryRecord[]>,
+      : // payments keep no date column: the date is read from the record
+        listRows('salaryPayment', {
+          order: "json_extract(data, '$.date') DESC",
+          limit: 200,
+        })) as Promise<SalaryRecord[]>,
     employeeNames(),
   ]);
   return [...rows].sort(byNewest).map((p) => toSalaryDto(p, names));

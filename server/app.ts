@@ -16,6 +16,7 @@ import { farmRoutes } from './routes/farms';
 import { meRoutes } from './routes/me';
 import { memberRoutes } from './routes/members';
 import { queuedRoutes } from './routes/queued';
+import { staffRoutes } from './routes/staff';
 import { syncRoutes } from './routes/sync';
 import { taskRoutes } from './routes/tasks';
 import { loadTokenSecret } from './settings';
@@ -77,6 +78,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       deviceRoutes(api, ctx);
       syncRoutes(api, ctx);
       queuedRoutes(api, ctx);
+      staffRoutes(api, ctx);
       animalRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
       breedingRoutes(api, ctx);
       taskRoutes(api, ctx);

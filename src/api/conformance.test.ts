@@ -9,6 +9,14 @@ import type { z } from 'zod';
 import { createAnimal, exitAnimal } from '@/data/animals';
 import { recordCalving } from '@/data/breeding';
 import { getDb } from '@/data/db';
+import {
+  deleteAdvance,
+  deleteSalary,
+  paySalary,
+  saveAdvance,
+  saveAttendance,
+  saveEmployee,
+} from '@/data/staff';
 import { completeTask, saveTask, uncompleteTask } from '@/data/tasks';
 import { applyAuth, selectFarm, unlock } from '@/session';
 import * as replies from '@/shared/contract/replies';
@@ -220,6 +228,74 @@ const QUEUED: QueuedRow[] = [
       expect(await syncNow()).toBe(true);
       await uncompleteTask(taskId, date);
       return `/tasks/${taskId}/complete?date=${date}`;
+    },
+    reply: replies.IgnoredReply,
+  },
+  {
+    call: 'POST /attendance',
+    queuedBy: 'src/data/staff.ts',
+    act: async () => {
+      const worker = await saveEmployee({ name: 'Akram', monthlySalary: 30000 });
+      await saveAttendance(today(), [{ employeeId: worker.id, status: 'PRESENT' }]);
+      return '/attendance';
+    },
+    reply: replies.IgnoredReply,
+  },
+  {
+    call: 'POST /advances',
+    queuedBy: 'src/data/staff.ts',
+    act: async () => {
+      const worker = await saveEmployee({ name: 'Bashir', monthlySalary: 25000 });
+      await saveAdvance({ employeeId: worker.id, date: today(), amount: 5000 });
+      return '/advances';
+    },
+    reply: replies.ServerRecordReply,
+  },
+  {
+    call: 'DELETE /advances/{id}',
+    queuedBy: 'src/data/staff.ts',
+    act: async () => {
+      const worker = await saveEmployee({ name: 'Karim', monthlySalary: 25000 });
+      const advance = await saveAdvance({ employeeId: worker.id, date: today(), amount: 5000 });
+      expect(await syncNow()).toBe(true);
+      expect(await deleteAdvance(advance.id)).toBe(true);
+      return `/advances/${advance.id}`;
+    },
+    reply: replies.IgnoredReply,
+  },
+  {
+    call: 'POST /salaries',
+    queuedBy: 'src/data/staff.ts',
+    act: async () => {
+      const worker = await saveEmployee({ name: 'Nadeem', monthlySalary: 20000 });
+      await paySalary({
+        employeeId: worker.id,
+        month: today().slice(0, 7),
+        date: today(),
+        grossAmount: 20000,
+        deductAdvances: false,
+        method: 'CASH',
+      });
+      return '/salaries';
+    },
+    reply: replies.ServerRecordReply,
+  },
+  {
+    call: 'DELETE /salaries/{id}',
+    queuedBy: 'src/data/staff.ts',
+    act: async () => {
+      const worker = await saveEmployee({ name: 'Tariq', monthlySalary: 20000 });
+      const paid = await paySalary({
+        employeeId: worker.id,
+        month: today().slice(0, 7),
+        date: today(),
+        grossAmount: 20000,
+        deductAdvances: false,
+        method: 'CASH',
+      });
+      expect(await syncNow()).toBe(true);
+      await deleteSalary(paid.id);
+      return `/salaries/${paid.id}`;
     },
     reply: replies.IgnoredReply,
   },

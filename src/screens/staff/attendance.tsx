@@ -1,5 +1,1 @@
-import { Placeholder } from '@/features/shell/Placeholder';
-
-export default function Attendance() {
-  return <Placeholder titleKey="ops.menu.attendance" />;
-}
+export { AttendanceScreen as default } from '@/features/staff';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/features/shell/Placeholder';
-
-export default function Staff() {
-  return <Placeholder titleKey="ops.menu.staff" />;
-}
+export { StaffScreen as default } from '@/features/staff';

@@ -8,6 +8,7 @@ import type * as BreedingModule from '@/data/breeding';
 import type * as TasksModule from '@/data/tasks';
 import type * as DataModule from '@/data';
 import type { OutboxRow } from '@/data';
+import type * as StaffModule from '@/data/staff';
 import type * as SessionModule from '@/session';
 import type { AuthResult, UserFarm } from '@/session';
 import { API_PREFIX } from '@/shared/api';
@@ -34,6 +35,7 @@ export type Phone = {
     animals: typeof AnimalsModule;
     breeding: typeof BreedingModule;
     tasks: typeof TasksModule;
+    staff: typeof StaffModule;
   };
   client: typeof ClientModule;
   engine: typeof EngineModule;
@@ -65,6 +67,7 @@ function loadModules() {
         animals: require('@/data/animals'),
         breeding: require('@/data/breeding'),
         tasks: require('@/data/tasks'),
+        staff: require('@/data/staff'),
       },
       client: require('@/api/client'),
       engine: require('@/sync/engine'),

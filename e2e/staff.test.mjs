@@ -1,0 +1,146 @@
+// Staff in Chromium against our own farm server: an owner adds a worker, marks today's
+// attendance, hands out an advance and pays a salary, and finds both in the cash book.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { byTestId, launchBrowser, screenshot } from './harness.mjs';
+import { createFarm, hasWebExport, phone, pressKeys, shown, signIn, startFarm } from './farm.mjs';
+
+const OWNER = '03001234599';
+const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
+
+let browser;
+let farm;
+
+before(async () => {
+  if (skip) return;
+  browser = await launchBrowser();
+  farm = await startFarm();
+});
+after(async () => {
+  await browser?.close();
+  await farm?.dispose();
+});
+
+const toast = (page, text) => page.locator(byTestId('toast'), { hasText: text }).waitFor();
+
+/** Types a number into a number field through its keypad sheet. */
+async function typeNumber(page, label, digits) {
+  await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  // the box may hold a preset: clear it first
+  for (let i = 0; i < 8; i += 1) await shown(page, 'key-back').click();
+  await pressKeys(page, digits);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+/** The server's live SALARY expenses, once it has `count` of them. */
+async function serverSalaryExpenses(count) {
+  for (let i = 0; i < 150; i += 1) {
+    const db = new Database(farm.dbFile, { readonly: true, fileMustExist: true });
+    try {
+      const rows = db
+        .prepare(
+          "SELECT json_extract(data, '$.amount') AS amount FROM records WHERE entity = 'expense' " +
+            "AND deleted_at IS NULL AND json_extract(data, '$.category') = 'SALARY' ORDER BY 1",
+        )
+        .all();
+      if (rows.length >= count) return rows.map((r) => r.amount);
+    } finally {
+      db.close();
+    }
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
+  throw new Error(`the server never had ${count} salary expenses`);
+}
+
+test('attendance, an advance and a salary reach the cash book', { skip }, async () => {
+  const { context, page, errors } = await phone(browser, farm);
+  await signIn(page, farm, { lang: 'en', local: OWNER });
+  await createFarm(page, 'Staff farm');
+
+  await page.click(byTestId('tab-more'));
+  await page.click(byTestId('more-staff'));
+  await page.waitForURL('**/staff');
+  await page.getByText('No staff yet — add the first worker').waitFor();
+  await page.getByRole('button', { name: 'New worker' }).last().click();
+  await page.waitForURL('**/staff/employee');
+  await page.fill(byTestId('employee-name'), 'Akram');
+  await page.getByRole('button', { name: 'Milker', exact: true }).click();
+  await typeNumber(page, 'Monthly salary', '30000');
+  await screenshot(page, 'staff-employee-form');
+  await shown(page, 'employee-save').click();
+  await toast(page, 'Akram saved');
+  await page.waitForURL('**/staff');
+
+  await shown(page, 'staff-attendance').click();
+  await page.waitForURL('**/staff/attendance');
+  await page.getByRole('radio', { name: 'Akram Present' }).click();
+  await page.getByText('1/1 marked').waitFor();
+  await screenshot(page, 'staff-attendance');
+  await shown(page, 'attendance-save').click();
+  await toast(page, 'Attendance saved for 1 workers');
+  await page.click(`${byTestId('header-back')} >> visible=true`);
+  await page.waitForURL('**/staff');
+
+  await page.getByText('Akram', { exact: true }).click();
+  await page.waitForURL('**/staff/*');
+  await page.getByRole('button', { name: 'Give advance' }).click();
+  await page.waitForURL('**/staff/advance**');
+  await pressKeys(page, '5000');
+  await shown(page, 'advance-save').click();
+  await toast(page, 'Rs 5,000 advance to Akram');
+  await page.getByText('Advance due: Rs 5,000').or(page.getByText('Rs 5,000').first()).waitFor();
+
+  await page.getByRole('button', { name: 'Salary', exact: true }).click();
+  await page.waitForURL('**/staff/salary**');
+  await page.getByText('Deduct advance from salary (Rs 5,000)').waitFor();
+  await typeNumber(page, 'Salary earned', '20000');
+  const pay = page.getByRole('button', { name: 'Pay salary — Rs 15,000' });
+  await pay.waitFor();
+  await screenshot(page, 'staff-salary');
+  await pay.click();
+  await toast(page, 'Rs 15,000 salary paid to Akram');
+  await page.waitForURL('**/staff/*');
+  await page.getByText('Salaries paid').waitFor();
+  await page.getByText(/— Rs 15,000/).waitFor();
+  await screenshot(page, 'staff-employee');
+
+  // the server books what the phone showed at once
+  assert.deepEqual(await serverSalaryExpenses(2), [5000, 15000]);
+
+  await page.click(`${byTestId('header-back')} >> visible=true`);
+  await page.click(`${byTestId('header-back')} >> visible=true`);
+  await page.click(byTestId('tab-more'));
+  await page.click(byTestId('more-cashbook'));
+  await page.waitForURL('**/cashbook');
+  await page.getByText('Rs 5,000').first().waitFor();
+  await page.getByText('Rs 15,000').first().waitFor();
+  await screenshot(page, 'staff-cashbook');
+  assert.deepEqual(errors, []);
+  await context.close();
+
+  // A second phone of the owner, in Urdu, pulls the worker and the pay.
+  const urdu = await phone(browser, farm);
+  await signIn(urdu.page, farm, { lang: 'ur', local: OWNER });
+  await urdu.page.waitForURL('**/today');
+  await urdu.page.click(byTestId('tab-more'));
+  await urdu.page.click(byTestId('more-staff'));
+  await urdu.page.getByText('Akram', { exact: true }).waitFor();
+  await screenshot(urdu.page, 'staff-list-ur');
+  await urdu.page.getByText('Akram', { exact: true }).click();
+  await urdu.page.getByText(/— Rs 15,000/).waitFor();
+  await screenshot(urdu.page, 'staff-employee-ur');
+  await urdu.page.getByRole('button', { name: 'تنخواہ', exact: true }).click();
+  await urdu.page.waitForURL('**/staff/salary**');
+  await urdu.page.waitForTimeout(500);
+  await screenshot(urdu.page, 'staff-salary-ur');
+  await urdu.page.click(`${byTestId('header-back')} >> visible=true`);
+  await urdu.page.click(`${byTestId('header-back')} >> visible=true`);
+  await shown(urdu.page, 'staff-attendance').click();
+  await urdu.page.getByRole('radio', { name: 'Akram حاضر' }).waitFor();
+  await screenshot(urdu.page, 'staff-attendance-ur');
+  assert.deepEqual(urdu.errors, []);
+  await urdu.context.close();
+});

@@ -1,0 +1,103 @@
+// Staff calls queued on two phones of one farm, replayed to our real farm server.
+import {
+  closeFarm,
+  farmWithTwoUsers,
+  serverRecords,
+  type Phone,
+  type TwoUserFarm,
+} from '@/sync/testing/phones';
+
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+let farm: TwoUserFarm;
+let a: Phone;
+let b: Phone;
+
+beforeEach(async () => {
+  farm = await farmWithTwoUsers();
+  a = await farm.ownerPhone();
+  b = await farm.managerPhone();
+});
+
+afterEach(() => closeFarm(farm, a, b));
+
+const DAY = '2025-03-10';
+
+const sheetOf = async (phone: Phone) =>
+  (await phone.repos.staff.attendanceDay(DAY)).rows.map((r) => [r.name, r.status]);
+
+const localMarks = (phone: Phone) =>
+  phone.data.runExclusive((db) =>
+    db.getAllSync<{ employeeId: string }>(
+      'SELECT employeeId FROM attendance WHERE date = ? AND deletedAt IS NULL',
+      [DAY],
+    ),
+  );
+
+test('attendance marked on two phones for one day ends as one sheet', async () => {
+  const akram = await a.repos.staff.saveEmployee({ name: 'Akram', monthlySalary: 30000 });
+  const bashir = await a.repos.staff.saveEmployee({ name: 'Bashir', monthlySalary: 25000 });
+  expect(await a.engine.syncNow()).toBe(true);
+  expect(await b.engine.syncNow()).toBe(true);
+
+  // both phones mark the same day before hearing of each other
+  await a.repos.staff.saveAttendance(DAY, [
+    { employeeId: akram.id, status: 'PRESENT' },
+    { employeeId: bashir.id, status: 'ABSENT' },
+  ]);
+  await b.repos.staff.saveAttendance(DAY, [{ employeeId: bashir.id, status: 'HALF_DAY' }]);
+  expect(await a.engine.syncNow()).toBe(true);
+  expect(await b.engine.syncNow()).toBe(true);
+  expect(await a.engine.syncNow()).toBe(true);
+
+  const onServer = serverRecords(farm.server, farm.farmId, 'attendance').filter(
+    (r) => r.deletedAt === null,
+  );
+  expect(onServer.map((r) => [r.employeeId, r.status]).sort()).toEqual(
+    [
+      [akram.id, 'PRESENT'],
+      [bashir.id, 'HALF_DAY'],
+    ].sort(),
+  );
+  const sheet = [
+    ['Akram', 'PRESENT'],
+    ['Bashir', 'HALF_DAY'],
+  ];
+  expect(await sheetOf(a)).toEqual(sheet);
+  expect(await sheetOf(b)).toEqual(sheet);
+  // the phones' own rows gave way to the server's: one per employee and day
+  expect(await localMarks(a)).toHaveLength(2);
+  expect(await localMarks(b)).toHaveLength(2);
+  expect(await a.outboxRows()).toEqual([]);
+});
+
+test("an advance and a salary: the server's expenses replace the phone's stand-ins", async () => {
+  const akram = await a.repos.staff.saveEmployee({ name: 'Akram', monthlySalary: 30000 });
+  await a.repos.staff.saveAdvance({ employeeId: akram.id, date: '2025-03-02', amount: 10000 });
+  await a.repos.staff.paySalary({
+    employeeId: akram.id,
+    month: '2025-03',
+    date: '2025-03-10',
+    grossAmount: 30000,
+    deductAdvances: true,
+    method: 'CASH',
+  });
+  expect(await a.engine.syncNow()).toBe(true);
+  expect(await a.outboxRows()).toEqual([]);
+
+  const amounts = async (phone: Phone) =>
+    (await phone.data.listRows('expense')).map((e) => [e.amount, e.localShadow ?? false]).sort();
+  expect(await amounts(a)).toEqual([
+    [10000, false],
+    [20000, false],
+  ]);
+  expect(serverRecords(farm.server, farm.farmId, 'expense')).toHaveLength(2);
+  expect(await b.engine.syncNow()).toBe(true);
+  expect(await amounts(b)).toEqual(await amounts(a));
+  expect((await b.repos.staff.salarySlip(akram.id, '2025-03'))?.alreadyPaid).toMatchObject({
+    paidAmount: 20000,
+    advanceDeducted: 10000,
+  });
+});

@@ -1,0 +1,133 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useLocal } from '@/data/local';
+import { getEmployee, saveAdvance } from '@/data/staff';
+import { useT } from '@/i18n';
+import {
+  BigButton,
+  colors,
+  DateBar,
+  errorToast,
+  Field,
+  formatRupees,
+  Icon,
+  NumberKeypad,
+  parseNum,
+  savedToast,
+  Screen,
+  space,
+  today,
+  touch,
+  Txt,
+} from '@/ui';
+import { paramText } from '@/ui/params';
+import { useSaveOnce } from '@/ui/saveOnce';
+
+import { staffKeys } from './staff';
+
+export function AdvanceScreen() {
+  const { t } = useT();
+  const router = useRouter();
+  const employeeId = paramText(useLocalSearchParams<{ employeeId?: string }>().employeeId);
+  const employee = useLocal(staffKeys.employee(employeeId), () => getEmployee(employeeId));
+  const name = employee.data?.name ?? '';
+  const [date, setDate] = useState(today);
+  const [amount, setAmount] = useState('');
+  const [note, setNote] = useState('');
+  const [noteShown, setNoteShown] = useState(false);
+  const { isSaving, busy, run } = useSaveOnce();
+  const value = parseNum(amount);
+
+  const save = async () => {
+    if (busy()) return;
+    if (!(value > 0)) {
+      errorToast(t('ops.staff.needAmount'));
+      return;
+    }
+    await run(async () => {
+      const saved = await saveAdvance({
+        employeeId,
+        date,
+        amount: value,
+        note: note.trim() || null,
+      });
+      savedToast(t('ops.staff.advanceSaved', { name, amount: formatRupees(saved.amount) }));
+      if (router.canGoBack()) router.back();
+      else router.replace({ pathname: '/staff/[id]', params: { id: employeeId } });
+    });
+  };
+
+  return (
+    <Screen
+      title={`${t('ops.staff.advanceTitle')} — ${name}`}
+      scroll={false}
+      footer={
+        <BigButton
+          testID="advance-save"
+          label={t('common.save')}
+          icon="content-save-outline"
+          disabled={!(value > 0) || isSaving}
+          onPress={() => void save()}
+        />
+      }
+    >
+      <View style={styles.body}>
+        <DateBar value={date} onChange={setDate} />
+        <View style={styles.amount}>
+          <Txt v="title" latin color={colors.textMuted}>
+            Rs
+          </Txt>
+          <Txt v="bigNumber" testID="advance-amount" color={colors.money}>
+            {amount === '' ? '0' : amount}
+          </Txt>
+        </View>
+        {noteShown ? (
+          <Field
+            testID="advance-note"
+            label={t('common.note')}
+            value={note}
+            onChangeText={setNote}
+            optional
+          />
+        ) : (
+          <Pressable
+            testID="advance-note-link"
+            onPress={() => setNoteShown(true)}
+            accessibilityRole="button"
+            style={styles.noteLink}
+          >
+            <Icon name="pencil-outline" size={22} color={colors.primaryDark} />
+            <Txt v="label" color={colors.primaryDark}>
+              {`${t('common.note')} (${t('app.optional')})`}
+            </Txt>
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.keypad}>
+        <NumberKeypad value={amount} onChange={setAmount} maxLength={7} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'center', gap: space.lg, padding: space.lg },
+  // Figures run left to right in both languages.
+  amount: {
+    direction: 'ltr',
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'center',
+    gap: space.sm,
+  },
+  noteLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: space.sm,
+    minHeight: touch.min,
+  },
+  keypad: { paddingHorizontal: space.lg, paddingBottom: space.sm },
+});

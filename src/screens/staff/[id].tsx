@@ -1,0 +1,1 @@
+export { EmployeeScreen as default } from '@/features/staff';

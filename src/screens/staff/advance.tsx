@@ -1,0 +1,1 @@
+export { AdvanceScreen as default } from '@/features/staff';

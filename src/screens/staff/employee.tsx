@@ -1,0 +1,1 @@
+export { EmployeeForm as default } from '@/features/staff';

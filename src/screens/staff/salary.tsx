@@ -1,0 +1,1 @@
+export { SalaryScreen as default } from '@/features/staff';

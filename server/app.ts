@@ -11,6 +11,7 @@ import { animalRoutes } from './routes/animals';
 import { authRoutes } from './routes/auth';
 import { deviceRoutes } from './routes/devices';
 import { farmRoutes } from './routes/farms';
+import { marketRoutes } from './routes/market';
 import { meRoutes } from './routes/me';
 import { memberRoutes } from './routes/members';
 import { queuedRoutes } from './routes/queued';
@@ -75,6 +76,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       syncRoutes(api, ctx);
       queuedRoutes(api, ctx);
       animalRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
+      marketRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
     },
     { prefix: API_PREFIX },
   );

@@ -1,6 +1,7 @@
 // The animal market between two farms: A posts a buffalo with two photos, B finds it by type
 // and price and sees the seller's call and chat but no owner buttons, A marks it sold.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
 
 import {
@@ -8,7 +9,6 @@ import {
   hasWebExport,
   phone,
   pressKeys,
-  shown,
   signIn,
   startFarm,
   toastText,

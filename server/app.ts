@@ -13,6 +13,7 @@ import { breedingRoutes } from './routes/breeding';
 import { dashboardRoutes } from './routes/dashboard';
 import { deviceRoutes } from './routes/devices';
 import { farmRoutes } from './routes/farms';
+import { marketRoutes } from './routes/market';
 import { meRoutes } from './routes/me';
 import { memberRoutes } from './routes/members';
 import { queuedRoutes } from './routes/queued';
@@ -83,6 +84,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       breedingRoutes(api, ctx);
       taskRoutes(api, ctx);
       dashboardRoutes(api, ctx);
+      marketRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
     },
     { prefix: API_PREFIX },
   );

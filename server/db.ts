@@ -81,6 +81,30 @@ CREATE TABLE IF NOT EXISTS devices (
 );
 `;
 
+// The animal market: listings are shared by every farm, so they live outside the farm records.
+const MARKET_SCHEMA = `
+CREATE TABLE IF NOT EXISTS market_listings (
+  id TEXT PRIMARY KEY,
+  farm_id TEXT NOT NULL REFERENCES farms (id),
+  animal_id TEXT,
+  title TEXT NOT NULL,
+  type TEXT NOT NULL,
+  breed TEXT,
+  age_months INTEGER,
+  milk_per_day REAL,
+  price INTEGER NOT NULL,
+  district TEXT,
+  phone TEXT NOT NULL,
+  description TEXT,
+  status TEXT NOT NULL,
+  photo_urls TEXT NOT NULL DEFAULT '[]',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS market_listings_by_farm ON market_listings (farm_id, created_at);
+CREATE INDEX IF NOT EXISTS market_listings_by_status ON market_listings (status, created_at);
+`;
+
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -93,6 +117,7 @@ export function openDatabase(file: string): Db {
     throw new Error(`${file} was written by a newer server (schema ${version})`);
   }
   db.exec(SCHEMA);
+  db.exec(MARKET_SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

@@ -133,3 +133,49 @@ export async function startTestServer(options: Partial<ServerOptions> = {}) {
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/** A picture upload as the phone sends it: one file part, "photo.jpg" of type image/jpeg. */
+export function uploadPicture(
+  server: Pick<TestServer, 'address'>,
+  path: string,
+  bytes: Buffer,
+  { field, token, farmId }: { field: string; token?: string; farmId?: string },
+): Promise<Answer> {
+  const boundary = `----test${Math.random().toString(16).slice(2)}`;
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="photo.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    'content-type': `multipart/form-data; boundary=${boundary}`,
+    'content-length': String(body.length),
+  };
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (farmId) headers[FARM_HEADER] = farmId;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      server.address + API_PREFIX + path,
+      { method: 'POST', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            body: text ? JSON.parse(text) : null,
+            headers: res.headers,
+          });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}

@@ -83,24 +83,66 @@ type DirectRow = {
 };
 
 /** Wrappers of features not built yet: no screen may call them until they get a row above. */
-const NOT_BUILT = [
-  'getNotifications',
-  'markRead',
-  'markAllRead',
-  'profitDistribution',
-  'getMarket',
-  'createListing',
-  'updateListing',
-  'getListing',
-  'deleteListing',
-  'uploadListingPhoto',
-  'removeListingPhoto',
-];
+const NOT_BUILT = ['getNotifications', 'markRead', 'markAllRead', 'profitDistribution'];
+
+/** Multipart uploads, which this client does not carry: each is tested by the named test. */
+const UPLOADS: Record<string, { testedIn: string; test: string }> = {
+  uploadListingPhoto: {
+    testedIn: 'src/features/market/MarketScreens.test.tsx',
+    test: 'then its photos are uploaded',
+  },
+};
 
 /** Exports that are helpers, not calls. */
 const HELPERS = ['absUrl', 'listAnswer', 'farmCacheKey', 'membersCacheKey'];
 
+const LISTING = {
+  title: 'Sahiwal cow, second calf',
+  type: 'COW',
+  price: 180000,
+  district: 'Okara',
+  phone: '+923001230001',
+};
+
+async function postedListing(): Promise<string> {
+  const listing = await calls.createListing<{ id: string }>(LISTING);
+  return listing.id;
+}
+
 const DIRECT: DirectRow[] = [
+  {
+    name: 'createListing',
+    call: () => calls.createListing(LISTING),
+    reply: replies.ListingReply,
+  },
+  {
+    name: 'getMarket',
+    call: async () => {
+      await postedListing();
+      return calls.getMarket({ type: 'COW', maxPrice: 200000 });
+    },
+    reply: replies.listReply(replies.ListingReply),
+  },
+  {
+    name: 'getListing',
+    call: async () => calls.getListing(await postedListing()),
+    reply: replies.ListingReply,
+  },
+  {
+    name: 'updateListing',
+    call: async () => calls.updateListing(await postedListing(), { status: 'SOLD' }),
+    reply: replies.ListingReply,
+  },
+  {
+    name: 'deleteListing',
+    call: async () => calls.deleteListing(await postedListing()),
+    reply: replies.IgnoredReply,
+  },
+  {
+    name: 'removeListingPhoto',
+    call: async () => calls.removeListingPhoto(await postedListing(), '/photos/gone.jpg'),
+    reply: replies.ListingReply,
+  },
   { name: 'api /dashboard', call: () => api('/dashboard'), reply: replies.DashboardReply },
   {
     name: 'getDailySummary',
@@ -335,7 +377,12 @@ describe('direct calls', () => {
   });
 
   test('every wrapper has a row, and no screen calls one whose feature is not built', () => {
-    const rows = new Set([...DIRECT.map((r) => r.name), ...NOT_BUILT, ...HELPERS]);
+    const rows = new Set([
+      ...DIRECT.map((r) => r.name),
+      ...Object.keys(UPLOADS),
+      ...NOT_BUILT,
+      ...HELPERS,
+    ]);
     const exported = [...Object.keys(calls), ...Object.keys(farmCalls)];
     expect(exported.filter((name) => !rows.has(name))).toEqual([]);
     const users = sourceFiles().filter(
@@ -344,6 +391,7 @@ describe('direct calls', () => {
         NOT_BUILT.some((name) => new RegExp(`\\b${name}\\b`).test(read(file))),
     );
     expect(users).toEqual([]);
+    for (const { testedIn, test } of Object.values(UPLOADS)) expect(read(testedIn)).toContain(test);
   });
 });
 

@@ -1,13 +1,11 @@
 // Exits and photos queued on the phone, replayed by the synchroniser to our real farm server.
-import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
-import type { Fetcher, FetchReply } from '@/api/client';
 import { applyAuth, selectFarm, unlock } from '@/session';
 import { stopSyncTimers, syncNow, whenIdle } from '@/sync/engine';
 import type { Faults } from '@/sync/testing/faults';
-import { nodeFetcher } from '@/sync/testing/http';
 import { connectTestServer } from '@/sync/testing/server';
+import { pictures, RNFormData, uploadingFetcher } from '@/sync/testing/upload';
 
 import type { TestServer } from '../../server/testing';
 
@@ -18,54 +16,6 @@ import { getRow, listRows } from './local';
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-
-type FilePart = { fieldName: string; uri: string; name: string; type: string };
-type RNForm = { getParts: () => (FilePart | { fieldName: string; string: string })[] };
-
-// The phone's form holds a reference to the picture on disk, as React Native's FormData does.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- React Native's own FormData
-const RNFormData = require('react-native/Libraries/Network/FormData').default as typeof FormData;
-
-/** Pictures "on the phone", by their location. */
-const pictures = new Map<string, Buffer>();
-
-/** The platform's upload: the form's file parts read from `pictures` and sent as multipart. */
-const uploadingFetcher: Fetcher = (url, init) => {
-  if (!(init.body instanceof RNFormData)) return nodeFetcher(url, init);
-  const boundary = `----phone${randomUUID()}`;
-  const chunks: Buffer[] = [];
-  for (const part of (init.body as unknown as RNForm).getParts()) {
-    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.fieldName}"`;
-    if ('uri' in part) {
-      chunks.push(
-        Buffer.from(`${head}; filename="${part.name}"\r\nContent-Type: ${part.type}\r\n\r\n`),
-      );
-      chunks.push(pictures.get(part.uri) ?? Buffer.alloc(0));
-    } else {
-      chunks.push(Buffer.from(`${head}\r\n\r\n${part.string}`));
-    }
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  const body = Buffer.concat(chunks);
-  const headers = {
-    ...init.headers,
-    'content-type': `multipart/form-data; boundary=${boundary}`,
-    'content-length': String(body.length),
-  };
-  return new Promise<FetchReply>((resolve, reject) => {
-    const req = httpRequest(url, { method: init.method, headers, agent: false }, (res) => {
-      const got: Buffer[] = [];
-      const text = new Promise<string>((done) => {
-        res.on('data', (c: Buffer) => got.push(c));
-        res.on('end', () => done(Buffer.concat(got).toString('utf8')));
-      });
-      resolve({ status: res.statusCode ?? 0, text: () => text });
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-};
 
 let server: TestServer;
 let faults: Faults;

@@ -32,7 +32,7 @@ import { Txt } from '@/ui/Txt';
 
 import { animalChip } from './chip';
 import { herdKeys } from './keys';
-import { pickPhoto, type PhotoSource } from './photo';
+import { pickPhoto, type PhotoSource } from '@/ui/photo';
 import { type ProfileSheet, ProfileSheets } from './ProfileSheets';
 
 const TIMELINE_ICON: Record<TimelineKind, IconName> = {

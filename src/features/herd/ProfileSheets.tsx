@@ -5,7 +5,7 @@ import { BigButton } from '@/ui/BigButton';
 import { ConfirmSheet, Sheet } from '@/ui/Sheet';
 import { space } from '@/ui/theme';
 
-import type { PhotoSource } from './photo';
+import type { PhotoSource } from '@/ui/photo';
 
 export type ProfileSheet = 'photo' | 'actions' | 'delete' | null;
 

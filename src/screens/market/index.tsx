@@ -1,5 +1,1 @@
-import { Placeholder } from '@/features/shell/Placeholder';
-
-export default function MarketScreen() {
-  return <Placeholder titleKey="own.more.market" />;
-}
+export { MarketScreen as default } from '@/features/market';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { Roles } from '../enums';
+import { AnimalTypes, ListingStatuses, Roles } from '../enums';
 
 // What the phone reads of the server's replies. The phone parses none of them with these; the
 // server's tests and the app's tests that stand in for a reply check against them, so a reply
@@ -87,6 +87,20 @@ export const MemberReply = z.looseObject({
   name: z.string().nullable(),
   phone: z.string(),
   role: z.enum(Roles),
+});
+
+/** A market listing as its screens read it. */
+export const ListingReply = z.looseObject({
+  id: z.string().min(1),
+  title: z.string(),
+  type: z.enum(AnimalTypes),
+  price: z.number(),
+  status: z.enum(ListingStatuses),
+  photoUrls: z.array(z.string()),
+  createdAt: z.string(),
+  farmName: z.string(),
+  phone: z.string(),
+  isMine: z.boolean(),
 });
 
 /** A list answer: a bare list or one under `items`. */

@@ -1,5 +1,5 @@
-// Taking an animal's picture: from the camera or the gallery, cropped 4:3, at most 1024 pixels on
-// its longer side, saved again as a JPEG where it outlives the app's cache until it is uploaded.
+// Taking a picture (an animal's, a listing's): from the camera or the gallery, cropped 4:3, at most
+// 1024 pixels on its longer side, saved again as a JPEG that outlives the app's cache until uploaded.
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 

@@ -15,7 +15,9 @@ import { meRoutes } from './routes/me';
 import { memberRoutes } from './routes/members';
 import { queuedRoutes } from './routes/queued';
 import { syncRoutes } from './routes/sync';
+import { announceServerTime } from './serverTime';
 import { loadTokenSecret } from './settings';
+import { settleAllSlots } from './slots';
 import { consoleSms, type SmsTransport } from './sms';
 import { allowLocalOrigins, serveWebApp } from './web';
 
@@ -62,6 +64,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close();
   });
+  announceServerTime(app, ctx);
+  settleAllSlots(ctx);
 
   // replayed calls from phones that missed the answer are carried out once
   honourIdempotencyKeys(app, ctx);

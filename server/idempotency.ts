@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { FARM_HEADER } from '../src/shared/api';
+import { FARM_HEADER, REPLAYED_HEADER } from '../src/shared/api';
 import { requireUser, type ServerContext } from './context';
 
 // A phone replays a queued call when it did not hear the answer, so a call may arrive twice. A
@@ -69,6 +69,8 @@ export function honourIdempotencyKeys(app: FastifyInstance, ctx: ServerContext):
       return reply
         .status(stored.status)
         .header('content-type', 'application/json; charset=utf-8')
+        // the phone takes a kept answer only where it is not older than what it holds
+        .header(REPLAYED_HEADER, '1')
         .send(stored.body);
     }
     if (!stored) keyed.set(request, k);

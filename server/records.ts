@@ -8,6 +8,7 @@ import { SYNC_DECLARATIONS } from './declarations';
 import { issueDetails, issueSummary } from './errors';
 import { TEXTS } from './messages';
 import { can } from './permissions';
+import { settleSlot } from './slots';
 
 // The farm's synchronised records. Each record keeps the time of the edit it holds (last write
 // wins by that time) and the stamp of the moment the server took it (what pulls are cut by).
@@ -127,7 +128,10 @@ export function applyChange(
        client_updated_at = excluded.client_updated_at, changed_at = excluded.changed_at,
        deleted_at = excluded.deleted_at`,
   ).run(farmId, entity, id, JSON.stringify(data), editedAt, ctx.stamps.next(), deletedAt);
-  return { item: { entity, id, status: 'applied' } };
+  const winner = settleSlot(ctx, farmId, entity, id);
+  return winner
+    ? { item: { entity, id, status: 'applied' }, sendBack: winner }
+    : { item: { entity, id, status: 'applied' } };
 }
 
 /**

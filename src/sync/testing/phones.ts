@@ -9,6 +9,7 @@ import type * as SessionModule from '@/session';
 import type { AuthResult, UserFarm } from '@/session';
 import { API_PREFIX } from '@/shared/api';
 import type * as EngineModule from '@/sync/engine';
+import type * as ExchangeModule from '@/sync/exchange';
 import type * as OutboxModule from '@/sync/outbox';
 import type * as RejectedModule from '@/sync/rejected';
 import type * as StateModule from '@/sync/state';
@@ -28,6 +29,7 @@ export type Phone = {
   data: typeof DataModule;
   client: typeof ClientModule;
   engine: typeof EngineModule;
+  exchange: typeof ExchangeModule;
   outbox: typeof OutboxModule;
   rejected: typeof RejectedModule;
   state: typeof StateModule;
@@ -54,6 +56,7 @@ function loadModules() {
       data: require('@/data'),
       client: require('@/api/client'),
       engine: require('@/sync/engine'),
+      exchange: require('@/sync/exchange'),
       outbox: require('@/sync/outbox'),
       rejected: require('@/sync/rejected'),
       state: require('@/sync/state'),
@@ -66,20 +69,29 @@ function loadModules() {
   return loaded;
 }
 
-/** A phone signed in as `auth`, unlocked, with `farmId` selected among `farms`. */
+/**
+ * A phone signed in as `auth`, unlocked, with `farmId` selected among `farms`; its own clock
+ * is `clockOffMs` off the real time.
+ */
 export async function newPhone(
   server: TestServer,
   auth: AuthResult,
   farmId: string,
   farms: UserFarm[],
+  clockOffMs = 0,
 ): Promise<Phone> {
   const m = loadModules();
+  if (clockOffMs !== 0) m.data.setDeviceClock(() => Date.now() + clockOffMs);
   const faults = faultInjector(nodeFetcher);
-  m.client.setFetcher(faults.fetcher);
   m.client.setApiUrl(server.address + API_PREFIX);
   await m.session.applyAuth({ ...auth, farms });
   m.session.selectFarm(farmId);
   m.session.unlock();
+  // A phone signs in through the server, and so knows the server's clock before its first
+  // save; this call stands for that, before the fault injector counts any call.
+  m.client.setFetcher(nodeFetcher);
+  await m.client.api('/me');
+  m.client.setFetcher(faults.fetcher);
   const { runExclusive } = m.data;
   return {
     ...m,
@@ -103,7 +115,7 @@ export async function newPhone(
 
 /** A server, an owner with a farm, and a signed-in manager of that farm. */
 export async function farmWithTwoUsers() {
-  const server = await startTestServer();
+  const server = await startTestServer({ realTime: true });
   const ownerAuth = await server.signIn('+923001230001');
   const created = await server.call('/farms', {
     body: { name: 'Haji Dairy Farm' },
@@ -125,8 +137,9 @@ export async function farmWithTwoUsers() {
     farmId,
     ownerAuth,
     managerAuth,
-    ownerPhone: () => newPhone(server, ownerAuth, farmId, farms('OWNER')),
-    managerPhone: () => newPhone(server, managerAuth, farmId, farms('MANAGER')),
+    ownerPhone: (clockOffMs = 0) => newPhone(server, ownerAuth, farmId, farms('OWNER'), clockOffMs),
+    managerPhone: (clockOffMs = 0) =>
+      newPhone(server, managerAuth, farmId, farms('MANAGER'), clockOffMs),
   };
 }
 

@@ -5,7 +5,9 @@ import { en, ur } from '../src/i18n/dict/base';
 
 export type Text = { message: string; messageUr?: string };
 
-type Dictionary = { readonly [N in keyof typeof en]: { readonly [K in keyof (typeof en)[N]]: string } };
+type Dictionary = {
+  readonly [N in keyof typeof en]: { readonly [K in keyof (typeof en)[N]]: string };
+};
 
 const appText = (pick: (dictionary: Dictionary) => string): Text => ({
   message: pick(en),

@@ -55,15 +55,13 @@ function send(
   });
 }
 
-export async function startTestServer(
-  {
-    realTime = false,
-    ...options
-  }: Partial<ServerOptions> & {
-    /** The clock starts at the same moment but runs on, as phones' clocks do. */
-    realTime?: boolean;
-  } = {},
-) {
+export async function startTestServer({
+  realTime = false,
+  ...options
+}: Partial<ServerOptions> & {
+  /** The clock starts at the same moment but runs on, as phones' clocks do. */
+  realTime?: boolean;
+} = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'farm-server-'));
   const sms = memorySms();
   let now = Date.parse('2025-03-10T07:00:00.000Z');

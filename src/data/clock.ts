@@ -33,7 +33,11 @@ function knownOffset(): number {
  * Takes the server's time from a reply: `sentAt` and `receivedAt` are the phone's clock when the
  * request left and the reply came, and the server read its clock somewhere between.
  */
-export function noteServerTime(serverTime: string | null, sentAt: number, receivedAt: number): void {
+export function noteServerTime(
+  serverTime: string | null,
+  sentAt: number,
+  receivedAt: number,
+): void {
   if (!serverTime) return;
   const server = Date.parse(serverTime);
   if (!Number.isFinite(server) || receivedAt < sentAt) return;

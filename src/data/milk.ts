@@ -7,7 +7,7 @@ import { today } from '@/ui/format';
 
 import { milkingAnimals, photoOf } from './animals';
 import { runExclusive, transactSync, type SQLiteDatabase } from './db';
-import { listRows, newId, notifyDataChanged, queryAll, requireFarm, type SaveItem } from './local';
+import { newId, notifyDataChanged, queryAll, requireFarm, type SaveItem } from './local';
 import { cleanLitres, liveMilkSql, SLOT_ORDER, slotHoldersSql } from './milkRows';
 import { nowIso } from './rows';
 import { writeBatchSync } from './write';

@@ -4,6 +4,9 @@ import Database from 'better-sqlite3';
 
 import type * as ClientModule from '@/api/client';
 import type * as DataModule from '@/data';
+import type * as AnimalsModule from '@/data/animals';
+import type * as MilkModule from '@/data/milk';
+import type * as MoneyModule from '@/data/money';
 import type { OutboxRow } from '@/data';
 import type * as SessionModule from '@/session';
 import type { AuthResult, UserFarm } from '@/session';
@@ -27,6 +30,8 @@ type NetInfoMock = {
 export type Phone = {
   session: typeof SessionModule;
   data: typeof DataModule;
+  /** The repositories two-phone tests write through, as the screens do. */
+  repos: { animals: typeof AnimalsModule; milk: typeof MilkModule; money: typeof MoneyModule };
   client: typeof ClientModule;
   engine: typeof EngineModule;
   exchange: typeof ExchangeModule;
@@ -54,6 +59,11 @@ function loadModules() {
     loaded = {
       session: require('@/session'),
       data: require('@/data'),
+      repos: {
+        animals: require('@/data/animals'),
+        milk: require('@/data/milk'),
+        money: require('@/data/money'),
+      },
       client: require('@/api/client'),
       engine: require('@/sync/engine'),
       exchange: require('@/sync/exchange'),

@@ -20,7 +20,9 @@ import { queuedRoutes } from './routes/queued';
 import { staffRoutes } from './routes/staff';
 import { syncRoutes } from './routes/sync';
 import { taskRoutes } from './routes/tasks';
+import { announceServerTime } from './serverTime';
 import { loadTokenSecret } from './settings';
+import { settleAllSlots } from './slots';
 import { consoleSms, type SmsTransport } from './sms';
 import { allowLocalOrigins, serveWebApp } from './web';
 
@@ -67,6 +69,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close();
   });
+  announceServerTime(app, ctx);
+  settleAllSlots(ctx);
 
   // replayed calls from phones that missed the answer are carried out once
   honourIdempotencyKeys(app, ctx);

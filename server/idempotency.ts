@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { FARM_HEADER } from '../src/shared/api';
+import { FARM_HEADER, REPLAYED_HEADER } from '../src/shared/api';
 import { requireUser, type ServerContext } from './context';
 
 // A phone replays a queued call when it did not hear the answer, so a call may arrive twice. A
@@ -66,10 +66,14 @@ export function honourIdempotencyKeys(app: FastifyInstance, ctx: ServerContext):
     const stored = find.get(k.userId, k.farmId, k.key) as Stored | undefined;
     // the same key on another call is a different call
     if (stored && stored.method === request.method && stored.path === request.url) {
-      return reply
-        .status(stored.status)
-        .header('content-type', 'application/json; charset=utf-8')
-        .send(stored.body);
+      return (
+        reply
+          .status(stored.status)
+          .header('content-type', 'application/json; charset=utf-8')
+          // the phone takes a kept answer only where it is not older than what it holds
+          .header(REPLAYED_HEADER, '1')
+          .send(stored.body)
+      );
     }
     if (!stored) keyed.set(request, k);
   });

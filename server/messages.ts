@@ -6,7 +6,9 @@ import { en, ur } from '../src/i18n/dict/base';
 // Both languages, always: the phone shows the Urdu text on Urdu screens.
 export type Text = { message: string; messageUr: string };
 
-type Dictionary = { readonly [N in keyof typeof en]: { readonly [K in keyof (typeof en)[N]]: string } };
+type Dictionary = {
+  readonly [N in keyof typeof en]: { readonly [K in keyof (typeof en)[N]]: string };
+};
 
 const appText = (pick: (dictionary: Dictionary) => string): Text => ({
   message: pick(en),

@@ -5,13 +5,7 @@ import { permsFor, type Perms } from '../src/shared/perms';
 // every call.
 
 export type Permission =
-  | 'read'
-  | 'write'
-  | 'delete'
-  | 'seeMoney'
-  | 'manageFarm'
-  | 'seeMembers'
-  | 'manageMembers';
+  'read' | 'write' | 'delete' | 'seeMoney' | 'manageFarm' | 'seeMembers' | 'manageMembers';
 
 const RULE: Record<Exclude<Permission, 'read'>, keyof Omit<Perms, 'role'>> = {
   write: 'canWrite',

@@ -9,6 +9,7 @@ import { SYNC_DECLARATIONS } from './declarations';
 import { issueDetails, issueSummary } from './errors';
 import { TEXTS } from './messages';
 import { can } from './permissions';
+import { settleSlot } from './slots';
 
 // The farm's synchronised records. Each record keeps the time of the edit it holds (last write
 // wins by that time) and the stamp of the moment the server took it (what pulls are cut by).
@@ -131,7 +132,10 @@ export function applyChange(
        deleted_at = excluded.deleted_at`,
   ).run(farmId, entity, id, JSON.stringify(data), editedAt, ctx.stamps.next(), deletedAt);
   afterRecordTaken(ctx, farmId, { entity, id, data, editedAt, isNew, live: deletedAt === null });
-  return { item: { entity, id, status: 'applied' } };
+  const winner = settleSlot(ctx, farmId, entity, id);
+  return winner
+    ? { item: { entity, id, status: 'applied' }, sendBack: winner }
+    : { item: { entity, id, status: 'applied' } };
 }
 
 /**

@@ -55,11 +55,18 @@ function send(
   });
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}) {
+export async function startTestServer({
+  realTime = false,
+  ...options
+}: Partial<ServerOptions> & {
+  /** The clock starts at the same moment but runs on, as phones' clocks do. */
+  realTime?: boolean;
+} = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'farm-server-'));
   const sms = memorySms();
   let now = Date.parse('2025-03-10T07:00:00.000Z');
-  const clock = { now: () => now };
+  const started = Date.now();
+  const clock = { now: () => now + (realTime ? Date.now() - started : 0) };
   const app = buildServer({ dataDir, sms, clock, ...options });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
 

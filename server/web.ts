@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { API_PREFIX, FARM_HEADER } from '../src/shared/api';
+import { API_PREFIX, FARM_HEADER, REPLAYED_HEADER, SERVER_TIME_HEADER } from '../src/shared/api';
 import { bodyOf } from './errors';
 import { TEXTS } from './messages';
 import MIME_TYPES from './mimeTypes.json';
@@ -31,7 +31,10 @@ export function allowLocalOrigins(app: FastifyInstance, extra: readonly string[]
         .header('access-control-max-age', '600')
         .send();
     }
-    void reply.header('access-control-expose-headers', 'retry-after');
+    void reply.header(
+      'access-control-expose-headers',
+      `retry-after, ${SERVER_TIME_HEADER}, ${REPLAYED_HEADER}`,
+    );
   });
 }
 

@@ -76,7 +76,13 @@ describe('sign-in by code', () => {
   test('a verified code stores tokens, user and farms under the typed phone, still locked', async () => {
     const auth = await signInByCode();
     expect(auth.user).toMatchObject({ phone: PHONE, hasPin: false });
-    expect(session.get()).toMatchObject({ phone: PHONE, hasSession: true, unlocked: false, farms: [], farmId: null });
+    expect(session.get()).toMatchObject({
+      phone: PHONE,
+      hasSession: true,
+      unlocked: false,
+      farms: [],
+      farmId: null,
+    });
     expect(prefs.get('phone')).toBe(PHONE);
     expect(await secure.getRefresh()).toBe(auth.refreshToken);
   });
@@ -167,7 +173,9 @@ describe('PIN', () => {
     const tokens = await secure.getRefresh();
     const original = net.fetcher;
     setFetcher(async (url, init) =>
-      url.endsWith('/auth/pin/login') ? { status: 200, text: async () => '{}' } : original(url, init),
+      url.endsWith('/auth/pin/login')
+        ? { status: 200, text: async () => '{}' }
+        : original(url, init),
     );
     expect(await pinLogin('4821')).toBe('ok');
     expect(await pinLogin('1111')).toBe('wrong');
@@ -217,7 +225,10 @@ describe('account and farms', () => {
       ownerName: 'Haji',
       language: 'UR',
     });
-    const detail = await server.call('/farm', { token: (await secure.getAccess()) as string, farmId: second.id });
+    const detail = await server.call('/farm', {
+      token: (await secure.getAccess()) as string,
+      farmId: second.id,
+    });
     expect(detail.body).toMatchObject({ name: 'Canal Farm', district: 'Okara', ownerName: null });
   });
 
@@ -241,7 +252,9 @@ describe('account and farms', () => {
   test('a farm that cannot be created changes nothing', async () => {
     await signInByCode();
     net.fail('down');
-    await expect(createFarm({ name: 'X', district: null, ownerName: null })).rejects.toMatchObject({ status: 0 });
+    await expect(createFarm({ name: 'X', district: null, ownerName: null })).rejects.toMatchObject({
+      status: 0,
+    });
     expect(session.get()).toMatchObject({ farms: [], farmId: null });
   });
 });
@@ -251,10 +264,20 @@ describe('logout', () => {
     const auth = await signInByCode();
     await setPin('4821');
     await logout();
-    expect(session.get()).toMatchObject({ hasSession: false, unlocked: false, user: null, farms: [], phone: PHONE });
+    expect(session.get()).toMatchObject({
+      hasSession: false,
+      unlocked: false,
+      user: null,
+      farms: [],
+      phone: PHONE,
+    });
     expect(prefs.get('phone')).toBe(PHONE);
     expect(await secure.checkPin(PHONE, '4821')).toBeNull();
-    await waitFor(async () => (await server.call('/auth/refresh', { body: { refreshToken: auth.refreshToken } })).status === 401);
+    await waitFor(
+      async () =>
+        (await server.call('/auth/refresh', { body: { refreshToken: auth.refreshToken } }))
+          .status === 401,
+    );
   });
 
   test('offline it still signs out, and sends nothing without a refresh token', async () => {

@@ -23,7 +23,8 @@ export type PinFailure = 'wrong' | 'raise' | 'local';
 export function classifyPinFailure(error: unknown): PinFailure {
   if (error instanceof ApiRequestError && !error.isNetwork) {
     const { status, code } = error;
-    if (status === 401 || status === 400 || code === 'OTP_INVALID' || code === 'UNAUTHORIZED') return 'wrong';
+    if (status === 401 || status === 400 || code === 'OTP_INVALID' || code === 'UNAUTHORIZED')
+      return 'wrong';
     if (status === 429) return 'raise';
   }
   // No answer, a server failure, any other answer, or a failure while storing the reply.
@@ -61,7 +62,9 @@ export async function requestOtp(phone: string): Promise<void> {
 
 /** Stores the tokens, user and farms under the phone typed here; the caller reads `user.hasPin`. */
 export async function verifyOtp(phone: string, code: string): Promise<AuthResult> {
-  const reply = authResultOf(await apiPublic('/auth/otp/verify', { method: 'POST', body: { phone, code } }));
+  const reply = authResultOf(
+    await apiPublic('/auth/otp/verify', { method: 'POST', body: { phone, code } }),
+  );
   await applyAuth(reply, phone);
   return reply;
 }
@@ -81,7 +84,9 @@ export async function setPin(pin: string): Promise<void> {
 export async function pinLogin(pin: string): Promise<PinLoginResult> {
   const phone = sessionPhone();
   try {
-    const reply = authResultOf(await apiPublic('/auth/pin/login', { method: 'POST', body: { phone, pin } }));
+    const reply = authResultOf(
+      await apiPublic('/auth/pin/login', { method: 'POST', body: { phone, pin } }),
+    );
     await applyAuth(reply, phone);
     await secure.setPin(phone, pin);
     return 'ok';
@@ -110,7 +115,8 @@ export type CreatedFarm = { id: string; name: string; [field: string]: unknown }
 export async function createFarm(fields: FarmFields): Promise<CreatedFarm> {
   const language = session.get().lang === 'ur' ? 'UR' : 'EN';
   const reply = await api('/farms', { method: 'POST', body: { ...fields, language }, farm: false });
-  if (!isRecord(reply) || typeof reply.id !== 'string') throw new Error('The farm reply is incomplete');
+  if (!isRecord(reply) || typeof reply.id !== 'string')
+    throw new Error('The farm reply is incomplete');
   const farm = reply as CreatedFarm;
   const name = typeof farm.name === 'string' ? farm.name : fields.name;
   const farms = session.get().farms.filter((f) => f.id !== farm.id);

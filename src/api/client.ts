@@ -2,9 +2,10 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { deviceNow, noteServerTime } from '@/data/clock';
 import { tr } from '@/i18n';
 import { applyAuth, clearSession, secure, session, type AuthResult } from '@/session';
-import { API_PREFIX, FARM_HEADER } from '@/shared/api';
+import { API_PREFIX, FARM_HEADER, SERVER_TIME_HEADER } from '@/shared/api';
 
 export { API_PREFIX, FARM_HEADER };
 
@@ -76,6 +77,8 @@ export type RequestOptions = {
   timeoutMs?: number;
   /** Extra request headers, such as the key that lets the server spot a replayed call. */
   headers?: Record<string, string>;
+  /** Called with the reply's headers on any answer, before it is read. */
+  onHeaders?: (header: (name: string) => string | null) => void;
 };
 
 // ---- Transport ----
@@ -86,7 +89,12 @@ export type FetchInit = {
   body?: string | FormData;
   signal: AbortSignal;
 };
-export type FetchReply = { status: number; text: () => Promise<string> };
+export type FetchReply = {
+  status: number;
+  text: () => Promise<string>;
+  /** Absent where a test's stand-in answers without any. */
+  headers?: { get: (name: string) => string | null };
+};
 export type Fetcher = (url: string, init: FetchInit) => Promise<FetchReply>;
 
 const platformFetch: Fetcher = (url, init) => fetch(url, init);
@@ -172,6 +180,7 @@ async function requestOnce(path: string, options: RequestOptions): Promise<unkno
   });
   try {
     let reply: FetchReply;
+    const sentAt = deviceNow();
     try {
       reply = await Promise.race([
         transport(url, {
@@ -185,6 +194,9 @@ async function requestOnce(path: string, options: RequestOptions): Promise<unkno
     } catch {
       throw networkError();
     }
+    const header = (name: string) => reply.headers?.get(name) ?? null;
+    noteServerTime(header(SERVER_TIME_HEADER), sentAt, deviceNow());
+    options.onHeaders?.(header);
     let text: string;
     try {
       text = await Promise.race([reply.text(), expired]);

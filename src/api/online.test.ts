@@ -32,31 +32,46 @@ test.each([
 
 describe('fetchCached', () => {
   test('a good answer is stored and given fresh', async () => {
-    expect(await fetchCached('own:x:f1', async () => ({ n: 1 }))).toEqual({ data: { n: 1 }, offline: false });
+    expect(await fetchCached('own:x:f1', async () => ({ n: 1 }))).toEqual({
+      data: { n: 1 },
+      offline: false,
+    });
     expect(await cacheGet('own:x:f1')).toEqual({ n: 1 });
   });
 
   test('without a key nothing is stored', async () => {
     await fetchCached('', async () => ({ n: 1 }));
-    await expect(fetchCached('', () => Promise.reject(refused(0)))).rejects.toMatchObject({ status: 0 });
-  });
-
-  test.each([0, 503])('a failure with status %p gives the stored copy, marked offline', async (status) => {
-    await cacheSet('own:x:f1', { n: 1 });
-    expect(await fetchCached('own:x:f1', () => Promise.reject(refused(status)))).toEqual({
-      data: { n: 1 },
-      offline: true,
+    await expect(fetchCached('', () => Promise.reject(refused(0)))).rejects.toMatchObject({
+      status: 0,
     });
   });
 
-  test.each([403, 404, 422])('a refusal with status %p is raised although a copy is stored', async (status) => {
-    await cacheSet('own:x:f1', { n: 1 });
-    await expect(fetchCached('own:x:f1', () => Promise.reject(refused(status)))).rejects.toMatchObject({ status });
-  });
+  test.each([0, 503])(
+    'a failure with status %p gives the stored copy, marked offline',
+    async (status) => {
+      await cacheSet('own:x:f1', { n: 1 });
+      expect(await fetchCached('own:x:f1', () => Promise.reject(refused(status)))).toEqual({
+        data: { n: 1 },
+        offline: true,
+      });
+    },
+  );
+
+  test.each([403, 404, 422])(
+    'a refusal with status %p is raised although a copy is stored',
+    async (status) => {
+      await cacheSet('own:x:f1', { n: 1 });
+      await expect(
+        fetchCached('own:x:f1', () => Promise.reject(refused(status))),
+      ).rejects.toMatchObject({ status });
+    },
+  );
 
   test('a stored null counts as no copy', async () => {
     await cacheSet('own:x:f1', null);
-    await expect(fetchCached('own:x:f1', () => Promise.reject(refused(0)))).rejects.toMatchObject({ status: 0 });
+    await expect(fetchCached('own:x:f1', () => Promise.reject(refused(0)))).rejects.toMatchObject({
+      status: 0,
+    });
   });
 });
 
@@ -67,7 +82,7 @@ describe('useOnline', () => {
     for (const client of clients) client.clear();
     clients.clear();
   });
-  const render = <T,>(hook: () => T) =>
+  const render = <T>(hook: () => T) =>
     renderHook(
       () => {
         clients.add(useQueryClient());
@@ -89,8 +104,12 @@ describe('useOnline', () => {
 
   test('a farm query keeps its copy under the farm, a user query under the user', async () => {
     session.set({ user: { id: 'u1', phone: '+923001234567' }, farmId: 'f9' });
-    const notes = render(() => useOnline(['notifications'], async () => ['n'], { cache: 'notifications' }));
-    const overview = render(() => useOnline(['overview'], async () => ({ t: 1 }), { cache: 'overview', global: true }));
+    const notes = render(() =>
+      useOnline(['notifications'], async () => ['n'], { cache: 'notifications' }),
+    );
+    const overview = render(() =>
+      useOnline(['overview'], async () => ({ t: 1 }), { cache: 'overview', global: true }),
+    );
     await waitFor(() => expect(notes.result.current.data).toBeDefined());
     await waitFor(() => expect(overview.result.current.data).toBeDefined());
     expect(await cacheGet('own:notifications:f9')).toEqual(['n']);
@@ -99,13 +118,18 @@ describe('useOnline', () => {
 
   test('offline, another user signed in on this phone does not see the first user’s copy', async () => {
     session.set({ user: { id: 'u1', phone: '+923001234567' } });
-    const first = render(() => useOnline(['overview'], async () => ({ owner: 'u1' }), { cache: 'overview', global: true }));
+    const first = render(() =>
+      useOnline(['overview'], async () => ({ owner: 'u1' }), { cache: 'overview', global: true }),
+    );
     await waitFor(() => expect(first.result.current.data?.offline).toBe(false));
     first.unmount();
 
     session.set({ user: { id: 'u2', phone: '+923009999999' } });
     const second = render(() =>
-      useOnline(['overview'], () => Promise.reject(refused(0)), { cache: 'overview', global: true }),
+      useOnline(['overview'], () => Promise.reject(refused(0)), {
+        cache: 'overview',
+        global: true,
+      }),
     );
     await waitFor(() => expect(second.result.current.isError).toBe(true));
     expect(second.result.current.data).toBeUndefined();
@@ -113,8 +137,13 @@ describe('useOnline', () => {
     // the first user, back on the phone, still has theirs
     session.set({ user: { id: 'u1', phone: '+923001234567' } });
     const again = render(() =>
-      useOnline(['overview'], () => Promise.reject(refused(0)), { cache: 'overview', global: true }),
+      useOnline(['overview'], () => Promise.reject(refused(0)), {
+        cache: 'overview',
+        global: true,
+      }),
     );
-    await waitFor(() => expect(again.result.current.data).toEqual({ data: { owner: 'u1' }, offline: true }));
+    await waitFor(() =>
+      expect(again.result.current.data).toEqual({ data: { owner: 'u1' }, offline: true }),
+    );
   });
 });

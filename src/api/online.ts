@@ -32,7 +32,10 @@ async function readCopy<T>(cacheKey: string): Promise<T | null> {
  * Runs `fetch`, keeping its answer under `cacheKey` (empty: no caching). When the server cannot be
  * reached the stored copy stands in; a refusal (403, 404, ...) is never hidden behind a copy.
  */
-export async function fetchCached<T>(cacheKey: string, fetch: () => Promise<T>): Promise<OnlineResult<T>> {
+export async function fetchCached<T>(
+  cacheKey: string,
+  fetch: () => Promise<T>,
+): Promise<OnlineResult<T>> {
   let answer: T;
   try {
     answer = await fetch();
@@ -61,12 +64,20 @@ export const ONLINE_FRESH_MS = 30_000;
  * The scope of a server query: the selected farm, or for user-wide data the signed-in user, so
  * that one user's answers never show to another who signs in on the same phone.
  */
-export function onlineScope(global: boolean, farmId: string | null, userId: string | null): string | null {
+export function onlineScope(
+  global: boolean,
+  farmId: string | null,
+  userId: string | null,
+): string | null {
   if (global) return userId ? `user:${userId}` : null;
   return farmId;
 }
 
-export function onlineCacheKey(keyParts: readonly unknown[], scope: string, cache?: string): string {
+export function onlineCacheKey(
+  keyParts: readonly unknown[],
+  scope: string,
+  cache?: string,
+): string {
   return `own:${cache ?? keyParts.join(':')}:${scope}`;
 }
 

@@ -8,6 +8,7 @@ import { addDays, ageParts, roundHalfUp, today, yesterday } from '@/shared/rules
 
 import { listRows, newId, queryAll, saveAndQueue, saveRow } from './local';
 import { cleanLitres, liveMilkSql } from './milkRows';
+import { nowIso } from './rows';
 
 /** Tag order: by the number the tag begins with (none counts as 0), then by the tag text. */
 export const TAG_ORDER = 'CAST(tagNumber AS INTEGER), tagNumber';
@@ -70,7 +71,7 @@ export function defaultSex(stage: AnimalStage): Sex {
 
 /** A complete new animal with its defaults; writes nothing. */
 export function buildAnimal(input: AnimalInput, id: string = newId()): Animal {
-  const now = new Date().toISOString();
+  const now = nowIso();
   const sex = input.sex ?? defaultSex(input.stage);
   const dateOfBirth = input.dateOfBirth || null;
   return {

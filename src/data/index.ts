@@ -16,6 +16,7 @@ export {
   warmUpDb,
   withWriteTransaction,
 } from './db';
+export { deviceNow, noteServerTime, serverNow, setDeviceClock } from './clock';
 export * from './local';
 export type { OutboxKind, OutboxRow, OutboxStatus } from './outbox';
 export { queryClient } from './queryClient';

@@ -6,8 +6,8 @@ import { addDays, MILK_DROP_THRESHOLD, today } from '@/shared/rules';
 
 import { milkingAnimals, photoOf } from './animals';
 import { runExclusive, transactSync, type SQLiteDatabase } from './db';
-import { listRows, newId, notifyDataChanged, queryAll, requireFarm, type SaveItem } from './local';
-import { cleanLitres, liveMilkSql } from './milkRows';
+import { newId, notifyDataChanged, queryAll, requireFarm, type SaveItem } from './local';
+import { cleanLitres, liveMilkSql, SLOT_ORDER, slotHoldersSql } from './milkRows';
 import { nowIso } from './rows';
 import { writeBatchSync } from './write';
 
@@ -83,17 +83,15 @@ export async function milkSheet(date: string, session: MilkSession): Promise<Mil
   const previousDay = addDays(date, -1);
   const [milking, records] = await Promise.all([
     milkingAnimals(),
-    listRows('milkRecord', {
-      // "+session": the date index reads two days; the session index would read all history.
-      where: '+session = ? AND date IN (?, ?)',
-      params: [session, date, previousDay],
-      // The newest record of a key is read last and so counts.
-      order: 'updatedAt, id',
-    }),
+    // "+session": the date index reads two days; the session index would read all history.
+    queryAll<{ data: string }>(
+      slotHoldersSql('milk_records', '+session = ? AND date IN (?, ?)', 'data'),
+      [session, date, previousDay],
+    ),
   ]);
   const onDate = new Map<string, MilkRecord>();
   const before = new Map<string, number>();
-  for (const r of records) {
+  for (const r of records.map((row) => JSON.parse(row.data) as MilkRecord)) {
     if (r.date === date) onDate.set(r.animalId, r);
     else before.set(r.animalId, r.litres);
   }
@@ -168,15 +166,21 @@ export async function saveMilkSheet(
   let total = 0;
   const changed = await saveFromStored((db, farmId) => {
     total = 0;
+    // Every record of each slot, the later entry first: its live ones are what a save replaces
+    // or a cleared line deletes; a deletion in front means the line shows nothing.
     const stored = new Map<string, StoredMilk[]>();
-    const rows = db.getAllSync<StoredMilk>(
-      "SELECT id, animalId, date, json_extract(data, '$.litres') AS litres FROM milk_records " +
-        'WHERE farmId = ? AND +deletedAt IS NULL AND date = ? AND +session = ? ORDER BY updatedAt DESC, id DESC',
+    const shows = new Map<string, number>();
+    const rows = db.getAllSync<StoredMilk & { deletedAt: string | null }>(
+      "SELECT id, animalId, date, json_extract(data, '$.litres') AS litres, deletedAt FROM milk_records " +
+        `WHERE farmId = ? AND date = ? AND +session = ? ORDER BY ${SLOT_ORDER}`,
       [farmId, date, session],
     );
     for (const r of rows) {
+      if (!shows.has(r.animalId))
+        shows.set(r.animalId, r.deletedAt === null ? Number(r.litres) : 0);
+      if (r.deletedAt !== null) continue;
       const list = stored.get(r.animalId) ?? [];
-      list.push(r);
+      list.push({ id: r.id, animalId: r.animalId, date: r.date, litres: r.litres });
       stored.set(r.animalId, list);
     }
     const deletedAt = nowIso();
@@ -192,17 +196,21 @@ export async function saveMilkSheet(
       const n = typedLitres(typed[l.animalId]);
       if (n === null) continue;
       if (n > 0) total += n;
-      const [current, ...extra] = stored.get(l.animalId) ?? [];
-      extra.forEach(remove);
-      const now = current ? Number(current.litres) : 0;
+      const live = stored.get(l.animalId) ?? [];
+      const [current, ...extra] = live;
+      const now = shows.get(l.animalId) ?? 0;
       // Unchanged from what the sheet showed, or already so (the first of two saves wrote it):
-      // the stored value stays; only a second record of the key goes.
+      // nothing is written. A second record of the slot is left to the server, which keeps the
+      // later entry: deleting it now would make that deletion the slot's latest entry.
       if (n === (l.litres ?? 0) || n === now) {
-        stored.set(l.animalId, current ? [current] : []);
+        continue;
       } else if (n <= 0) {
-        if (current) remove(current);
+        // A cleared line clears the whole slot.
+        live.forEach(remove);
         stored.set(l.animalId, []);
+        shows.set(l.animalId, 0);
       } else {
+        extra.forEach(remove);
         const id = current?.id ?? newId();
         const row: MilkRecord = {
           id,
@@ -214,6 +222,7 @@ export async function saveMilkSheet(
         };
         writes.set(id, { entity: 'milkRecord', row });
         stored.set(l.animalId, [{ id, animalId: l.animalId, date, litres: n }]);
+        shows.set(l.animalId, n);
       }
     }
     return [...writes.values()];
@@ -224,13 +233,11 @@ export async function saveMilkSheet(
 // ---- The herd total ----
 
 export async function getHerdMilk(date: string, session: MilkSession): Promise<HerdMilk | null> {
-  const [record] = await listRows('herdMilk', {
-    where: 'date = ? AND +session = ? AND +shedId IS NULL',
-    params: [date, session],
-    order: 'updatedAt DESC, id DESC',
-    limit: 1,
-  });
-  return record ?? null;
+  const [row] = await queryAll<{ data: string }>(
+    slotHoldersSql('herd_milk', 'date = ? AND +session = ? AND +shedId IS NULL', 'data'),
+    [date, session],
+  );
+  return row ? (JSON.parse(row.data) as HerdMilk) : null;
 }
 
 /** Synchronised record: one live herd total per date and session, read and written in one transaction. */
@@ -243,7 +250,7 @@ export async function saveHerdMilk(
     const live = db
       .getAllSync<{ data: string }>(
         'SELECT data FROM herd_milk WHERE farmId = ? AND +deletedAt IS NULL AND date = ? AND +session = ? ' +
-          'AND shedId IS NULL ORDER BY updatedAt DESC, id DESC',
+          `AND shedId IS NULL ORDER BY ${SLOT_ORDER}`,
         [farmId, date, session],
       )
       .map((r) => JSON.parse(r.data) as HerdMilk);
@@ -277,9 +284,12 @@ export async function milkByDay(from: string, to: string): Promise<MilkDayTotals
     ),
     queryAll<Sum>(
       'SELECT date, session, SUM(litres) AS litres FROM (' +
-        "SELECT date, session, json_extract(data, '$.litres') AS litres, MAX(updatedAt) AS newest " +
-        'FROM herd_milk WHERE farmId = ? AND +deletedAt IS NULL AND date BETWEEN ? AND ? ' +
-        'GROUP BY date, session, shedId) GROUP BY date, session',
+        slotHoldersSql(
+          'herd_milk',
+          'date BETWEEN ? AND ?',
+          "date, session, json_extract(data, '$.litres') AS litres",
+        ) +
+        ') GROUP BY date, session',
       [from, to],
     ),
   ]);

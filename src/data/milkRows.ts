@@ -1,20 +1,41 @@
-// Milk records as every milk figure reads them: live, and one per animal, date and session.
-// Should two records of one key ever meet (a pending save here and another phone's record pulled
-// before ours went up), the newest counts, so no litre is counted twice.
+// Milk records as every milk figure reads them: one per slot (an animal's session of a day, or
+// a session's herd total per shed). Two records of one slot meet when a pending save here and
+// another phone's record pulled before ours went up: the later entry holds the slot, the way
+// the server decides it, so no litre is counted twice and both phones show the same figures.
+
+/**
+ * Later entry first: by `updatedAt` (server time), a live record before a deletion of the same
+ * moment (a save deletes a second record of its slot in the same batch), then by id. When the
+ * later entry is a deletion (a cleared line), the slot holds nothing.
+ */
+export const SLOT_ORDER = 'updatedAt DESC, (deletedAt IS NULL) DESC, id DESC';
+
+/**
+ * The selected farm's records of `table` that hold their slot, live ones only, under the extra
+ * condition `where` on the indexed columns. Bound values: the farm id first, then those of
+ * `where`, so it fits `queryAll` as it stands. `columns` are read from the table's row.
+ */
+export function slotHoldersSql(
+  table: 'milk_records' | 'herd_milk',
+  where: string,
+  columns: string,
+): string {
+  const slot = table === 'milk_records' ? 'animalId, date, session' : 'date, session, shedId';
+  return (
+    `SELECT ${columns} FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY ${slot} ORDER BY ${SLOT_ORDER}) AS slotRank ` +
+    `FROM ${table} WHERE farmId = ? AND (${where})) WHERE slotRank = 1 AND deletedAt IS NULL`
+  );
+}
 
 /**
  * A sub-query of the selected farm's milk records (`animalId`, `date`, `session`, `litres`),
- * one per key, under the extra condition `where` on the indexed columns. Its only bound values
- * are the farm id first and then those of `where`, so it fits `queryAll` as it stands.
+ * one per slot, under the extra condition `where` on the indexed columns.
  */
 export function liveMilkSql(where: string): string {
-  // "+deletedAt" keeps the planner off the (farmId, deletedAt) index, which would read the
-  // farm's whole history; the date and animal indexes read only the rows asked for.
-  return (
-    'SELECT animalId, date, session, litres FROM (' +
-    "SELECT animalId, date, session, json_extract(data, '$.litres') AS litres, MAX(updatedAt) AS newest " +
-    `FROM milk_records WHERE farmId = ? AND +deletedAt IS NULL AND (${where}) ` +
-    'GROUP BY animalId, date, session)'
+  return slotHoldersSql(
+    'milk_records',
+    where,
+    "animalId, date, session, json_extract(data, '$.litres') AS litres",
   );
 }
 

@@ -1,6 +1,8 @@
 // Milk customers, sales and payments with their balances and ledgers, and the farm's expenses and
 // incomes with the cash book and profit and loss. All five are ordinary synchronised records;
 // nothing computed here (balances, ledgers, sums) is stored or sent: every read works it out again.
+import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
+
 import type { ExpenseCategory, IncomeCategory, MilkSession, PaymentMethod } from '@/shared/enums';
 import type { Customer, Expense, Income, Payment, Sale } from '@/shared/records';
 import { addDays, roundHalfUp, saleAmount } from '@/shared/rules';
@@ -385,6 +387,30 @@ export async function regularSalesPending(
 }
 
 /**
+ * The id of a customer's regular sale of a date and session, the same on every phone: two
+ * phones that sell the day offline write one sale, not two. A UUID in form (version 8: made
+ * from other data), from a SHA-256 digest of the three.
+ */
+export async function regularSaleId(
+  customerId: string,
+  date: string,
+  session?: MilkSession | null,
+): Promise<string> {
+  const hex = await digestStringAsync(
+    CryptoDigestAlgorithm.SHA256,
+    `regular-sale\u0000${customerId}\u0000${date}\u0000${session ?? ''}`,
+  );
+  const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    `8${hex.slice(13, 16)}`,
+    `${variant}${hex.slice(17, 20)}`,
+    hex.slice(20, 32),
+  ].join('-');
+}
+
+/**
  * Synchronised records: one sale per pending regular customer, all in one transaction. Who is
  * pending is read inside that transaction, so a second run started before the first has written
  * (a double tap) finds them sold and writes nothing rather than selling the day twice.
@@ -394,19 +420,32 @@ export async function createRegularSales(
   session?: MilkSession | null,
 ): Promise<RegularSalesResult> {
   const farmId = requireFarm();
+  // The digest is asynchronous, so the ids are worked out before the transaction, for every
+  // regular customer; one who became regular in between is sold at the next run.
+  const { regular } = await regularSalesPending(date, session);
+  const ids = new Map(
+    await Promise.all(
+      regular.map(async (c) => [c.id, await regularSaleId(c.id, date, session)] as const),
+    ),
+  );
   const result = await runExclusive((db) =>
     transactSync(db, () => {
-      const { pending } = regularPlanSync(db, farmId, date, session);
+      const pending = regularPlanSync(db, farmId, date, session).pending.filter((c) =>
+        ids.has(c.id),
+      );
       if (pending.length === 0) return { sales: [] as Sale[], queued: false };
       const sales = pending.map((c) =>
-        buildSale({
-          customerId: c.id,
-          customerName: c.name,
-          date,
-          session: session ?? null,
-          litres: c.defaultLitres as number,
-          rate: c.defaultRate as number,
-        }),
+        buildSale(
+          {
+            customerId: c.id,
+            customerName: c.name,
+            date,
+            session: session ?? null,
+            litres: c.defaultLitres as number,
+            rate: c.defaultRate as number,
+          },
+          ids.get(c.id),
+        ),
       );
       const items = sales.map((row) => ({ entity: 'sale' as const, row }));
       return { sales, queued: writeBatchSync(db, farmId, items, [], nowIso()).queued };

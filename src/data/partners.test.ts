@@ -66,7 +66,12 @@ describe('partner totals', () => {
   test('an inactive partner leaves the list and the share total but keeps its totals', async () => {
     await partner('Zafar', 60);
     const old = await partner('Akram', 30, false);
-    await savePartnerTxn({ partnerId: old.id, date: '2024-05-01', type: 'CAPITAL_IN', amount: 900 });
+    await savePartnerTxn({
+      partnerId: old.id,
+      date: '2024-05-01',
+      type: 'CAPITAL_IN',
+      amount: 900,
+    });
     expect((await listPartners()).map((p) => p.name)).toEqual(['Zafar']);
     expect((await listPartners(true)).map((p) => p.name)).toEqual(['Akram', 'Zafar']);
     expect(await partnerSharesTotal()).toBe(60);
@@ -156,7 +161,13 @@ describe('partner transactions', () => {
 
 describe('contacts', () => {
   test('trims the name, stores blank area and note as null', async () => {
-    const c = await saveContact({ name: '  Dr Ali ', phone: PHONE, type: 'VET', area: '   ', note: ' ok ' });
+    const c = await saveContact({
+      name: '  Dr Ali ',
+      phone: PHONE,
+      type: 'VET',
+      area: '   ',
+      note: ' ok ',
+    });
     expect(await getContact(c.id)).toMatchObject({
       name: 'Dr Ali',
       phone: PHONE,

@@ -4,6 +4,7 @@ import type { SQLiteDatabase } from 'expo-sqlite';
 import type { EntityName } from '@/shared/enums';
 
 import { entityEntry } from './catalogue';
+import { serverNowIso } from './clock';
 
 type BindValue = string | number | null;
 type AnyRecord = { readonly [field: string]: unknown };
@@ -11,7 +12,8 @@ type AnyRecord = { readonly [field: string]: unknown };
 // Kept under SQLite's oldest limit on bound values per statement.
 const MAX_PARAMS = 999;
 
-export const nowIso = (): string => new Date().toISOString();
+/** The time every save is stamped with: now on the server's clock. */
+export const nowIso = (): string => serverNowIso();
 
 /** An indexed column's copy of a field: NULL when missing, numbers as numbers, the rest as text. */
 export function columnValue(value: unknown): BindValue {

@@ -3,3 +3,9 @@ export const API_PREFIX = '/api/v1';
 
 /** Request header carrying the farm id on farm-scoped calls. */
 export const FARM_HEADER = 'x-farm-id';
+
+/** Reply header carrying the server's clock, an ISO time, on every reply. */
+export const SERVER_TIME_HEADER = 'x-server-time';
+
+/** Reply header set when the server answers a repeated call with the answer it kept. */
+export const REPLAYED_HEADER = 'x-replayed';

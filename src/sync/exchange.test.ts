@@ -154,6 +154,15 @@ test('an arriving milk record replaces another of the same animal, day and sessi
   expect(await getRow('milkRecord', id(3))).toMatchObject({ litres: 7 });
   expect(await getRow('milkRecord', id(4))).toMatchObject({ litres: 8 });
   expect(await getRow('milkRecord', id(2))).toBeNull();
+
+  // Kept as deleted, as the server keeps it; a deleted record arriving removes nothing else.
+  expect(JSON.parse((await envelope('milk_records', id(2)))?.data ?? '{}')).toMatchObject({
+    litres: 6,
+    deletedAt: expect.any(String),
+  });
+  answer = { changes: { milkRecord: [{ ...milk(5, 9), deletedAt: '2025-03-01T08:00:00.000Z' }] } };
+  await postSync(FARM, []);
+  expect(await getRow('milkRecord', id(4))).toMatchObject({ litres: 8 });
 });
 
 test('attendance of a day replaces the day, a purchase removes its shadow expense, health names its first animal', async () => {

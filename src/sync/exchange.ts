@@ -77,7 +77,7 @@ export type ApplyContext = {
 };
 
 /**
- * Which local milk records fill each (day, animal, session), read one day at a time and kept up
+ * Which live local milk records fill each (day, animal, session), read one day at a time and kept up
  * to date while a reply is applied: a reply may bring a farm's whole history, and one look-up per
  * record would read the whole day again for every record of it.
  */
@@ -102,7 +102,8 @@ function milkSlots(st: Statements, farmId: string): MilkSlots {
     if (!slots) {
       slots = new Map();
       const rows = st.all<{ id: string; animalId: unknown; session: unknown }>(
-        'SELECT id, "animalId" AS animalId, "session" AS session FROM milk_records WHERE farmId = ? AND "date" = ?',
+        'SELECT id, "animalId" AS animalId, "session" AS session FROM milk_records ' +
+          'WHERE farmId = ? AND "date" = ? AND +deletedAt IS NULL',
         [farmId, date],
       );
       for (const r of rows) {
@@ -225,14 +226,24 @@ export function applyServerRow(ctx: ApplyContext, entity: EntityName, record: un
     entity === 'milkRecord' &&
     isSet(row.animalId) &&
     isSet(row.date) &&
-    isSet(row.session)
+    isSet(row.session) &&
+    !isSet(row.deletedAt)
   ) {
+    // The server keeps one live record per slot and sends the others deleted, in this reply or
+    // an earlier one; the local copies of those are marked so at once. A record still waiting
+    // to go up stays: the server decides between it and this one. Soft, like the server's
+    // own deletion, so the phone holds each record the server holds.
     const date = text(row.date);
     const slot = milkSlot(row.animalId, row.session);
     const waiting = ctx.pendingIds('milkRecord');
     const removed = ctx.milk.others(id, date, slot).filter((other) => !waiting.has(other));
+    const deletedAt = text(row.updatedAt ?? new Date().toISOString());
     for (const other of removed) {
-      st.run(`DELETE FROM ${table} WHERE id = ? AND farmId = ?`, [other, farmId]);
+      st.run(
+        `UPDATE ${table} SET deletedAt = ?, data = json_set(data, '$.deletedAt', ?) ` +
+          'WHERE id = ? AND farmId = ? AND deletedAt IS NULL',
+        [deletedAt, deletedAt, other, farmId],
+      );
     }
     ctx.milk.settle(id, { date, slot }, removed);
   } else if (SHADOWED.has(entity)) {
@@ -244,7 +255,10 @@ export function applyServerRow(ctx: ApplyContext, entity: EntityName, record: un
   }
 
   st.run(UPSERT[entity], upsertParams(entity, farmId, row, 0));
-  if (entity === 'milkRecord' && !(isSet(row.date) && isSet(row.animalId) && isSet(row.session))) {
+  if (
+    entity === 'milkRecord' &&
+    !(isSet(row.date) && isSet(row.animalId) && isSet(row.session) && !isSet(row.deletedAt))
+  ) {
     ctx.milk.settle(id, null, []);
   }
 }

@@ -1,11 +1,19 @@
 // Replaying one queued server call (a `rest` or `photo` outbox row) and taking in its reply.
 import { api, ApiRequestError, type RequestOptions } from '@/api/client';
 import { MissingPhotoError, photoForm } from '@/api/photo';
-import { notifyDataChanged, runExclusive, withWriteTransaction, type OutboxRow } from '@/data';
+import {
+  ENTITY,
+  notifyDataChanged,
+  runExclusive,
+  withWriteTransaction,
+  type OutboxRow,
+} from '@/data';
 import type { SQLiteDatabase } from '@/data/db';
 import { session } from '@/session';
+import { REPLAYED_HEADER } from '@/shared/api';
+import type { EntityName } from '@/shared/enums';
 
-import { applyContext, applyServerRow } from './exchange';
+import { applyContext, applyServerRow, type ApplyContext } from './exchange';
 import { localReason, type LocalReason } from './reasons';
 
 type AnyRecord = Record<string, unknown>;
@@ -62,20 +70,45 @@ async function requestOf(row: OutboxRow): Promise<RequestOptions> {
 const isObject = (v: unknown): v is AnyRecord =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** Takes a queued call's reply into the store. Runs inside `runRest`'s transaction. */
-export function applyRestResult(db: SQLiteDatabase, row: OutboxRow, reply: unknown): void {
+/**
+ * A kept answer (the first one was lost) shows the record as it was then; a copy pulled since
+ * may be newer. Such an answer is taken only where it is not older than the phone's copy.
+ */
+function olderThanLocal(ctx: ApplyContext, entity: EntityName, record: unknown): boolean {
+  if (!isObject(record) || typeof record.id !== 'string') return false;
+  const local = ctx.st.first<{ updatedAt: string | null }>(
+    `SELECT updatedAt FROM ${ENTITY[entity].table} WHERE id = ?`,
+    [record.id],
+  );
+  if (!local?.updatedAt || typeof record.updatedAt !== 'string') return false;
+  return Date.parse(record.updatedAt) < Date.parse(local.updatedAt);
+}
+
+/**
+ * Takes a queued call's reply into the store. Runs inside `runRest`'s transaction. `replayed`:
+ * the server answered with the answer it kept from the first time the call came.
+ */
+export function applyRestResult(
+  db: SQLiteDatabase,
+  row: OutboxRow,
+  reply: unknown,
+  replayed = false,
+): void {
   if (!isObject(reply)) return;
   const path = row.path ?? '';
   const ctx = applyContext(db, row.farmId);
+  const apply = (entity: EntityName, record: unknown) => {
+    if (replayed && olderThanLocal(ctx, entity, record)) return;
+    applyServerRow(ctx, entity, record);
+  };
   try {
     if (row.kind === 'photo' && reply.id !== undefined && reply.id !== null) {
-      applyServerRow(ctx, 'animal', { ...reply, localPhotoUri: null });
+      apply('animal', { ...reply, localPhotoUri: null });
     } else if (path.startsWith('/breeding/calving')) {
-      if (reply.event !== undefined) applyServerRow(ctx, 'breeding', reply.event);
-      for (const calf of Array.isArray(reply.calves) ? reply.calves : [])
-        applyServerRow(ctx, 'animal', calf);
+      if (reply.event !== undefined) apply('breeding', reply.event);
+      for (const calf of Array.isArray(reply.calves) ? reply.calves : []) apply('animal', calf);
     } else if (path.startsWith('/animals/') && typeof reply.tagNumber === 'string') {
-      applyServerRow(ctx, 'animal', reply);
+      apply('animal', reply);
     }
   } finally {
     ctx.st.release();
@@ -114,10 +147,14 @@ async function park(row: OutboxRow, reason: string): Promise<void> {
 export async function runRest(row: OutboxRow): Promise<void> {
   try {
     const request = await requestOf(row);
+    let replayed = false;
+    request.onHeaders = (header) => {
+      replayed = header(REPLAYED_HEADER) !== null;
+    };
     const reply = await api<unknown>(row.path as string, request);
     await withWriteTransaction((db) => {
       db.runSync('DELETE FROM outbox WHERE seq = ?', [row.seq]);
-      applyRestResult(db, row, reply);
+      applyRestResult(db, row, reply, replayed);
     });
   } catch (e) {
     if (e instanceof Unsendable) return park(row, localReason(e.reason));

@@ -32,7 +32,16 @@ export const nodeFetcher: Fetcher = (url, init) =>
         });
       });
       text.catch(() => undefined);
-      resolve({ status: res.statusCode ?? 0, text: () => text });
+      resolve({
+        status: res.statusCode ?? 0,
+        text: () => text,
+        headers: {
+          get: (name) => {
+            const value = res.headers[name.toLowerCase()];
+            return Array.isArray(value) ? value.join(', ') : (value ?? null);
+          },
+        },
+      });
     });
     req.on('error', reject);
     init.signal.addEventListener('abort', () => req.destroy(aborted()));

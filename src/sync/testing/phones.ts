@@ -3,16 +3,19 @@
 import Database from 'better-sqlite3';
 
 import type * as ClientModule from '@/api/client';
-import type * as AnimalsModule from '@/data/animals';
-import type * as BreedingModule from '@/data/breeding';
-import type * as TasksModule from '@/data/tasks';
 import type * as DataModule from '@/data';
 import type { OutboxRow } from '@/data';
+import type * as AnimalsModule from '@/data/animals';
+import type * as BreedingModule from '@/data/breeding';
+import type * as MilkModule from '@/data/milk';
+import type * as MoneyModule from '@/data/money';
 import type * as StaffModule from '@/data/staff';
+import type * as TasksModule from '@/data/tasks';
 import type * as SessionModule from '@/session';
 import type { AuthResult, UserFarm } from '@/session';
 import { API_PREFIX } from '@/shared/api';
 import type * as EngineModule from '@/sync/engine';
+import type * as ExchangeModule from '@/sync/exchange';
 import type * as OutboxModule from '@/sync/outbox';
 import type * as RejectedModule from '@/sync/rejected';
 import type * as StateModule from '@/sync/state';
@@ -35,10 +38,13 @@ export type Phone = {
     animals: typeof AnimalsModule;
     breeding: typeof BreedingModule;
     tasks: typeof TasksModule;
+    milk: typeof MilkModule;
+    money: typeof MoneyModule;
     staff: typeof StaffModule;
   };
   client: typeof ClientModule;
   engine: typeof EngineModule;
+  exchange: typeof ExchangeModule;
   outbox: typeof OutboxModule;
   rejected: typeof RejectedModule;
   state: typeof StateModule;
@@ -68,9 +74,12 @@ function loadModules() {
         breeding: require('@/data/breeding'),
         tasks: require('@/data/tasks'),
         staff: require('@/data/staff'),
+        milk: require('@/data/milk'),
+        money: require('@/data/money'),
       },
       client: require('@/api/client'),
       engine: require('@/sync/engine'),
+      exchange: require('@/sync/exchange'),
       outbox: require('@/sync/outbox'),
       rejected: require('@/sync/rejected'),
       state: require('@/sync/state'),
@@ -83,20 +92,29 @@ function loadModules() {
   return loaded;
 }
 
-/** A phone signed in as `auth`, unlocked, with `farmId` selected among `farms`. */
+/**
+ * A phone signed in as `auth`, unlocked, with `farmId` selected among `farms`; its own clock
+ * is `clockOffMs` off the real time.
+ */
 export async function newPhone(
   server: TestServer,
   auth: AuthResult,
   farmId: string,
   farms: UserFarm[],
+  clockOffMs = 0,
 ): Promise<Phone> {
   const m = loadModules();
+  if (clockOffMs !== 0) m.data.setDeviceClock(() => Date.now() + clockOffMs);
   const faults = faultInjector(nodeFetcher);
-  m.client.setFetcher(faults.fetcher);
   m.client.setApiUrl(server.address + API_PREFIX);
   await m.session.applyAuth({ ...auth, farms });
   m.session.selectFarm(farmId);
   m.session.unlock();
+  // A phone signs in through the server, and so knows the server's clock before its first
+  // save; this call stands for that, before the fault injector counts any call.
+  m.client.setFetcher(nodeFetcher);
+  await m.client.api('/me');
+  m.client.setFetcher(faults.fetcher);
   const { runExclusive } = m.data;
   return {
     ...m,
@@ -120,7 +138,7 @@ export async function newPhone(
 
 /** A server, an owner with a farm, and a signed-in manager of that farm. */
 export async function farmWithTwoUsers() {
-  const server = await startTestServer();
+  const server = await startTestServer({ realTime: true });
   const ownerAuth = await server.signIn('+923001230001');
   const created = await server.call('/farms', {
     body: { name: 'Haji Dairy Farm' },
@@ -142,8 +160,9 @@ export async function farmWithTwoUsers() {
     farmId,
     ownerAuth,
     managerAuth,
-    ownerPhone: () => newPhone(server, ownerAuth, farmId, farms('OWNER')),
-    managerPhone: () => newPhone(server, managerAuth, farmId, farms('MANAGER')),
+    ownerPhone: (clockOffMs = 0) => newPhone(server, ownerAuth, farmId, farms('OWNER'), clockOffMs),
+    managerPhone: (clockOffMs = 0) =>
+      newPhone(server, managerAuth, farmId, farms('MANAGER'), clockOffMs),
   };
 }
 

@@ -1,0 +1,143 @@
+import type { ServerContext } from './context';
+import type { Db } from './db';
+import { isoTime } from './db';
+import type { RecordRow } from './records';
+
+// Milk has one live record per slot: an animal's milk of one session of a day, and the herd
+// total of one session of a day (per shed). Two phones offline may each make a record of a
+// slot under its own id; the server then keeps the later entry and deletes the others, as
+// changes every phone pulls. A deletion is an entry too: a line cleared after the last entry
+// of its slot leaves the slot empty, whichever phone's record the slot held.
+
+type Slotted = 'milkRecord' | 'herdMilk';
+
+type Data = Record<string, unknown>;
+
+/** The fields that name a record's slot; a record missing one fills no slot. */
+const SLOT_FIELDS: Record<Slotted, readonly string[]> = {
+  milkRecord: ['animalId', 'date', 'session'],
+  herdMilk: ['date', 'session', 'shedId'],
+};
+
+/** Fields that may be absent, and then count as null. */
+const NULLABLE = new Set(['shedId']);
+
+const isSlotted = (entity: string): entity is Slotted => entity in SLOT_FIELDS;
+
+type Key = readonly (string | number | null)[];
+
+function slotKey(entity: Slotted, data: Data): Key | null {
+  const key: (string | number | null)[] = [];
+  for (const field of SLOT_FIELDS[entity]) {
+    const value = data[field];
+    if (value === undefined || value === null || value === '') {
+      if (!NULLABLE.has(field)) return null;
+      key.push(null);
+    } else if (typeof value === 'string' || typeof value === 'number') {
+      key.push(value);
+    } else {
+      return null;
+    }
+  }
+  return key;
+}
+
+const slotWhere = (entity: Slotted) =>
+  SLOT_FIELDS[entity].map((f) => `json_extract(data, '$.${f}') IS ?`).join(' AND ');
+
+/**
+ * Later entry first: by the time of the edit (the phones stamp it in server time), a live
+ * record before a deletion of the same moment (a save that replaces a second record of its
+ * slot deletes that one in the same batch), then by id, so every phone and the server agree.
+ */
+export function laterEntry(
+  a: Pick<RecordRow, 'client_updated_at' | 'deleted_at' | 'id'>,
+  b: Pick<RecordRow, 'client_updated_at' | 'deleted_at' | 'id'>,
+): number {
+  if (a.client_updated_at !== b.client_updated_at) return b.client_updated_at - a.client_updated_at;
+  const aLive = a.deleted_at === null ? 1 : 0;
+  const bLive = b.deleted_at === null ? 1 : 0;
+  if (aLive !== bLive) return bLive - aLive;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+}
+
+/** Reads within one day of a farm: the day is what narrows a farm's milk most. */
+export function installSlotIndex(db: Db): void {
+  db.exec(
+    "CREATE INDEX IF NOT EXISTS records_by_day ON records (farm_id, entity, json_extract(data, '$.date'))",
+  );
+}
+
+/**
+ * Settles the slot of a record just written: the later entry stays, every other live record
+ * of the slot is deleted with a new change stamp (keeping its own edit time, so a later edit of
+ * it on its phone can still win). Gives the slot's live record when it is not the one written,
+ * so the phone that sent the losing entry gets the winner whatever its cursor.
+ */
+export function settleSlot(
+  ctx: ServerContext,
+  farmId: string,
+  entity: string,
+  id: string,
+): RecordRow | null {
+  if (!isSlotted(entity)) return null;
+  const { db } = ctx;
+  const written = db
+    .prepare('SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?')
+    .get(farmId, entity, id) as RecordRow | undefined;
+  if (!written) return null;
+  const key = slotKey(entity, JSON.parse(written.data) as Data);
+  if (!key) return null;
+  const rows = db
+    .prepare(
+      `SELECT * FROM records WHERE farm_id = ? AND entity = ? AND json_extract(data, '$.date') = ? AND ${slotWhere(entity)}`,
+    )
+    .all(farmId, entity, key[SLOT_FIELDS[entity].indexOf('date')], ...key) as RecordRow[];
+  return settleRows(ctx, rows, id);
+}
+
+function settleRows(ctx: ServerContext, rows: RecordRow[], writtenId: string | null) {
+  const [winner] = [...rows].sort(laterEntry);
+  if (!winner) return null;
+  const remove = ctx.db.prepare(
+    'UPDATE records SET deleted_at = ?, changed_at = ? WHERE farm_id = ? AND entity = ? AND id = ?',
+  );
+  const deletedAt = isoTime(ctx.clock.now());
+  for (const row of rows) {
+    if (row.id === winner.id || row.deleted_at !== null) continue;
+    remove.run(deletedAt, ctx.stamps.next(), row.farm_id, row.entity, row.id);
+  }
+  return winner.deleted_at === null && winner.id !== writtenId ? winner : null;
+}
+
+/**
+ * Settles every slot that holds more than one live record, as left by a server that kept
+ * both; run at start, so old doubles stop counting twice in the overview. Only live records
+ * take part: deletions made before the rule existed were never meant to clear a slot.
+ */
+export function settleAllSlots(ctx: ServerContext): void {
+  installSlotIndex(ctx.db);
+  ctx.db.transaction(() => {
+    for (const entity of Object.keys(SLOT_FIELDS) as Slotted[]) {
+      const fields = SLOT_FIELDS[entity];
+      const picks = fields.map((f, i) => `json_extract(data, '$.${f}') AS k${i}`).join(', ');
+      const groups = fields.map((_, i) => `k${i}`).join(', ');
+      const doubled = ctx.db
+        .prepare(
+          `SELECT farm_id, ${picks} FROM records WHERE entity = ? AND deleted_at IS NULL
+           GROUP BY farm_id, ${groups} HAVING COUNT(*) > 1`,
+        )
+        .all(entity) as ({ farm_id: string } & Record<string, string | number | null>)[];
+      for (const slot of doubled) {
+        const key = fields.map((_, i) => slot[`k${i}`]);
+        if (!slotKey(entity, Object.fromEntries(fields.map((f, i) => [f, key[i]])))) continue;
+        const rows = ctx.db
+          .prepare(
+            `SELECT * FROM records WHERE farm_id = ? AND entity = ? AND deleted_at IS NULL AND ${slotWhere(entity)}`,
+          )
+          .all(slot.farm_id, entity, ...key) as RecordRow[];
+        settleRows(ctx, rows, null);
+      }
+    }
+  })();
+}

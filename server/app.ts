@@ -11,6 +11,7 @@ import { animalRoutes } from './routes/animals';
 import { authRoutes } from './routes/auth';
 import { deviceRoutes } from './routes/devices';
 import { farmRoutes } from './routes/farms';
+import { feedRoutes } from './routes/feed';
 import { meRoutes } from './routes/me';
 import { memberRoutes } from './routes/members';
 import { queuedRoutes } from './routes/queued';
@@ -74,6 +75,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       deviceRoutes(api, ctx);
       syncRoutes(api, ctx);
       queuedRoutes(api, ctx);
+      feedRoutes(api, ctx);
       animalRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
     },
     { prefix: API_PREFIX },

@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 
 import type * as ClientModule from '@/api/client';
 import type * as DataModule from '@/data';
+import type * as FeedModule from '@/data/feed';
+import type * as MoneyModule from '@/data/money';
 import type { OutboxRow } from '@/data';
 import type * as SessionModule from '@/session';
 import type { AuthResult, UserFarm } from '@/session';
@@ -26,6 +28,8 @@ type NetInfoMock = {
 export type Phone = {
   session: typeof SessionModule;
   data: typeof DataModule;
+  feed: typeof FeedModule;
+  money: typeof MoneyModule;
   client: typeof ClientModule;
   engine: typeof EngineModule;
   outbox: typeof OutboxModule;
@@ -52,6 +56,8 @@ function loadModules() {
     loaded = {
       session: require('@/session'),
       data: require('@/data'),
+      feed: require('@/data/feed'),
+      money: require('@/data/money'),
       client: require('@/api/client'),
       engine: require('@/sync/engine'),
       outbox: require('@/sync/outbox'),

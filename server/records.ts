@@ -40,6 +40,12 @@ export type ServerRecord = Record<string, unknown> & {
 // Envelope fields of a record; data cannot set them.
 const ENVELOPE_KEYS = ['id', 'farmId', 'updatedAt', 'deletedAt'];
 
+// Fields the server works out from its own calls (stock from purchases and feeding); a synced
+// copy from a phone keeps the server's values.
+const SERVER_OWNED: Partial<Record<EntityName, readonly string[]>> = {
+  feedItem: ['stockKg', 'avgCostPerKg'],
+};
+
 // A delete of a record the server never had: kept so a late copy cannot bring it back, never
 // pulled, since no other phone can hold it.
 const NEVER_HELD = '{}';
@@ -104,6 +110,7 @@ export function applyChange(
     if (!result.success) return rejected(entity, id, issueSummary(issueDetails(result.error)));
     const fields = { ...(result.data as Record<string, unknown>) };
     for (const key of ENVELOPE_KEYS) delete fields[key];
+    for (const key of SERVER_OWNED[entity] ?? []) delete fields[key];
     // fields left out keep their value, and so do the fields only the server sets
     data = { ...stored, ...fields };
     if (entity === 'animal' && data.status === undefined) data.status = 'ACTIVE';

@@ -10,6 +10,13 @@ import { createAnimal, exitAnimal } from '@/data/animals';
 import { recordCalving } from '@/data/breeding';
 import { getDb } from '@/data/db';
 import {
+  addFeedLog,
+  addFeedPurchase,
+  deleteFeedLog,
+  deleteFeedPurchase,
+  saveFeedItem,
+} from '@/data/feed';
+import {
   deleteAdvance,
   deleteSalary,
   paySalary,
@@ -207,6 +214,11 @@ async function doneTask(): Promise<{ taskId: string; date: string }> {
   return { taskId: task.id, date: today() };
 }
 
+async function feedItem(name: string): Promise<string> {
+  const item = await saveFeedItem({ name, unit: 'KG', kgPerUnit: 1, lowStockKg: null });
+  return item.id;
+}
+
 const QUEUED: QueuedRow[] = [
   {
     call: 'POST /animals/{id}/sell',
@@ -338,6 +350,55 @@ const QUEUED: QueuedRow[] = [
       expect(await syncNow()).toBe(true);
       await deleteSalary(paid.id);
       return `/salaries/${paid.id}`;
+    },
+    reply: replies.IgnoredReply,
+  },
+  {
+    call: 'POST /feed/purchases',
+    queuedBy: 'src/data/feed.ts',
+    act: async () => {
+      const item = await feedItem('Wanda');
+      await addFeedPurchase({ feedItemId: item, date: today(), quantityKg: 250, totalCost: 5000 });
+      return '/feed/purchases';
+    },
+    reply: replies.ServerRecordReply,
+  },
+  {
+    call: 'DELETE /feed/purchases/{id}',
+    queuedBy: 'src/data/feed.ts',
+    act: async () => {
+      const item = await feedItem('Khal');
+      const bought = await addFeedPurchase({
+        feedItemId: item,
+        date: today(),
+        quantityKg: 100,
+        totalCost: 2000,
+      });
+      expect(await syncNow()).toBe(true);
+      await deleteFeedPurchase(bought.id);
+      return `/feed/purchases/${bought.id}`;
+    },
+    reply: replies.IgnoredReply,
+  },
+  {
+    call: 'POST /feed/logs',
+    queuedBy: 'src/data/feed.ts',
+    act: async () => {
+      const item = await feedItem('Silage');
+      await addFeedLog({ date: today(), items: [{ feedItemId: item, kg: 30 }] });
+      return '/feed/logs';
+    },
+    reply: replies.ServerRecordReply,
+  },
+  {
+    call: 'DELETE /feed/logs/{id}',
+    queuedBy: 'src/data/feed.ts',
+    act: async () => {
+      const item = await feedItem('Bhoosa');
+      const log = await addFeedLog({ date: today(), items: [{ feedItemId: item, kg: 20 }] });
+      expect(await syncNow()).toBe(true);
+      await deleteFeedLog(log.id);
+      return `/feed/logs/${log.id}`;
     },
     reply: replies.IgnoredReply,
   },

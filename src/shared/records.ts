@@ -233,6 +233,8 @@ export type FeedPurchase = BaseRecord & {
   totalCost: number;
   supplier: string | null;
   note: string | null;
+  /** The expense the server booked for the purchase; absent until its row is pulled. */
+  expenseId?: string | null;
 };
 
 export type RationItem = { feedItemId: string; kgPerAnimal: number };
@@ -251,6 +253,8 @@ export type FeedLog = BaseRecord & {
   shedId: string | null;
   animalsCount: number;
   items: FeedLogItem[];
+  /** Rupees: each entry's kg at the item's average when it was given. */
+  totalCost?: number;
   note: string | null;
 };
 

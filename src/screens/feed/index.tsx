@@ -1,5 +1,1 @@
-import { Placeholder } from '@/features/shell/Placeholder';
-
-export default function FeedToday() {
-  return <Placeholder titleKey="ops.feed.title" />;
-}
+export { FeedToday as default } from '@/features/feed';

@@ -7,6 +7,7 @@ import type * as DataModule from '@/data';
 import type { OutboxRow } from '@/data';
 import type * as AnimalsModule from '@/data/animals';
 import type * as BreedingModule from '@/data/breeding';
+import type * as FeedModule from '@/data/feed';
 import type * as MilkModule from '@/data/milk';
 import type * as MoneyModule from '@/data/money';
 import type * as StaffModule from '@/data/staff';
@@ -37,6 +38,7 @@ export type Phone = {
   repos: {
     animals: typeof AnimalsModule;
     breeding: typeof BreedingModule;
+    feed: typeof FeedModule;
     tasks: typeof TasksModule;
     milk: typeof MilkModule;
     money: typeof MoneyModule;
@@ -72,6 +74,7 @@ function loadModules() {
       repos: {
         animals: require('@/data/animals'),
         breeding: require('@/data/breeding'),
+        feed: require('@/data/feed'),
         tasks: require('@/data/tasks'),
         staff: require('@/data/staff'),
         milk: require('@/data/milk'),

@@ -1,0 +1,1 @@
+export { FeedItemForm as default } from '@/features/feed';

@@ -1,0 +1,1 @@
+export { FeedLogs as default } from '@/features/feed';

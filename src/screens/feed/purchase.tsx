@@ -1,0 +1,1 @@
+export { FeedPurchase as default } from '@/features/feed';

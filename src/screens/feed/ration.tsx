@@ -1,0 +1,1 @@
+export { RationForm as default } from '@/features/feed';

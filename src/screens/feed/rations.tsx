@@ -1,0 +1,1 @@
+export { Rations as default } from '@/features/feed';

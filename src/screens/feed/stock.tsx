@@ -1,0 +1,1 @@
+export { FeedStock as default } from '@/features/feed';

@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildAnimal, createAnimal, exitAnimal } from '@/data/animals';
 import { getRow, listRows, saveRow } from '@/data/local';
@@ -29,7 +29,6 @@ function typeInto(label: RegExp, digits: string) {
 const animals = () => listRows('animal', { order: 'tagNumber' });
 
 // A slow machine may take a while over the first draw of a screen.
-configure({ asyncUtilTimeout: 5000 });
 freshFarmEachTest();
 beforeEach(() => {
   mockParams = {};

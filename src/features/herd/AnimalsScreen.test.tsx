@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildAnimal, createAnimal, exitAnimal } from '@/data/animals';
 import { getRow, saveMany } from '@/data/local';
@@ -34,7 +34,6 @@ const search = (text: string) =>
   });
 
 // A slow machine may take a while over the first draw of a screen.
-configure({ asyncUtilTimeout: 5000 });
 freshFarmEachTest();
 beforeEach(() => {
   mockParams = {};

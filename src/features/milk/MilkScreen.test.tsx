@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createAnimal } from '@/data/animals';
 import { saveHealth } from '@/data/health';
@@ -48,7 +48,6 @@ const savedRecords = () => listRows('milkRecord', { where: 'date = ?', params: [
 
 // The app's cache keeps unused answers for minutes; nothing of it may outlive the file.
 // A slow machine may take a while over the first draw of a screen.
-configure({ asyncUtilTimeout: 5000 });
 afterAll(() => queryClient.clear());
 
 beforeEach(async () => {

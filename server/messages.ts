@@ -17,7 +17,10 @@ export const TEXTS = {
   session: appText((d) => d.app.errorSession),
   otpInvalid: appText((d) => d.auth.otpInvalid),
   pinWrong: appText((d) => d.auth.pinWrong),
-  tooMany: { message: 'Too many tries. Wait a few minutes and try again.' },
+  tooMany: {
+    message: 'Too many tries. Wait a few minutes and try again.',
+    messageUr: 'بہت زیادہ کوششیں ہو گئیں۔ چند منٹ انتظار کریں اور دوبارہ کوشش کریں۔',
+  },
   notFound: { message: 'Not found' },
   farmRequired: { message: 'Choose a farm first (x-farm-id header)' },
   internal: { message: 'Internal server error' },

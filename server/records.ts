@@ -7,6 +7,7 @@ import { isoTime } from './db';
 import { SYNC_DECLARATIONS } from './declarations';
 import { issueDetails, issueSummary } from './errors';
 import { TEXTS } from './messages';
+import { withoutServerOwned } from './owned';
 import { can } from './permissions';
 
 // The farm's synchronised records. Each record keeps the time of the edit it holds (last write
@@ -87,7 +88,11 @@ export function applyChange(
   const existing = db
     .prepare('SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?')
     .get(farmId, entity, id) as RecordRow | undefined;
-  const editedAt = Date.parse(change.clientUpdatedAt);
+  // A phone with its clock far ahead would freeze the record for everyone: no edit is later than
+  // now, and a time from the future kept before this rule holds back no edit.
+  const now = ctx.clock.now();
+  const editedAt = Math.min(Date.parse(change.clientUpdatedAt), now);
+  const heldAt = existing && existing.client_updated_at <= now ? existing.client_updated_at : -1;
   const stored = existing ? (JSON.parse(existing.data) as Record<string, unknown>) : {};
 
   let data: Record<string, unknown> = stored;
@@ -99,7 +104,7 @@ export function applyChange(
     }
     const result = declaration.schema.safeParse(change.data);
     if (!result.success) return rejected(entity, id, issueSummary(issueDetails(result.error)));
-    const fields = { ...(result.data as Record<string, unknown>) };
+    const fields = withoutServerOwned(entity, { ...(result.data as Record<string, unknown>) });
     for (const key of ENVELOPE_KEYS) delete fields[key];
     // fields left out keep their value, and so do the fields only the server sets
     data = { ...stored, ...fields };
@@ -116,7 +121,7 @@ export function applyChange(
     if (editedAt === existing.client_updated_at && sameContent) {
       return { item: { entity, id, status: 'unchanged' } };
     }
-    if (editedAt <= existing.client_updated_at) {
+    if (editedAt <= heldAt) {
       return { item: { entity, id, status: 'stale' }, sendBack: existing };
     }
   }

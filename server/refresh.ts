@@ -78,7 +78,9 @@ export function renewTokens(ctx: ServerContext, token: string): AuthResult | nul
       next !== undefined &&
       next.retired_at === null;
     if (lostReply) {
-      db.prepare('UPDATE refresh_tokens SET regranted = 1 WHERE token_hash = ?').run(row.token_hash);
+      db.prepare('UPDATE refresh_tokens SET regranted = 1 WHERE token_hash = ?').run(
+        row.token_hash,
+      );
       return authReply(ctx, user, successor, row.retired_at);
     }
     revokeFamily(db, family);
@@ -90,8 +92,7 @@ export function renewTokens(ctx: ServerContext, token: string): AuthResult | nul
 export function revokeToken(db: Db, token: string): void {
   const hash = tokenHash(token);
   const row = db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(hash) as
-    | { family: string | null }
-    | undefined;
+    { family: string | null } | undefined;
   db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
   if (row?.family) revokeFamily(db, row.family);
 }

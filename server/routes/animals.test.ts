@@ -376,7 +376,10 @@ describe('photo files the server removes', () => {
 
     const failed = await upload(id, jpeg(7));
     expect(failed.status).toBe(507);
-    expect(failed.json.error).toMatchObject({ code: 'STORAGE_FULL', messageUr: expect.any(String) });
+    expect(failed.json.error).toMatchObject({
+      code: 'STORAGE_FULL',
+      messageUr: expect.any(String),
+    });
     expect(readdirSync(photoDir())).toEqual([]);
     expect(storedPhoto(farm.farmId, id)).toBeNull();
 

@@ -103,7 +103,9 @@ export async function newPhone(
 
 /** A server, an owner with a farm, and a signed-in manager of that farm. */
 export async function farmWithTwoUsers() {
-  const server = await startTestServer();
+  // The phones stamp their edits by the real clock; the server's keeps time with them, as in the
+  // field, since it takes no edit as later than its own now.
+  const server = await startTestServer({ clock: { now: () => Date.now() } });
   const ownerAuth = await server.signIn('+923001230001');
   const created = await server.call('/farms', {
     body: { name: 'Haji Dairy Farm' },

@@ -71,18 +71,42 @@ export function farmsOf(ctx: ServerContext, userId: string): UserFarm[] {
     .all(userId) as UserFarm[];
 }
 
-/** A new token pair; the refresh token is kept only as its digest. */
-export function issueAuth(ctx: ServerContext, user: UserRow): AuthResult {
-  const now = ctx.clock.now();
-  const refreshToken = newRefreshToken();
+/**
+ * A new token pair; the refresh token is kept only as its digest. A sign-in starts a family of
+ * refresh tokens; a renewal hands on its family, its successor token and its time.
+ */
+export function issueAuth(
+  ctx: ServerContext,
+  user: UserRow,
+  renewal?: { family: string; refreshToken: string; now: number },
+): AuthResult {
+  const now = renewal?.now ?? ctx.clock.now();
+  const refreshToken = renewal?.refreshToken ?? newRefreshToken();
   ctx.db
     .prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at <= ?')
     .run(user.id, now);
   ctx.db
-    .prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(tokenHash(refreshToken), user.id, now + ctx.refreshTokenDays * 86_400_000);
+    .prepare(
+      'INSERT INTO refresh_tokens (token_hash, user_id, expires_at, family) VALUES (?, ?, ?, ?)',
+    )
+    .run(
+      tokenHash(refreshToken),
+      user.id,
+      now + ctx.refreshTokenDays * 86_400_000,
+      renewal?.family ?? randomUUID(),
+    );
+  return authReply(ctx, user, refreshToken, now);
+}
+
+/** The sign-in reply for a refresh token issued at `issuedAt`: the same time signs the same token. */
+export function authReply(
+  ctx: ServerContext,
+  user: UserRow,
+  refreshToken: string,
+  issuedAt: number,
+): AuthResult {
   return {
-    accessToken: signAccessToken(ctx.tokenSecret, user.id, now, ctx.accessTokenSeconds),
+    accessToken: signAccessToken(ctx.tokenSecret, user.id, issuedAt, ctx.accessTokenSeconds),
     refreshToken,
     user: userRecord(user),
     farms: farmsOf(ctx, user.id),

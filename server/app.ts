@@ -6,8 +6,10 @@ import { type Clock, stampSource, systemClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { installErrorHandling } from './errors';
+import { checkDataDir } from './files';
 import { honourIdempotencyKeys } from './idempotency';
-import { animalRoutes } from './routes/animals';
+import type { CodeCaps } from './codeCaps';
+import { type AnimalRouteOptions, animalRoutes } from './routes/animals';
 import { authRoutes } from './routes/auth';
 import { breedingRoutes } from './routes/breeding';
 import { dashboardRoutes } from './routes/dashboard';
@@ -24,7 +26,7 @@ import { announceServerTime } from './serverTime';
 import { loadTokenSecret } from './settings';
 import { settleAllSlots } from './slots';
 import { consoleSms, type SmsTransport } from './sms';
-import { allowLocalOrigins, serveWebApp } from './web';
+import { allowLocalOrigins, sendSafetyHeaders, serveWebApp } from './web';
 
 export type ServerOptions = {
   /** Folder of the database file and the token secret. */
@@ -45,9 +47,16 @@ export type ServerOptions = {
   corsOrigins?: readonly string[];
   /** A web export of the app to serve at "/", so the browser needs one address only. */
   webDir?: string | null;
+  /** Caps on code requests per address and in all. */
+  codeCaps?: CodeCaps;
+  /** Behind a reverse proxy: take the caller's address from X-Forwarded-For. */
+  trustProxy?: boolean;
+  /** How photo bytes reach the disk; tests stand in a full disk. */
+  writePhoto?: AnimalRouteOptions['writeFile'];
 };
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  checkDataDir(options.dataDir);
   const db = openDatabase(options.dbFile ?? join(options.dataDir, 'farm.db'));
   const clock = options.clock ?? systemClock;
   const ctx: ServerContext = {
@@ -63,8 +72,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
 
   // no request logging: bodies and headers carry codes, PINs and tokens
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, trustProxy: options.trustProxy ?? false });
   installErrorHandling(app);
+  sendSafetyHeaders(app);
   allowLocalOrigins(app, options.corsOrigins ?? []);
   app.addHook('onClose', async () => {
     db.close();
@@ -76,7 +86,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   honourIdempotencyKeys(app, ctx);
   void app.register(
     async (api) => {
-      authRoutes(api, ctx);
+      authRoutes(api, ctx, { codeCaps: options.codeCaps });
       meRoutes(api, ctx);
       farmRoutes(api, ctx);
       memberRoutes(api, ctx);
@@ -84,7 +94,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       syncRoutes(api, ctx);
       staffRoutes(api, ctx);
       feedRoutes(api, ctx);
-      animalRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
+      animalRoutes(api, ctx, {
+        photoDir: join(options.dataDir, 'photos'),
+        writeFile: options.writePhoto,
+      });
       breedingRoutes(api, ctx);
       taskRoutes(api, ctx);
       dashboardRoutes(api, ctx);

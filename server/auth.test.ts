@@ -188,7 +188,7 @@ describe('PIN', () => {
 });
 
 describe('tokens', () => {
-  test('a refresh rotates the pair: the new one works, the old one is refused', async () => {
+  test('a refresh rotates the pair: the new one works, the old one buys no pair of its own', async () => {
     const { call } = server;
     const auth = await server.signIn(PHONE);
     const renewed = await call('/auth/refresh', { body: { refreshToken: auth.refreshToken } });
@@ -196,9 +196,11 @@ describe('tokens', () => {
     expect(renewed.body).toMatchObject({ user: { phone: PHONE }, farms: [] });
     expect(renewed.body.refreshToken).not.toBe(auth.refreshToken);
 
+    // sent again at once, as after a lost reply: the same pair, nothing new
     const reused = await call('/auth/refresh', { body: { refreshToken: auth.refreshToken } });
-    expect(reused.status).toBe(401);
-    expect(reused.body.error.code).toBe('UNAUTHORIZED');
+    expect(reused.status).toBe(200);
+    expect(reused.body.refreshToken).toBe(renewed.body.refreshToken);
+    expect(reused.body.accessToken).toBe(renewed.body.accessToken);
     expect(
       (await call('/auth/refresh', { body: { refreshToken: renewed.body.refreshToken } })).status,
     ).toBe(200);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+
+import { makePrivateDatabaseFile, makePrivateDir } from './files';
 
 // The server's one database file. Times the server compares are whole milliseconds; times it
 // hands out are ISO texts.
@@ -106,7 +107,10 @@ CREATE INDEX IF NOT EXISTS market_listings_by_status ON market_listings (status,
 `;
 
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    makePrivateDir(dirname(file));
+    makePrivateDatabaseFile(file);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

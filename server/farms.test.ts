@@ -123,6 +123,33 @@ describe('rights on a farm', () => {
 });
 
 describe('members', () => {
+  test.each([
+    ['the name the owner typed', ' Akram ', 'Akram'],
+    ['no name when the owner typed none', null, null],
+  ])(
+    'a person who named their own account is shown by %s, never by that name',
+    async (_, typed, shown) => {
+      const { call } = server;
+      const farm = await server.owner(OWNER);
+      const person = await server.signIn('+923006666666');
+      await call('/me', {
+        method: 'PATCH',
+        body: { name: 'Owner Haji' },
+        token: person.accessToken,
+      });
+      const as = { token: farm.token, farmId: farm.farmId };
+
+      const added = await call('/members', {
+        ...as,
+        body: { phone: '+923006666666', name: typed, role: 'WORKER' },
+      });
+      expect(added.status).toBe(201);
+      expect(added.body.name).toBe(shown);
+      const list = await call('/members', as);
+      expect(list.body.items.find((m: { id: string }) => m.id === added.body.id).name).toBe(shown);
+    },
+  );
+
   test('the owner adds, re-roles and removes a member; the member sees the farm with the role', async () => {
     const { call } = server;
     const farm = await server.owner(OWNER);

@@ -1,5 +1,7 @@
 /** @jest-environment node */
+import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 
 import { startTestServer, type TestServer } from './testing';
 
@@ -100,4 +102,76 @@ test("one user's key never answers another user's call", async () => {
   });
   expect(theirs.status).toBe(201);
   expect(theirs.body.id).not.toBe(mine.body.id);
+});
+
+/** Answers the server keeps for keys, as its database holds them. */
+function keptReplies(): { path: string; size: number }[] {
+  const db = new Database(join(server.dataDir, 'farm.db'), { readonly: true });
+  try {
+    return db.prepare('SELECT path, length(body) AS size FROM call_replies').all() as {
+      path: string;
+      size: number;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+test('pulls sent with keys keep no answers', async () => {
+  const farm = await farmWithFeed();
+  const viewer = await server.member(farm, '+923005556666', 'VIEWER');
+  for (let i = 0; i < 20; i++) {
+    const pull = await server.call('/sync', {
+      body: { since: null, changes: [] },
+      ...viewer,
+      headers: { 'idempotency-key': `pull-${i}` },
+    });
+    expect(pull.status).toBe(200);
+    expect(pull.body.changes.feedItem).toHaveLength(1);
+  }
+  expect(keptReplies()).toEqual([]);
+});
+
+test('a long answer is not kept; its call sent again is answered by running again', async () => {
+  const farm = await farmWithFeed(false);
+  const id = randomUUID();
+  // an animal whose record is long with notes of a field the server does not know
+  const data = { id, tagNumber: '9', type: 'COW', stage: 'MILKING', remarks: 'x'.repeat(100_000) };
+  await server.call('/sync', {
+    body: {
+      since: null,
+      changes: [
+        { entity: 'animal', op: 'upsert', id, data, clientUpdatedAt: '2025-03-09T10:00:00.000Z' },
+      ],
+    },
+    ...farm,
+  });
+  const headers = { 'idempotency-key': 'sell-9' };
+  const sale = { date: '2025-03-09', price: 90000, buyer: null, recordIncome: true };
+  const first = await server.call(`/animals/${id}/sell`, { body: sale, ...farm, headers });
+  const again = await server.call(`/animals/${id}/sell`, { body: sale, ...farm, headers });
+  expect(first.status).toBe(200);
+  expect(again.body).toEqual(first.body);
+  expect(keptReplies()).toEqual([]);
+  expect(await pulled(farm, 'income')).toHaveLength(1);
+});
+
+test('a member removed from the farm gets 403 for a key answered before', async () => {
+  const farm = await farmWithFeed();
+  const manager = await server.member(farm, '+923007778888', 'MANAGER');
+  const headers = { 'idempotency-key': 'buy-1' };
+  const bought = await server.call('/feed/purchases', { body: purchase, ...manager, headers });
+  expect(bought.status).toBe(201);
+  expect(keptReplies()).toHaveLength(1);
+
+  const removed = await server.call(`/members/${manager.memberId}`, {
+    method: 'DELETE',
+    ...farm,
+  });
+  expect(removed.status).toBe(200);
+  const replayed = await server.call('/feed/purchases', { body: purchase, ...manager, headers });
+  expect(replayed.status).toBe(403);
+  expect(replayed.body.error.code).toBe('FORBIDDEN');
+  expect(replayed.body).not.toHaveProperty('id');
+  expect(await pulled(farm, 'feedPurchase')).toHaveLength(1);
 });

@@ -7,7 +7,6 @@ export type Limit = { kind: string; max: number; windowMs: number };
 
 export const LIMITS = {
   codeRequest: { kind: 'code-request', max: 5, windowMs: 15 * 60_000 },
-  pinLogin: { kind: 'pin-login', max: 5, windowMs: 15 * 60_000 },
 } satisfies Record<string, Limit>;
 
 /** Refuses with 429 once the phone has used up its attempts in the window. */
@@ -34,8 +33,4 @@ export function countAttempt(db: Db, limit: Limit, phone: string, now: number): 
     limit.kind,
     now,
   );
-}
-
-export function clearAttempts(db: Db, limit: Limit, phone: string): void {
-  db.prepare('DELETE FROM auth_attempts WHERE phone = ? AND kind = ?').run(phone, limit.kind);
 }

@@ -1,11 +1,20 @@
 /** @jest-environment node */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { loadTokenSecret } from './settings';
+import { startTestServer } from './testing';
 
 // The server as `npm run server` starts it: settings from the environment, the address printed,
 // the database closed on Ctrl-C.
@@ -93,4 +102,80 @@ test('the token secret is made once per data folder and kept, so tokens outlive 
   expect(first.length).toBeGreaterThanOrEqual(32);
   expect(loadTokenSecret(dataDir)).toBe(first);
   expect(loadTokenSecret(mkdtempSync(join(tmpdir(), 'farm-other-')))).not.toBe(first);
+});
+
+test("the data folder, the database and its log and shared-memory files are the owner's alone", async () => {
+  const folder = join(dataDir, 'farm', 'data');
+  const server = await startTestServer({ dataDir: folder });
+  try {
+    await server.signIn('+923001234567');
+    const mode = (name: string) => statSync(join(folder, name)).mode & 0o777;
+    expect({
+      folder: mode('.'),
+      photos: mode('photos'),
+      database: mode('farm.db'),
+      log: mode('farm.db-wal'),
+      sharedMemory: mode('farm.db-shm'),
+      secret: mode('token-secret'),
+    }).toEqual({
+      folder: 0o700,
+      photos: 0o700,
+      database: 0o600,
+      log: 0o600,
+      sharedMemory: 0o600,
+      secret: 0o600,
+    });
+  } finally {
+    await server.close();
+  }
+});
+
+describe('a data folder the server cannot use stops the start with a message naming it', () => {
+  const cases: [string, () => string, RegExp][] = [
+    [
+      'a file where the folder should be',
+      () => {
+        const file = join(dataDir, 'data');
+        writeFileSync(file, '');
+        return file;
+      },
+      /it is a file, not a folder/,
+    ],
+    [
+      'a folder under a file',
+      () => {
+        writeFileSync(join(dataDir, 'file'), '');
+        return join(dataDir, 'file', 'data');
+      },
+      /cannot be made: a part of its path is a file/,
+    ],
+  ];
+  // root writes anywhere, so a folder without write permission stops only other users
+  if (process.getuid?.() !== 0) {
+    cases.push([
+      'a folder without write permission',
+      () => {
+        const folder = join(dataDir, 'locked');
+        mkdirSync(folder);
+        chmodSync(folder, 0o500);
+        return folder;
+      },
+      /not writable: permission denied/,
+    ]);
+  }
+
+  test.each(cases)(
+    '%s',
+    async (_, make, problem) => {
+      const folder = make();
+      const server = start({ DATA_DIR: folder });
+      await expect(server.address).rejects.toThrow(/exited with 1/);
+      const said = server.output();
+      expect(said).toContain(`Cannot use the data folder ${folder}:`);
+      expect(said).toMatch(problem);
+      // a message, not a stack trace
+      expect(said).not.toMatch(/\n\s+at /);
+    },
+    30_000,
+  );
 });

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     refreshTokenDays: settings.refreshTokenDays,
     corsOrigins: settings.corsOrigins,
     webDir: settings.webDir,
+    trustProxy: settings.trustProxy,
   });
 
   let stopping = false;

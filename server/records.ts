@@ -8,6 +8,7 @@ import { isoTime } from './db';
 import { SYNC_DECLARATIONS } from './declarations';
 import { issueDetails, issueSummary } from './errors';
 import { TEXTS } from './messages';
+import { withoutServerOwned } from './owned';
 import { can } from './permissions';
 import { settleSlot } from './slots';
 
@@ -39,12 +40,6 @@ export type ServerRecord = Record<string, unknown> & {
 
 // Envelope fields of a record; data cannot set them.
 const ENVELOPE_KEYS = ['id', 'farmId', 'updatedAt', 'deletedAt'];
-
-// Fields the server works out from its own calls (stock from purchases and feeding); a synced
-// copy from a phone keeps the server's values.
-const SERVER_OWNED: Partial<Record<EntityName, readonly string[]>> = {
-  feedItem: ['stockKg', 'avgCostPerKg'],
-};
 
 // A delete of a record the server never had: kept so a late copy cannot bring it back, never
 // pulled, since no other phone can hold it.
@@ -95,7 +90,11 @@ export function applyChange(
   const existing = db
     .prepare('SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?')
     .get(farmId, entity, id) as RecordRow | undefined;
-  const editedAt = Date.parse(change.clientUpdatedAt);
+  // A phone with its clock far ahead would freeze the record for everyone: no edit is later than
+  // now, and a time from the future kept before this rule holds back no edit.
+  const now = ctx.clock.now();
+  const editedAt = Math.min(Date.parse(change.clientUpdatedAt), now);
+  const heldAt = existing && existing.client_updated_at <= now ? existing.client_updated_at : -1;
   const stored = existing ? (JSON.parse(existing.data) as Record<string, unknown>) : {};
   const isNew = !existing || existing.data === NEVER_HELD;
 
@@ -108,9 +107,8 @@ export function applyChange(
     }
     const result = declaration.schema.safeParse(change.data);
     if (!result.success) return rejected(entity, id, issueSummary(issueDetails(result.error)));
-    const fields = { ...(result.data as Record<string, unknown>) };
+    const fields = withoutServerOwned(entity, { ...(result.data as Record<string, unknown>) });
     for (const key of ENVELOPE_KEYS) delete fields[key];
-    for (const key of SERVER_OWNED[entity] ?? []) delete fields[key];
     // fields left out keep their value, and so do the fields only the server sets
     data = { ...stored, ...fields };
     if (entity === 'animal' && data.status === undefined) data.status = 'ACTIVE';
@@ -127,7 +125,7 @@ export function applyChange(
     if (editedAt === existing.client_updated_at && sameContent) {
       return { item: { entity, id, status: 'unchanged' } };
     }
-    if (editedAt <= existing.client_updated_at) {
+    if (editedAt <= heldAt) {
       return { item: { entity, id, status: 'stale' }, sendBack: existing };
     }
   }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { makePrivateDir } from './files';
 
 // The server's settings, all from the environment with working defaults for a local run.
 
@@ -19,6 +21,8 @@ export type Settings = {
   corsOrigins: string[];
   /** A web export of the app to serve at "/". */
   webDir: string | null;
+  /** Behind a reverse proxy: the caller's address comes from X-Forwarded-For (TRUST_PROXY=1). */
+  trustProxy: boolean;
 };
 
 export const DEFAULT_PORT = 4000;
@@ -43,6 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((origin) => origin.trim())
       .filter(Boolean),
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : null,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }
 
@@ -73,7 +78,7 @@ export function loadTokenSecret(dataDir: string): string {
     const secret = readFileSync(file, 'utf8').trim();
     if (secret.length >= 32) return secret;
   }
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);

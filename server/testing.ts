@@ -14,6 +14,8 @@ import { memorySms } from './sms';
 export type Call = {
   method?: string;
   body?: unknown;
+  /** A body sent as this JSON text as it stands, for bodies JSON.stringify cannot make. */
+  rawBody?: string;
   token?: string;
   farmId?: string;
   headers?: Record<string, string>;
@@ -72,17 +74,18 @@ export async function startTestServer({
 
   async function call(
     path: string,
-    { method, body, token, farmId, headers = {} }: Call = {},
+    { method, body, rawBody, token, farmId, headers = {} }: Call = {},
   ): Promise<Answer> {
+    const text = rawBody ?? (body === undefined ? undefined : JSON.stringify(body));
     const sent: Record<string, string> = { accept: 'application/json', ...headers };
-    if (body !== undefined) sent['content-type'] = 'application/json';
+    if (text !== undefined) sent['content-type'] = 'application/json';
     if (token) sent.authorization = `Bearer ${token}`;
     if (farmId) sent[FARM_HEADER] = farmId;
     return send(
       address + API_PREFIX + path,
-      method ?? (body === undefined ? 'GET' : 'POST'),
+      method ?? (text === undefined ? 'GET' : 'POST'),
       sent,
-      body === undefined ? undefined : JSON.stringify(body),
+      text,
     );
   }
 

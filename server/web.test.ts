@@ -77,3 +77,19 @@ test('a browser on a local port may call the API; another site gets no CORS gran
   const foreign = await get('/api/v1/me', { origin: 'https://example.com' });
   expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
 });
+
+test.each(['/auth/pin', '/app.js', '/missing.js', '/api/v1/me'])(
+  '%s carries the safety headers',
+  async (path) => {
+    const { headers } = await get(path);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    const policy = String(headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    // plain HTTP on a farm's own network keeps working
+    expect(policy).not.toContain('upgrade-insecure-requests');
+    expect(headers['strict-transport-security']).toBeUndefined();
+  },
+);

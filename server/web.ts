@@ -1,3 +1,4 @@
+import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -35,6 +36,42 @@ export function allowLocalOrigins(app: FastifyInstance, extra: readonly string[]
       'access-control-expose-headers',
       `retry-after, ${SERVER_TIME_HEADER}, ${REPLAYED_HEADER}`,
     );
+  });
+}
+
+/**
+ * Safety headers on every answer: no type sniffing, no referrer, no framing by other sites, and a
+ * content policy that lets in exactly what the app's web export needs: its own scripts and worker,
+ * the wasm of its in-browser database, its fonts, inline styles (the web UI kit writes its styles
+ * at run time) and pictures of its own or picked on the device.
+ */
+export function sendSafetyHeaders(app: FastifyInstance): void {
+  void app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'base-uri': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'script-src-attr': ["'none'"],
+        'worker-src': ["'self'", 'blob:'],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'font-src': ["'self'", 'data:'],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'connect-src': ["'self'"],
+        'object-src': ["'none'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // the isolation the browser database needs is set by serveWebApp itself
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    // The server cannot know whether a proxy in front of it speaks TLS; telling browsers to insist
+    // on it would lock out a farm that serves plain HTTP on its own network.
+    strictTransportSecurity: false,
   });
 }
 

@@ -1,6 +1,7 @@
 /** @jest-environment node */
+import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
@@ -301,6 +302,93 @@ describe('photos', () => {
       expect(existsSync(join(server.dataDir, 'farm.db'))).toBe(true);
     },
   );
+});
+
+describe('photo files the server removes', () => {
+  const photoDir = () => join(server.dataDir, 'photos');
+  const fileOf = (url: string) => join(photoDir(), url.slice(url.lastIndexOf('/') + 1));
+  /** The photo address the server's database holds for the animal. */
+  const storedPhoto = (farmId: string, id: string) => {
+    const db = new Database(join(server.dataDir, 'farm.db'), { readonly: true });
+    try {
+      const row = db
+        .prepare(
+          "SELECT json_extract(data, '$.photoUrl') AS url FROM records WHERE farm_id = ? AND entity = 'animal' AND id = ?",
+        )
+        .get(farmId, id) as { url: string | null };
+      return row.url;
+    } finally {
+      db.close();
+    }
+  };
+
+  test("an animal pointed at another animal's photo keeps no such address, and its upload removes no file of another", async () => {
+    const first = await newAnimal('1');
+    const url = (await upload(first, jpeg(1))).json.photoUrl as string;
+
+    const otherFarm = await server.owner('+923002222222', 'Other Farm');
+    const worker = await server.member(farm, '+923003333333', 'WORKER');
+    for (const [i, who] of [otherFarm, worker].entries()) {
+      const id = randomUUID();
+      const data = { id, tagNumber: `H${i}`, type: 'COW', stage: 'MILKING', photoUrl: url };
+      const { applied } = await sync(who, [
+        { entity: 'animal', op: 'upsert', id, data, clientUpdatedAt: clientTime() },
+      ]);
+      expect(applied).toEqual([{ entity: 'animal', id, status: 'applied' }]);
+      expect(storedPhoto(who.farmId, id)).toBeNull();
+      expect((await upload(id, jpeg(2 + i), 'photo', who)).status).toBe(200);
+    }
+
+    expect(existsSync(fileOf(url))).toBe(true);
+    expect((await raw(url, 'GET')).status).toBe(200);
+    expect(storedPhoto(farm.farmId, first)).toBe(url);
+    expect(readdirSync(photoDir())).toHaveLength(3);
+  });
+
+  test("a photo address sent for an animal that has a photo leaves the server's own in place", async () => {
+    const id = await newAnimal('1');
+    const url = (await upload(id, jpeg(1))).json.photoUrl as string;
+    const data = { id, tagNumber: '1', type: 'COW', stage: 'MILKING', photoUrl: null };
+    const later = new Date(Date.UTC(2025, 2, 10, 6, 30)).toISOString();
+    await sync(farm, [{ entity: 'animal', op: 'upsert', id, data, clientUpdatedAt: later }]);
+    expect(storedPhoto(farm.farmId, id)).toBe(url);
+    // the next picture still replaces the old file, by the server's own list
+    await upload(id, jpeg(2));
+    expect(existsSync(fileOf(url))).toBe(false);
+    expect(readdirSync(photoDir())).toHaveLength(1);
+  });
+
+  test('an upload that fails on a full disk leaves no file behind and lands when sent again', async () => {
+    await server.close();
+    let full = true;
+    server = await startTestServer({
+      writePhoto: (path, bytes, options) => {
+        if (!full) return writeFileSync(path, bytes, options);
+        // half the picture reaches the disk before it is full
+        writeFileSync(path, bytes.subarray(0, bytes.length >> 1), options);
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+          code: 'ENOSPC',
+        });
+      },
+    });
+    farm = await server.owner('+923001111111');
+    const id = await newAnimal();
+
+    const failed = await upload(id, jpeg(7));
+    expect(failed.status).toBe(507);
+    expect(failed.json.error).toMatchObject({
+      code: 'STORAGE_FULL',
+      messageUr: expect.any(String),
+    });
+    expect(readdirSync(photoDir())).toEqual([]);
+    expect(storedPhoto(farm.farmId, id)).toBeNull();
+
+    full = false;
+    const again = await upload(id, jpeg(7));
+    expect(again.status).toBe(200);
+    expect(readdirSync(photoDir())).toHaveLength(1);
+    expect(storedPhoto(farm.farmId, id)).toBe(again.json.photoUrl);
+  });
 });
 
 test('a health change naming its animals in animalIds is accepted', async () => {

@@ -1,14 +1,15 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { API_PREFIX } from '../../src/shared/api';
 import { AnimalDeathSchema, AnimalSellSchema } from '../../src/shared/contract';
 import type { AnimalStatus } from '../../src/shared/enums';
 import { requireFarm, requireUser, type ServerContext } from '../context';
-import { parseWith, refuse } from '../errors';
+import { parseWith, refuse, serverError } from '../errors';
+import { makePrivateDir } from '../files';
 import { recordsOf, serverRecord, type RecordRow } from '../records';
 
 // An animal leaving the farm (sold or dead) and its photo. The phone queues these calls while
@@ -28,6 +29,10 @@ const TEXTS = {
     messageUr: 'تصویر نہیں ملی',
   },
   photoNotJpeg: { message: 'photo: Expected a JPEG picture', messageUr: 'یہ تصویر JPEG نہیں ہے' },
+  diskFull: {
+    message: "The server's disk is full; the photo was not saved. Try again later.",
+    messageUr: 'سرور کی جگہ بھر گئی ہے، تصویر محفوظ نہیں ہوئی۔ بعد میں دوبارہ کوشش کریں۔',
+  },
 };
 
 /** The phone sends pictures resized and compressed; this is far above any of them. */
@@ -41,7 +46,21 @@ export const photoUrlOf = (name: string) => `${API_PREFIX}/photos/${name}`;
 export type AnimalRouteOptions = {
   /** Folder the photos are kept in; made when missing. */
   photoDir: string;
+  /** How a photo's bytes reach the disk; tests stand in a full disk. */
+  writeFile?: (path: string, bytes: Buffer, options: { mode: number }) => void;
 };
+
+const PHOTO_TABLE = `
+CREATE TABLE IF NOT EXISTS photo_files (
+  name TEXT PRIMARY KEY,
+  farm_id TEXT NOT NULL,
+  animal_id TEXT NOT NULL,
+  stored_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS photo_files_by_animal ON photo_files (farm_id, animal_id);
+`;
+
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
 
 type Exit = {
   status: Extract<AnimalStatus, 'SOLD' | 'DIED'>;
@@ -74,7 +93,33 @@ export function animalRoutes(
     return { row, data: JSON.parse(row.data) as Data };
   };
   const { photoDir } = options;
-  mkdirSync(photoDir, { recursive: true });
+  const writeFile = options.writeFile ?? writeFileSync;
+  makePrivateDir(photoDir);
+
+  // The server's own list of the photo files it stored, and for which animal.
+  ctx.db.exec(PHOTO_TABLE);
+  const keepPhoto = ctx.db.prepare(
+    'INSERT INTO photo_files (name, farm_id, animal_id, stored_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  const photosOf = ctx.db.prepare(
+    'SELECT name FROM photo_files WHERE farm_id = ? AND animal_id = ? AND name != ?',
+  );
+  const forgetPhoto = ctx.db.prepare('DELETE FROM photo_files WHERE name = ?');
+  const photoKnown = ctx.db.prepare('SELECT 1 FROM photo_files WHERE name = ?');
+
+  /** Writes a file whole or not at all: a failed write (a full disk) leaves nothing behind. */
+  function storeFile(file: string, bytes: Buffer): void {
+    const partial = join(photoDir, `.${randomUUID()}.part`);
+    try {
+      writeFile(partial, bytes, { mode: 0o600 });
+      renameSync(partial, file);
+    } catch (error) {
+      rmSync(partial, { force: true });
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code && DISK_FULL.has(code)) throw serverError(507, 'STORAGE_FULL', TEXTS.diskFull);
+      throw error;
+    }
+  }
 
   /** The exit, once; the income of a sale in the same transaction. */
   function leave(farmId: string, id: string, exit: Exit, income: boolean): RecordRow {
@@ -158,28 +203,36 @@ export function animalRoutes(
       // The same picture of the same animal is the same file, so a repeated upload stores nothing new.
       const name = `${createHash('sha256').update(`${farm.id}\0${id}\0`).update(bytes).digest('hex')}.jpg`;
       const file = join(photoDir, name);
-      if (!isFile(file)) {
-        const partial = join(photoDir, `.${randomUUID()}.part`);
-        writeFileSync(partial, bytes, { mode: 0o600 });
-        renameSync(partial, file);
-      }
+      const wroteFile = !isFile(file);
+      if (wroteFile) storeFile(file, bytes);
       const url = photoUrlOf(name);
-      const { before, row } = ctx.db.transaction(() => {
-        const current = liveAnimal(farm.id, id);
-        const previous = current.data.photoUrl;
-        if (previous === url) return { before: null, row: current.row };
-        const saved = records.put(
-          farm.id,
-          'animal',
-          id,
-          { ...current.data, photoUrl: url },
-          current.row.client_updated_at,
-        );
-        return { before: previous, row: saved };
-      })();
-      // The replaced picture belongs to this animal alone (its name holds the animal's id).
-      const old = typeof before === 'string' ? before.slice(before.lastIndexOf('/') + 1) : '';
-      if (PHOTO_NAME.test(old) && old !== name) rmSync(join(photoDir, old), { force: true });
+      let replaced: string[];
+      let row: RecordRow;
+      try {
+        ({ replaced, row } = ctx.db.transaction(() => {
+          const current = liveAnimal(farm.id, id);
+          keepPhoto.run(name, farm.id, id, ctx.clock.now());
+          const older = (photosOf.all(farm.id, id, name) as { name: string }[]).map((p) => p.name);
+          for (const old of older) forgetPhoto.run(old);
+          if (current.data.photoUrl === url) return { replaced: older, row: current.row };
+          const saved = records.put(
+            farm.id,
+            'animal',
+            id,
+            { ...current.data, photoUrl: url },
+            current.row.client_updated_at,
+          );
+          return { replaced: older, row: saved };
+        })());
+      } catch (error) {
+        // a file no record names would only take room
+        if (wroteFile && !photoKnown.get(name)) rmSync(file, { force: true });
+        throw error;
+      }
+      // Only files this server stored for this animal, by its own list, never a name a phone sent.
+      for (const old of replaced) {
+        if (PHOTO_NAME.test(old)) rmSync(join(photoDir, old), { force: true });
+      }
       return serverRecord(row);
     });
   });

@@ -14,7 +14,9 @@ import { TEXTS } from '../messages';
 
 export type Member = { id: string; userId: string; name: string | null; phone: string; role: Role };
 
-const MEMBER_SELECT = `SELECT m.id, m.user_id AS userId, COALESCE(m.name, u.name) AS name, u.phone, m.role
+// A member is shown by the name the farm gave them, never by the name they gave their own account,
+// which anyone can set to anything; without one the phone shows the number.
+const MEMBER_SELECT = `SELECT m.id, m.user_id AS userId, m.name AS name, u.phone, m.role
   FROM members m JOIN users u ON u.id = m.user_id`;
 
 export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SyncSchema } from '../../src/shared/contract';
+import { namedIn, oversizedChange } from '../changeSize';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { isoTime } from '../db';
 import { issueDetails, issueSummary, refuse } from '../errors';
@@ -31,7 +32,14 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/sync', { bodyLimit: SYNC_BODY_LIMIT }, async (request) => {
     const user = requireUser(ctx, request);
     const { farm, role } = requireFarm(ctx, request, user, 'read');
-    const body = readSyncBody(request.body);
+    // Screened first: what the contract's check would choke on stands aside, refused alone.
+    const sent = request.body as { changes?: unknown } | null;
+    const oversized = Array.isArray(sent?.changes) ? sent.changes.map(oversizedChange) : [];
+    const body = readSyncBody(
+      oversized.some(Boolean)
+        ? { ...sent, changes: (sent!.changes as unknown[]).map((c, i) => (oversized[i] ? {} : c)) }
+        : sent,
+    );
 
     return ctx.db.transaction(() => {
       // a cursor this server never handed out (its data was reset) asks for everything
@@ -39,7 +47,13 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const since = sinceMs > ctx.stamps.last() ? 0 : sinceMs;
       const applied: AppliedItem[] = [];
       const sendBack: RecordRow[] = [];
-      for (const raw of body.changes) {
+      for (const [index, raw] of body.changes.entries()) {
+        const tooBig = oversized[index];
+        if (tooBig) {
+          const { entity, id } = namedIn((sent!.changes as unknown[])[index]);
+          applied.push({ entity, id, status: 'rejected', error: tooBig });
+          continue;
+        }
         const verdict = applyChange(ctx, farm.id, role, raw);
         applied.push(verdict.item);
         if (verdict.sendBack) sendBack.push(verdict.sendBack);

@@ -18,7 +18,7 @@ import {
   setPin,
   verifyOtp,
 } from './auth';
-import { ApiRequestError, setFetcher } from './client';
+import { ApiRequestError, errorText, setFetcher } from './client';
 
 const PHONE = '+923001234567';
 
@@ -196,6 +196,32 @@ describe('PIN', () => {
     }
     expect(refused).toMatchObject({ status: 429 });
     expect(await secure.getRefresh()).toBe(tokens);
+  });
+
+  test('a PIN locked after many wrong tries shows the server’s words until a code sign-in', async () => {
+    await signInByCode();
+    await setPin('4821');
+    let locked: unknown = null;
+    for (let i = 0; i < 40 && locked === null; i += 1) {
+      try {
+        expect(await pinLogin('1111')).toBe('wrong');
+      } catch (e) {
+        if (e instanceof ApiRequestError && e.code === 'PIN_LOCKED') locked = e;
+        // each wait the server asks for, taken in full
+        else server.advance(4 * 60 * 60_000);
+      }
+    }
+    expect(locked).toMatchObject({ status: 429, code: 'PIN_LOCKED' });
+    const refused = locked as ApiRequestError;
+    expect(errorText(refused)).toBe(refused.message);
+    session.set({ lang: 'ur' });
+    expect(errorText(refused)).toBe(refused.messageUr);
+    expect(refused.messageUr).toContain('SMS');
+    await expect(pinLogin('4821')).rejects.toMatchObject({ code: 'PIN_LOCKED' });
+
+    await signInByCode();
+    restart();
+    expect(await pinLogin('4821')).toBe('ok');
   });
 });
 

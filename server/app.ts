@@ -16,6 +16,7 @@ import { farmRoutes } from './routes/farms';
 import { marketRoutes } from './routes/market';
 import { meRoutes } from './routes/me';
 import { memberRoutes } from './routes/members';
+import { partnerRoutes } from './routes/partners';
 import { queuedRoutes } from './routes/queued';
 import { staffRoutes } from './routes/staff';
 import { syncRoutes } from './routes/sync';
@@ -85,6 +86,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       taskRoutes(api, ctx);
       dashboardRoutes(api, ctx);
       marketRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
+      partnerRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -20,11 +20,20 @@ export type RecordReply = DistributionReport & { alreadyRecorded?: boolean };
 export const distributionKey = (farmId: string | null, month: string, online: boolean) =>
   ['server', 'own', farmId, 'distribution', month, online] as const;
 
+/** Where the estimate reads; a test hands in another phone's repositories. */
+export type EstimateSources = {
+  profitLoss: typeof profitLoss;
+  listPartners: typeof listPartners;
+};
+
 /** The estimate from this phone's records: nothing is sent, nothing written. */
-export async function localDistribution(month: string): Promise<DistributionReport> {
+export async function localDistribution(
+  month: string,
+  sources: EstimateSources = { profitLoss, listPartners },
+): Promise<DistributionReport> {
   const [pl, partners] = await Promise.all([
-    profitLoss(`${month}-01`, lastDay(month)),
-    listPartners(),
+    sources.profitLoss(`${month}-01`, lastDay(month)),
+    sources.listPartners(),
   ]);
   return { ...splitProfit(month, pl.profit, partners), recorded: false };
 }

@@ -5,6 +5,7 @@ import { isNetworkError } from '@/api/online';
 import { profitLoss } from '@/data/money';
 import { listPartners } from '@/data/partners';
 import { tr } from '@/i18n';
+import { syncNow, syncState } from '@/sync';
 import { lastDay, splitProfit, type DistributionReport } from '@/shared/distribution';
 import { prevMonth } from '@/shared/salary';
 
@@ -46,6 +47,9 @@ export async function fetchDistribution(
   month: string,
   online: boolean,
 ): Promise<DistributionAnswer> {
+  // The server splits what it holds: this phone's own unsent records go first, so its answer
+  // covers the same records as the estimate would.
+  if (online && syncState.get().pending > 0) await syncNow().catch(() => false);
   try {
     return { report: await profitDistribution<DistributionReport>(month, false), local: false };
   } catch (error) {

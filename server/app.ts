@@ -19,6 +19,7 @@ import { marketRoutes } from './routes/market';
 import { feedRoutes } from './routes/feed';
 import { meRoutes } from './routes/me';
 import { memberRoutes } from './routes/members';
+import { partnerRoutes } from './routes/partners';
 import { staffRoutes } from './routes/staff';
 import { syncRoutes } from './routes/sync';
 import { taskRoutes } from './routes/tasks';
@@ -102,6 +103,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       taskRoutes(api, ctx);
       dashboardRoutes(api, ctx);
       marketRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
+      partnerRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -9,6 +9,8 @@ import type { z } from 'zod';
 import { createAnimal, exitAnimal } from '@/data/animals';
 import { recordCalving } from '@/data/breeding';
 import { getDb } from '@/data/db';
+import { saveIncome } from '@/data/money';
+import { savePartner } from '@/data/partners';
 import {
   addFeedLog,
   addFeedPurchase,
@@ -90,7 +92,7 @@ type DirectRow = {
 };
 
 /** Wrappers of features not built yet: no screen may call them until they get a row above. */
-const NOT_BUILT = ['getNotifications', 'markRead', 'markAllRead', 'profitDistribution'];
+const NOT_BUILT = ['getNotifications', 'markRead', 'markAllRead'];
 
 /** Multipart uploads, which this client does not carry: each is tested by the named test. */
 const UPLOADS: Record<string, { testedIn: string; test: string }> = {
@@ -155,6 +157,17 @@ const DIRECT: DirectRow[] = [
     name: 'getDailySummary',
     call: () => calls.getDailySummary(today()),
     reply: replies.DailySummaryReply,
+  },
+  {
+    name: 'profitDistribution',
+    call: async () => {
+      await savePartner({ name: 'Ali', phone: null, sharePercent: 100 });
+      // a month before the test server's clock, so it may be recorded
+      await saveIncome({ date: '2025-02-14', category: 'MANURE', amount: 4000 });
+      expect(await syncNow()).toBe(true);
+      return calls.profitDistribution('2025-02', true);
+    },
+    reply: replies.DistributionReply,
   },
   { name: 'getOverview', call: () => calls.getOverview(), reply: replies.FarmOverviewReply },
   { name: 'updateMe', call: () => calls.updateMe({ name: 'Ali' }), reply: replies.UserReply },

@@ -1,4 +1,5 @@
 // Partners with their money in and out, and the farm's contacts directory.
+import { sharesTotal } from '@/shared/distribution';
 import type { ContactType, PartnerTxnType } from '@/shared/enums';
 import type { Contact, Partner, PartnerTxn } from '@/shared/records';
 
@@ -121,9 +122,9 @@ export async function getPartner(id: string): Promise<PartnerSummary | null> {
   return (await listPartners(true)).find((p) => p.id === id) ?? null;
 }
 
-/** Only active partners count. */
+/** Only active partners count; to two decimals, so 33.4 + 33.3 + 33.3 is 100. */
 export async function partnerSharesTotal(): Promise<number> {
-  return (await listPartners()).reduce((sum, p) => sum + amountOf(p.sharePercent), 0);
+  return sharesTotal((await listPartners()).map((p) => p.sharePercent));
 }
 
 /** The live partner of the selected farm with that id, or null. */

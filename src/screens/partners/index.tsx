@@ -1,5 +1,1 @@
-import { Placeholder } from '@/features/shell/Placeholder';
-
-export default function PartnersScreen() {
-  return <Placeholder titleKey="own.more.partners" />;
-}
+export { PartnersScreen as default } from '@/features/partners';

@@ -111,3 +111,19 @@ export const listReply = <T extends z.ZodType>(item: T) =>
 export const ErrorReply = z.looseObject({
   error: z.looseObject({ code: z.string(), message: z.string(), messageUr: z.string().min(1) }),
 });
+
+/** The month's profit split, previewed or recorded. */
+export const DistributionReply = z.looseObject({
+  month: z.string(),
+  profit: z.number(),
+  recorded: z.boolean(),
+  sharesTotalPercent: z.number(),
+  rows: z.array(
+    z.looseObject({
+      partnerId: id,
+      name: z.string(),
+      sharePercent: z.number(),
+      amount: z.number(),
+    }),
+  ),
+});

@@ -10,6 +10,7 @@ import type * as BreedingModule from '@/data/breeding';
 import type * as FeedModule from '@/data/feed';
 import type * as MilkModule from '@/data/milk';
 import type * as MoneyModule from '@/data/money';
+import type * as PartnersModule from '@/data/partners';
 import type * as StaffModule from '@/data/staff';
 import type * as TasksModule from '@/data/tasks';
 import type * as SessionModule from '@/session';
@@ -43,6 +44,7 @@ export type Phone = {
     milk: typeof MilkModule;
     money: typeof MoneyModule;
     staff: typeof StaffModule;
+    partners: typeof PartnersModule;
   };
   client: typeof ClientModule;
   engine: typeof EngineModule;
@@ -79,6 +81,7 @@ function loadModules() {
         staff: require('@/data/staff'),
         milk: require('@/data/milk'),
         money: require('@/data/money'),
+        partners: require('@/data/partners'),
       },
       client: require('@/api/client'),
       engine: require('@/sync/engine'),

@@ -1,0 +1,1 @@
+export { PartnerEdit as default } from '@/features/partners';

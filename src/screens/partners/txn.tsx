@@ -1,0 +1,1 @@
+export { PartnerTxnScreen as default } from '@/features/partners';

@@ -15,6 +15,7 @@ import { deviceRoutes } from './routes/devices';
 import { farmRoutes } from './routes/farms';
 import { marketRoutes } from './routes/market';
 import { meRoutes } from './routes/me';
+import { notificationRoutes } from './routes/notifications';
 import { memberRoutes } from './routes/members';
 import { queuedRoutes } from './routes/queued';
 import { staffRoutes } from './routes/staff';
@@ -84,6 +85,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       breedingRoutes(api, ctx);
       taskRoutes(api, ctx);
       dashboardRoutes(api, ctx);
+      notificationRoutes(api, ctx);
       marketRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
     },
     { prefix: API_PREFIX },

@@ -33,9 +33,9 @@ const alertKey = (alert: ServerAlert) =>
 export function raiseAlertNotifications(ctx: ServerContext, farmId: string): void {
   const open = farmAlerts(ctx, farmId, toDateString(ctx.clock.now())).filter(isNews);
   const keys = new Set(open.map(alertKey));
-  const members = ctx.db
-    .prepare('SELECT user_id FROM members WHERE farm_id = ?')
-    .all(farmId) as { user_id: string }[];
+  const members = ctx.db.prepare('SELECT user_id FROM members WHERE farm_id = ?').all(farmId) as {
+    user_id: string;
+  }[];
   const told = ctx.db.prepare(
     'SELECT alert_key FROM alert_notices WHERE farm_id = ? AND user_id = ?',
   );

@@ -9,6 +9,7 @@ import type { z } from 'zod';
 import { createAnimal, exitAnimal } from '@/data/animals';
 import { recordCalving } from '@/data/breeding';
 import { getDb } from '@/data/db';
+import { newId, saveRow } from '@/data/local';
 import {
   deleteAdvance,
   deleteSalary,
@@ -83,7 +84,7 @@ type DirectRow = {
 };
 
 /** Wrappers of features not built yet: no screen may call them until they get a row above. */
-const NOT_BUILT = ['getNotifications', 'markRead', 'markAllRead', 'profitDistribution'];
+const NOT_BUILT = ['profitDistribution'];
 
 /** Multipart uploads, which this client does not carry: each is tested by the named test. */
 const UPLOADS: Record<string, { testedIn: string; test: string }> = {
@@ -109,7 +110,43 @@ async function postedListing(): Promise<string> {
   return listing.id;
 }
 
+/** A straw running out, so the server raises a notification; gives the notification's id. */
+async function raisedNotification(): Promise<string> {
+  await saveRow('semenStraw', {
+    id: newId(),
+    bullName: 'Sahiwal 101',
+    breed: null,
+    company: null,
+    quantity: 1,
+    costPerStraw: null,
+  });
+  expect(await syncNow()).toBe(true);
+  const [first] = await calls.getNotifications<{ id: string }>();
+  return first.id;
+}
+
 const DIRECT: DirectRow[] = [
+  {
+    name: 'getNotifications',
+    call: async () => {
+      await raisedNotification();
+      return calls.getNotifications();
+    },
+    reply: replies.listReply(replies.NotificationReply),
+  },
+  {
+    name: 'markRead',
+    call: async () => calls.markRead(await raisedNotification()),
+    reply: replies.IgnoredReply,
+  },
+  {
+    name: 'markAllRead',
+    call: async () => {
+      await raisedNotification();
+      return calls.markAllRead();
+    },
+    reply: replies.IgnoredReply,
+  },
   {
     name: 'createListing',
     call: () => calls.createListing(LISTING),

@@ -145,6 +145,7 @@ function NotificationRow({
       }
       onPress={unread ? onRead : undefined}
       chevron={false}
+      titleLines={2}
     />
   );
 }

@@ -18,6 +18,7 @@ import { farmRoutes } from './routes/farms';
 import { marketRoutes } from './routes/market';
 import { feedRoutes } from './routes/feed';
 import { meRoutes } from './routes/me';
+import { notificationRoutes } from './routes/notifications';
 import { memberRoutes } from './routes/members';
 import { partnerRoutes } from './routes/partners';
 import { staffRoutes } from './routes/staff';
@@ -102,6 +103,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       breedingRoutes(api, ctx);
       taskRoutes(api, ctx);
       dashboardRoutes(api, ctx);
+      notificationRoutes(api, ctx);
       marketRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
       partnerRoutes(api, ctx);
     },

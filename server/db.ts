@@ -106,6 +106,30 @@ CREATE INDEX IF NOT EXISTS market_listings_by_farm ON market_listings (farm_id, 
 CREATE INDEX IF NOT EXISTS market_listings_by_status ON market_listings (status, created_at);
 `;
 
+// Notifications are kept per member, so each reads them apart; alert_notices remembers which open
+// alerts a member has been told of, so asking again raises nothing new.
+const NOTIFICATION_SCHEMA = `
+CREATE TABLE IF NOT EXISTS notifications (
+  id TEXT PRIMARY KEY,
+  farm_id TEXT NOT NULL REFERENCES farms (id),
+  user_id TEXT NOT NULL REFERENCES users (id),
+  kind TEXT NOT NULL,
+  title TEXT NOT NULL,
+  title_ur TEXT NOT NULL,
+  body TEXT,
+  body_ur TEXT,
+  read_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_by_member ON notifications (farm_id, user_id, created_at);
+CREATE TABLE IF NOT EXISTS alert_notices (
+  farm_id TEXT NOT NULL REFERENCES farms (id),
+  user_id TEXT NOT NULL REFERENCES users (id),
+  alert_key TEXT NOT NULL,
+  PRIMARY KEY (farm_id, user_id, alert_key)
+);
+`;
+
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') {
     makePrivateDir(dirname(file));
@@ -122,6 +146,7 @@ export function openDatabase(file: string): Db {
   }
   db.exec(SCHEMA);
   db.exec(MARKET_SCHEMA);
+  db.exec(NOTIFICATION_SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

@@ -18,6 +18,7 @@ import {
   deleteFeedPurchase,
   saveFeedItem,
 } from '@/data/feed';
+import { newId, saveRow } from '@/data/local';
 import {
   deleteAdvance,
   deleteSalary,
@@ -92,7 +93,7 @@ type DirectRow = {
 };
 
 /** Wrappers of features not built yet: no screen may call them until they get a row above. */
-const NOT_BUILT = ['getNotifications', 'markRead', 'markAllRead'];
+const NOT_BUILT: string[] = [];
 
 /** Multipart uploads, which this client does not carry: each is tested by the named test. */
 const UPLOADS: Record<string, { testedIn: string; test: string }> = {
@@ -118,7 +119,43 @@ async function postedListing(): Promise<string> {
   return listing.id;
 }
 
+/** A straw running out, so the server raises a notification; gives the notification's id. */
+async function raisedNotification(): Promise<string> {
+  await saveRow('semenStraw', {
+    id: newId(),
+    bullName: 'Sahiwal 101',
+    breed: null,
+    company: null,
+    quantity: 1,
+    costPerStraw: null,
+  });
+  expect(await syncNow()).toBe(true);
+  const [first] = await calls.getNotifications<{ id: string }>();
+  return first.id;
+}
+
 const DIRECT: DirectRow[] = [
+  {
+    name: 'getNotifications',
+    call: async () => {
+      await raisedNotification();
+      return calls.getNotifications();
+    },
+    reply: replies.listReply(replies.NotificationReply),
+  },
+  {
+    name: 'markRead',
+    call: async () => calls.markRead(await raisedNotification()),
+    reply: replies.IgnoredReply,
+  },
+  {
+    name: 'markAllRead',
+    call: async () => {
+      await raisedNotification();
+      return calls.markAllRead();
+    },
+    reply: replies.IgnoredReply,
+  },
   {
     name: 'createListing',
     call: () => calls.createListing(LISTING),

@@ -103,6 +103,38 @@ describe('one day', () => {
     expect(await titles()).toEqual(['today']);
   });
 
+  test.each<[string, Partial<TaskInput>, string | null, boolean | null]>([
+    ['once, due yesterday, never done', { repeat: 'NONE', dueDate: '2024-05-07' }, null, true],
+    [
+      'once, due yesterday, done that day',
+      { repeat: 'NONE', dueDate: '2024-05-07' },
+      '2024-05-07',
+      null,
+    ],
+    [
+      'once, due yesterday, done a week before',
+      { repeat: 'NONE', dueDate: '2024-05-07' },
+      '2024-05-01',
+      null,
+    ],
+    ['once, due today, done today', { repeat: 'NONE', dueDate: DAY }, DAY, false],
+    ['once, due tomorrow', { repeat: 'NONE', dueDate: '2024-05-09' }, null, null],
+    [
+      'once, due yesterday, stopped',
+      { repeat: 'NONE', dueDate: '2024-05-07', isActive: false },
+      null,
+      null,
+    ],
+    ['daily, dated yesterday', { repeat: 'DAILY', dueDate: '2024-05-07' }, null, false],
+    ['weekly, its weekday was yesterday', { repeat: 'WEEKLY', dueDate: '2024-05-07' }, null, null],
+  ])('overdue: %s', async (_, extra, doneOn, overdue) => {
+    const t = await task('job', extra);
+    if (doneOn) await completeTask(t.id, doneOn, []);
+    const [found] = await tasksForDay(DAY, null);
+    // null: not in the day's list at all
+    expect(found ? found.overdue : null).toBe(overdue);
+  });
+
   test('a worker sees tasks for anyone and for them, not for others', async () => {
     await task('anyone');
     await task('mine', { assigneeUserId: 'me' });

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/features/shell/Placeholder';
-
-export default function NotificationsScreen() {
-  return <Placeholder titleKey="own.more.notifications" />;
-}
+export { NotificationsScreen as default } from '@/features/notifications/NotificationsScreen';

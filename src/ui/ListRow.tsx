@@ -13,6 +13,8 @@ export type ListRowProps = {
   onPress?: () => void;
   /** Forces the chevron on or off; by default it shows exactly when the row is pressable. */
   chevron?: boolean;
+  /** Lines the title may take before it is cut; one unless a row's titles run long. */
+  titleLines?: number;
   testID?: string;
 };
 
@@ -26,6 +28,7 @@ export const ListRow = memo(function ListRow({
   trailing,
   onPress,
   chevron,
+  titleLines = 1,
   testID,
 }: ListRowProps) {
   const showChevron = chevron ?? !!onPress;
@@ -33,7 +36,7 @@ export const ListRow = memo(function ListRow({
     <>
       {leading}
       <View style={styles.main}>
-        <Txt v="listTitle" bold numberOfLines={1}>
+        <Txt v="listTitle" bold numberOfLines={titleLines}>
           {title}
         </Txt>
         {subtitle ? (

@@ -10,11 +10,18 @@ import { buildAnimal } from '@/data/animals';
 import { saveHealth } from '@/data/health';
 import { cacheSet, saveMany, saveRow } from '@/data/local';
 import { saveCustomer, saveExpense, saveSale } from '@/data/money';
+import { saveTask } from '@/data/tasks';
 import { queryClient } from '@/data/queryClient';
 import { FARM, freshFarm } from '@/data/testRows';
 import { session } from '@/session';
 import type { Role } from '@/shared/enums';
-import { DailySummaryReply, DashboardReply, ErrorReply } from '@/shared/contract/replies';
+import {
+  DailySummaryReply,
+  DashboardReply,
+  ErrorReply,
+  listReply,
+  NotificationReply,
+} from '@/shared/contract/replies';
 import type { MilkRecord } from '@/shared/records';
 import { addDays } from '@/shared/rules';
 import { syncNow } from '@/sync/engine';
@@ -36,6 +43,7 @@ import { TodayScreen } from './TodayScreen';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
+jest.mock('expo-notifications');
 jest.mock('@/sync/engine', () => ({
   ...jest.requireActual<object>('@/sync/engine'),
   syncNow: jest.fn(async () => true),
@@ -55,11 +63,15 @@ const ALL_JOBS = [
 ];
 
 let serverAlerts: unknown[] = [];
+let notifications: unknown[] = [];
 let summaryReply: () => Promise<FetchReply>;
 const calls: ApiCall[] = [];
 answerApiCalls((call) => {
   calls.push(call);
   if (call.path.startsWith('/summary/daily')) return summaryReply();
+  if (call.path === '/notifications') {
+    return declaredReply(listReply(NotificationReply), 200, { items: notifications });
+  }
   if (call.path === '/dashboard') {
     // a field the server does not send beside the alerts is still not read
     return declaredReply(DashboardReply, 200, { date: T, alerts: serverAlerts, milkToday: 999 });
@@ -115,12 +127,44 @@ afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
 beforeEach(async () => {
   queryClient.clear();
   serverAlerts = [];
+  notifications = [];
   summaryReply = async () => declaredReply(DailySummaryReply, 200, quietDay);
   calls.length = 0;
   syncState.set({ online: true });
   await freshFarm();
   signIn('OWNER');
   jest.clearAllMocks();
+});
+
+describe('header and tasks', () => {
+  test('the bell counts the unread in the header; a task due today puts its card on the page', async () => {
+    notifications = [
+      {
+        id: 'n1',
+        kind: 'LOW_SEMEN_STOCK',
+        title: 'Sahiwal 101: Low (1 straws)',
+        titleUr: 'Sahiwal 101: کم ہے (1 سٹرا)',
+        body: null,
+        bodyUr: null,
+        readAt: null,
+        createdAt: '2025-03-10T07:00:00.000Z',
+      },
+    ];
+    await open(<TodayScreen />);
+    await waitFor(() =>
+      expect(screen.getByTestId('notif-bell').props.accessibilityLabel).toBe(
+        'Notifications — 1 new',
+      ),
+    );
+    expect(screen.queryByTestId('today-tasks-card')).toBeNull();
+    await act(() => saveTask({ title: 'Clean the troughs', repeat: 'DAILY', checklist: [] }));
+    const card = await screen.findByTestId('today-tasks-card');
+    expect(card.props.accessibilityLabel).toBe("Today's tasks 0 / 1 done");
+    fireEvent.press(card);
+    expect(mockRouter.push).toHaveBeenCalledWith('/tasks');
+    fireEvent.press(screen.getByTestId('notif-bell'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
+  });
 });
 
 describe('figures', () => {

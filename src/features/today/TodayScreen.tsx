@@ -13,7 +13,9 @@ import { Grid2 } from '@/ui/form';
 import { fmtDateLong, formatLitres, formatRupees, today } from '@/ui/format';
 import { NumberCard } from '@/ui/NumberCard';
 import { Screen } from '@/ui/Screen';
+import { NotifBell } from '@/features/notifications';
 import { useJobs } from '@/features/shell';
+import { TodayTasksCard } from '@/features/tasks';
 import { colors, radius, space } from '@/ui/theme';
 import { Tile } from '@/ui/Tile';
 import { Txt } from '@/ui/Txt';
@@ -55,6 +57,7 @@ export function TodayScreen() {
     <Screen
       title={farmName || t('common.appName')}
       back={false}
+      headerRight={<NotifBell />}
       scrollProps={{
         refreshControl: (
           <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
@@ -69,6 +72,8 @@ export function TodayScreen() {
           {`${t('date.today')} — ${fmtDateLong(today())}`}
         </Txt>
       </View>
+
+      <TodayTasksCard />
 
       <View style={styles.cards}>
         <NumberCard

@@ -89,6 +89,18 @@ export const MemberReply = z.looseObject({
   role: z.enum(Roles),
 });
 
+/** One of the member's notifications as the notifications screen and the bell read it. */
+export const NotificationReply = z.looseObject({
+  id,
+  kind: z.string(),
+  title: z.string(),
+  titleUr: z.string(),
+  body: z.string().nullish(),
+  bodyUr: z.string().nullish(),
+  readAt: z.string().nullable(),
+  createdAt: z.string(),
+});
+
 /** A market listing as its screens read it. */
 export const ListingReply = z.looseObject({
   id: z.string().min(1),

@@ -179,7 +179,14 @@ export async function addInventoryTxn(input: InventoryTxnInput): Promise<Invento
     );
   }
   const [saved] = await saveAndQueue(items, [
-    { kind: 'rest', method: 'POST', path: TXNS_PATH, body: txn, recordId: id, entity: 'inventoryTxn' },
+    {
+      kind: 'rest',
+      method: 'POST',
+      path: TXNS_PATH,
+      body: txn,
+      recordId: id,
+      entity: 'inventoryTxn',
+    },
   ]);
   return saved as InventoryTxnRecord;
 }
@@ -208,7 +215,11 @@ export async function deleteInventoryTxn(id: string): Promise<void> {
     });
   }
   if (expense) {
-    items.push({ entity: 'expense', row: { ...expense, deletedAt: time }, opts: { enqueue: false } });
+    items.push({
+      entity: 'expense',
+      row: { ...expense, deletedAt: time },
+      opts: { enqueue: false },
+    });
   }
   await saveAndQueue(items, [
     {

@@ -13,6 +13,8 @@ import { breedingRoutes } from './routes/breeding';
 import { dashboardRoutes } from './routes/dashboard';
 import { deviceRoutes } from './routes/devices';
 import { farmRoutes } from './routes/farms';
+import { inventoryRoutes } from './routes/inventory';
+import { lotRoutes } from './routes/lots';
 import { marketRoutes } from './routes/market';
 import { meRoutes } from './routes/me';
 import { memberRoutes } from './routes/members';
@@ -83,6 +85,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       animalRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
       breedingRoutes(api, ctx);
       taskRoutes(api, ctx);
+      inventoryRoutes(api, ctx);
+      lotRoutes(api, ctx);
       dashboardRoutes(api, ctx);
       marketRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
     },

@@ -8,6 +8,7 @@ import { isoTime } from './db';
 import { SYNC_DECLARATIONS } from './declarations';
 import { issueDetails, issueSummary } from './errors';
 import { TEXTS } from './messages';
+import { SERVER_OWNED } from './owned';
 import { can } from './permissions';
 
 // The farm's synchronised records. Each record keeps the time of the edit it holds (last write
@@ -102,7 +103,7 @@ export function applyChange(
     const result = declaration.schema.safeParse(change.data);
     if (!result.success) return rejected(entity, id, issueSummary(issueDetails(result.error)));
     const fields = { ...(result.data as Record<string, unknown>) };
-    for (const key of ENVELOPE_KEYS) delete fields[key];
+    for (const key of [...ENVELOPE_KEYS, ...(SERVER_OWNED[entity] ?? [])]) delete fields[key];
     // fields left out keep their value, and so do the fields only the server sets
     data = { ...stored, ...fields };
     if (entity === 'animal' && data.status === undefined) data.status = 'ACTIVE';

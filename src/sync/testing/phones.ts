@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import type * as ClientModule from '@/api/client';
 import type * as AnimalsModule from '@/data/animals';
 import type * as BreedingModule from '@/data/breeding';
+import type * as InventoryModule from '@/data/inventory';
+import type * as LotsModule from '@/data/lots';
 import type * as TasksModule from '@/data/tasks';
 import type * as DataModule from '@/data';
 import type { OutboxRow } from '@/data';
@@ -36,6 +38,8 @@ export type Phone = {
     breeding: typeof BreedingModule;
     tasks: typeof TasksModule;
     staff: typeof StaffModule;
+    inventory: typeof InventoryModule;
+    lots: typeof LotsModule;
   };
   client: typeof ClientModule;
   engine: typeof EngineModule;
@@ -68,6 +72,8 @@ function loadModules() {
         breeding: require('@/data/breeding'),
         tasks: require('@/data/tasks'),
         staff: require('@/data/staff'),
+        inventory: require('@/data/inventory'),
+        lots: require('@/data/lots'),
       },
       client: require('@/api/client'),
       engine: require('@/sync/engine'),

@@ -180,7 +180,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   rowCurrent: { backgroundColor: colors.primarySoft },
-  main: { flex: 1 },
+  // the Latin tag keeps to the reading side of the row in both languages
+  main: { flex: 1, alignItems: 'flex-start' },
   // figures run left to right in both languages
   box: {
     direction: 'ltr',

@@ -15,6 +15,8 @@ import { breedingRoutes } from './routes/breeding';
 import { dashboardRoutes } from './routes/dashboard';
 import { deviceRoutes } from './routes/devices';
 import { farmRoutes } from './routes/farms';
+import { inventoryRoutes } from './routes/inventory';
+import { lotRoutes } from './routes/lots';
 import { marketRoutes } from './routes/market';
 import { feedRoutes } from './routes/feed';
 import { meRoutes } from './routes/me';
@@ -102,6 +104,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       });
       breedingRoutes(api, ctx);
       taskRoutes(api, ctx);
+      inventoryRoutes(api, ctx);
+      lotRoutes(api, ctx);
       dashboardRoutes(api, ctx);
       notificationRoutes(api, ctx);
       marketRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });

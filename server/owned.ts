@@ -20,6 +20,10 @@ export const SERVER_OWNED: Readonly<Partial<Record<EntityName, readonly string[]
     'shedName',
     'milkYesterday',
     'ageMonths',
+    // set by the group and weaning calls
+    'lotId',
+    'expectedSalePrice',
+    'weaningDate',
   ],
   customer: ['balance', 'lastSaleDate', 'lastPaymentDate'],
   sale: ['amount', 'customerName'],

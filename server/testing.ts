@@ -57,6 +57,17 @@ function send(
   });
 }
 
+/** The moment the test server's clock stands on (unless the test gives its own clock). */
+export const TEST_CLOCK_START = Date.parse('2025-03-10T07:00:00.000Z');
+
+let edits = 0;
+/**
+ * An edit time for a change sent by hand: each one second after the last, all before the test
+ * clock's moment, since the server takes no edit as later than its own now.
+ */
+export const editTime = (): string =>
+  new Date(TEST_CLOCK_START - 3_600_000 + ++edits * 1000).toISOString();
+
 export async function startTestServer({
   realTime = false,
   ...options
@@ -66,7 +77,7 @@ export async function startTestServer({
 } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'farm-server-'));
   const sms = memorySms();
-  let now = Date.parse('2025-03-10T07:00:00.000Z');
+  let now = TEST_CLOCK_START;
   const started = Date.now();
   const clock = { now: () => now + (realTime ? Date.now() - started : 0) };
   const app = buildServer({ dataDir, sms, clock, ...options });

@@ -2,17 +2,11 @@
 import { randomUUID } from 'node:crypto';
 
 import { DistributionReply, ErrorReply } from '../../src/shared/contract/replies';
-import { startTestServer, type TestServer } from '../testing';
+import { editTime, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 type Who = { token: string; farmId: string };
 let owner: Who;
-
-// Edits stamped one second apart before the test clock's moment, so each is later than the last
-// and none lies in the server's future.
-let edits = 0;
-const editTime = () =>
-  new Date(Date.parse('2025-03-10T06:00:00.000Z') + ++edits * 1000).toISOString();
 
 beforeEach(async () => {
   // the test clock stands on 2025-03-10

@@ -9,6 +9,8 @@ import type { z } from 'zod';
 import { createAnimal, exitAnimal } from '@/data/animals';
 import { recordCalving } from '@/data/breeding';
 import { getDb } from '@/data/db';
+import { addInventoryTxn, deleteInventoryTxn, saveInventoryItem } from '@/data/inventory';
+import { addAnimalsToLot, removeAnimalFromLot, saveLot, weanCalf } from '@/data/lots';
 import { saveIncome } from '@/data/money';
 import { savePartner } from '@/data/partners';
 import {
@@ -259,6 +261,18 @@ type QueuedRow = {
 
 const cow = (tagNumber: string) => createAnimal({ tagNumber, type: 'COW', stage: 'MILKING' });
 
+async function stockedItem(): Promise<string> {
+  const item = await saveInventoryItem({ name: 'Dewormer', category: 'MEDICINE', unit: 'bottle' });
+  return item.id;
+}
+
+async function lotWith(tag: string): Promise<{ lotId: string; animalId: string }> {
+  const lot = await saveLot({ name: 'Qurbani' });
+  const animal = await cow(tag);
+  await addAnimalsToLot(lot.id, [animal.id]);
+  return { lotId: lot.id, animalId: animal.id };
+}
+
 async function doneTask(): Promise<{ taskId: string; date: string }> {
   const task = await saveTask({ title: 'Clean the troughs', repeat: 'DAILY', checklist: [] });
   return { taskId: task.id, date: today() };
@@ -451,6 +465,55 @@ const QUEUED: QueuedRow[] = [
       return `/feed/logs/${log.id}`;
     },
     reply: replies.IgnoredReply,
+  },
+  {
+    call: 'POST /inventory/txns',
+    queuedBy: 'src/data/inventory.ts',
+    act: async () => {
+      const itemId = await stockedItem();
+      await addInventoryTxn({ itemId, date: today(), type: 'IN', quantity: 4, cost: 1200 });
+      return '/inventory/txns';
+    },
+    reply: replies.ServerRecordReply,
+  },
+  {
+    call: 'DELETE /inventory/txns/{id}',
+    queuedBy: 'src/data/inventory.ts',
+    act: async () => {
+      const itemId = await stockedItem();
+      const txn = await addInventoryTxn({ itemId, date: today(), type: 'OUT', quantity: 1 });
+      expect(await syncNow()).toBe(true);
+      await deleteInventoryTxn(txn.id);
+      return `/inventory/txns/${txn.id}`;
+    },
+    reply: replies.IgnoredReply,
+  },
+  {
+    call: 'POST /lots/{lotId}/animals',
+    queuedBy: 'src/data/lots.ts',
+    act: async () => `/lots/${(await lotWith('31')).lotId}/animals`,
+    reply: replies.IgnoredReply,
+  },
+  {
+    call: 'DELETE /lots/{lotId}/animals/{animalId}',
+    queuedBy: 'src/data/lots.ts',
+    act: async () => {
+      const { lotId, animalId } = await lotWith('32');
+      expect(await syncNow()).toBe(true);
+      await removeAnimalFromLot(lotId, animalId);
+      return `/lots/${lotId}/animals/${animalId}`;
+    },
+    reply: replies.IgnoredReply,
+  },
+  {
+    call: 'POST /animals/{id}/wean',
+    queuedBy: 'src/data/lots.ts',
+    act: async () => {
+      const calf = await createAnimal({ tagNumber: '33', type: 'COW', stage: 'CALF' });
+      await weanCalf(calf.id, today());
+      return `/animals/${calf.id}/wean`;
+    },
+    reply: replies.AnimalReply,
   },
 ];
 

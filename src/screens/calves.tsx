@@ -1,5 +1,1 @@
-import { Placeholder } from '@/features/shell/Placeholder';
-
-export default function Calves() {
-  return <Placeholder titleKey="ops.menu.calves" />;
-}
+export { CalvesScreen as default } from '@/features/lots';

@@ -72,6 +72,9 @@ export type Animal = BaseRecord & {
   /** The buyer of a sale, the cause of a death. */
   exitNote?: string | null;
   weaningDate?: DateText | null;
+  /** The fattening group it was put in, and what it should fetch there; set by the server. */
+  lotId?: string | null;
+  expectedSalePrice?: number | null;
   createdAt?: string;
 };
 

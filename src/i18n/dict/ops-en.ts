@@ -120,6 +120,7 @@ export const opsEn = {
     nameRequired: 'Write the name',
     needQty: 'Enter the quantity',
     deleteTxn: 'Delete this entry? The count is reversed.',
+    nameTooLong: 'Keep the name to {{max}} letters',
   },
   staff: {
     title: 'Staff',
@@ -181,6 +182,7 @@ export const opsEn = {
     profile: 'Full details',
     noWeight: 'No weight',
     kg: '{{value}} kg',
+    weanConfirm: 'Wean {{tag}} today?',
   },
   lots: {
     title: 'Qurbani / fattening',
@@ -211,6 +213,8 @@ export const opsEn = {
     nameRequired: 'Write the name',
     nothingToSave: 'No weight entered',
     entered: '{{done}}/{{total}}',
+    nameTooLong: 'Keep the name to {{max}} letters',
+    weightRange: '{{tag}}: weight must be from {{min}} to {{max}} kg',
   },
   tasks: {
     title: 'Daily tasks',

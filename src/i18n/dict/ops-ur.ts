@@ -123,6 +123,7 @@ export const opsUr: TextsOf<typeof opsEn> = {
     nameRequired: 'نام لکھیں',
     needQty: 'مقدار لکھیں',
     deleteTxn: 'یہ اندراج حذف کریں؟ گنتی واپس ہو جائے گی۔',
+    nameTooLong: 'نام {{max}} حروف سے لمبا نہ ہو',
   },
   staff: {
     title: 'ملازمین',
@@ -184,6 +185,7 @@ export const opsUr: TextsOf<typeof opsEn> = {
     profile: 'پوری تفصیل',
     noWeight: 'وزن نہیں',
     kg: '{{value}} کلو',
+    weanConfirm: '{{tag}} کا دودھ آج چھڑائیں؟',
   },
   lots: {
     title: 'قربانی / فربہ',
@@ -214,6 +216,8 @@ export const opsUr: TextsOf<typeof opsEn> = {
     nameRequired: 'نام لکھیں',
     nothingToSave: 'کوئی وزن نہیں لکھا',
     entered: '{{done}}/{{total}}',
+    nameTooLong: 'نام {{max}} حروف سے لمبا نہ ہو',
+    weightRange: '{{tag}}: وزن {{min}} سے {{max}} کلو تک ہونا چاہیے',
   },
   tasks: {
     title: 'روزانہ کام',

@@ -44,9 +44,9 @@ describe.each(pairs)('%s dictionaries', (_name, ur, en) => {
   });
 });
 
-test('the two dictionaries hold 210 and 240 texts', () => {
+test('the two dictionaries hold 210 and 244 texts', () => {
   expect([entries(ownEn).length, entries(ownUr).length]).toEqual([210, 210]);
-  expect([entries(opsEn).length, entries(opsUr).length]).toEqual([240, 240]);
+  expect([entries(opsEn).length, entries(opsUr).length]).toEqual([244, 244]);
 });
 
 test.each([

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/features/shell/Placeholder';
-
-export default function Inventory() {
-  return <Placeholder titleKey="ops.menu.inventory" />;
-}
+export { InventoryScreen as default } from '@/features/inventory';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/features/shell/Placeholder';
-
-export default function Lots() {
-  return <Placeholder titleKey="ops.menu.lots" />;
-}
+export { LotsScreen as default } from '@/features/lots';

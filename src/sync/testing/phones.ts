@@ -8,6 +8,8 @@ import type { OutboxRow } from '@/data';
 import type * as AnimalsModule from '@/data/animals';
 import type * as BreedingModule from '@/data/breeding';
 import type * as FeedModule from '@/data/feed';
+import type * as InventoryModule from '@/data/inventory';
+import type * as LotsModule from '@/data/lots';
 import type * as MilkModule from '@/data/milk';
 import type * as MoneyModule from '@/data/money';
 import type * as PartnersModule from '@/data/partners';
@@ -45,6 +47,8 @@ export type Phone = {
     money: typeof MoneyModule;
     staff: typeof StaffModule;
     partners: typeof PartnersModule;
+    inventory: typeof InventoryModule;
+    lots: typeof LotsModule;
   };
   client: typeof ClientModule;
   engine: typeof EngineModule;
@@ -82,6 +86,8 @@ function loadModules() {
         milk: require('@/data/milk'),
         money: require('@/data/money'),
         partners: require('@/data/partners'),
+        inventory: require('@/data/inventory'),
+        lots: require('@/data/lots'),
       },
       client: require('@/api/client'),
       engine: require('@/sync/engine'),

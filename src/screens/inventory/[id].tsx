@@ -1,0 +1,1 @@
+export { InventoryItemScreen as default } from '@/features/inventory';

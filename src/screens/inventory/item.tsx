@@ -1,0 +1,1 @@
+export { InventoryItemForm as default } from '@/features/inventory';

@@ -1,0 +1,1 @@
+export { InventoryTxnScreen as default } from '@/features/inventory';

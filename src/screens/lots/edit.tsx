@@ -1,0 +1,1 @@
+export { LotForm as default } from '@/features/lots';

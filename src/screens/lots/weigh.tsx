@@ -1,0 +1,1 @@
+export { LotWeigh as default } from '@/features/lots';

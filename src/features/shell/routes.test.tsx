@@ -110,7 +110,11 @@ const farmRoutes = [
 
 describe.each(farmRoutes)('a route outside the tabs (%s)', (url, text) => {
   routerTest('opened on a locked phone shows the PIN and none of the farm', async () => {
-    session.set({ ...signedIn, unlocked: false, user: { id: 'u1', phone: '+923001234567', hasPin: true } });
+    session.set({
+      ...signedIn,
+      unlocked: false,
+      user: { id: 'u1', phone: '+923001234567', hasPin: true },
+    });
     const router = lib().renderRouter(routes, { initialUrl: url });
     expect(await lib().screen.findByText('pin')).toBeTruthy();
     expect(lib().screen.queryByText(text)).toBeNull();

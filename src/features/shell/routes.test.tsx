@@ -14,6 +14,7 @@ function loadRouter(): {
   Index: ComponentType;
   TabsLayout: ComponentType;
   RootStack: ComponentType;
+  NotFound: ComponentType;
 } | null {
   try {
     /* eslint-disable @typescript-eslint/no-require-imports -- loaded lazily so a missing transform skips, not fails */
@@ -22,6 +23,7 @@ function loadRouter(): {
       Index: require('@/screens/index').default,
       TabsLayout: require('@/screens/(tabs)/_layout').default,
       RootStack: require('./RootStack').RootStack,
+      NotFound: require('@/screens/+not-found').default,
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   } catch {
@@ -39,6 +41,7 @@ const page = (name: string) =>
 
 const routes = {
   _layout: loaded?.RootStack ?? page('root'),
+  '+not-found': loaded?.NotFound ?? page('not found'),
   cashbook: page('cash of the farm'),
   customers: page('customer list'),
   members: page('member list'),
@@ -127,3 +130,15 @@ describe.each(farmRoutes)('a route outside the tabs (%s)', (url, text) => {
     expect(await lib().screen.findByText(text)).toBeTruthy();
   });
 });
+
+routerTest(
+  "an unknown address says so in the user's language and leads to the first screen",
+  async () => {
+    session.set({ ...signedIn, lang: 'ur' });
+    const router = lib().renderRouter(routes, { initialUrl: '/no/such/place' });
+    expect(await lib().screen.findByText('یہ صفحہ ایپ میں نہیں ہے')).toBeTruthy();
+    lib().fireEvent.press(lib().screen.getByRole('button', { name: 'پہلے صفحے پر جائیں' }));
+    expect(await lib().screen.findByText('today')).toBeTruthy();
+    expect(router.getPathname()).toBe('/today');
+  },
+);

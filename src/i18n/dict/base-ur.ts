@@ -22,6 +22,9 @@ export const ur: TextsOf<typeof en> = {
     errorSession: 'دوبارہ لاگ ان کریں۔',
     errorServerDown: 'سرور جواب نہیں دے رہا۔ تھوڑی دیر بعد کوشش کریں۔',
     shareUnavailable: 'اس فون سے فائل شیئر نہیں ہو سکتی',
+    notFoundTitle: 'نہیں ملا',
+    notFound: 'یہ صفحہ ایپ میں نہیں ہے',
+    goHome: 'پہلے صفحے پر جائیں',
   },
   date: {
     today: 'آج',

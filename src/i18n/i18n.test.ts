@@ -30,6 +30,20 @@ describe('lookup', () => {
     ['own.market.title_', 'عنوان', 'Title'],
     ['own.market.title', 'منڈی', 'Market'],
     ['ops.feed.title', opsUr.feed.title, "Today's feed"],
+    // Words a village user reads one way only: a button that deletes, a state without internet,
+    // vaccines still to give, totals beside "yesterday".
+    ['sync.discard', 'مٹا دیں', 'Discard'],
+    ['sync.never', 'ابھی تک نہیں', 'not yet'],
+    ['sync.offline', 'انٹرنیٹ نہیں', 'Offline'],
+    ['more.healthDue', 'لگنے والے ٹیکے', 'Vaccines due'],
+    ['own.overview.totalAnimals', 'ٹوٹل جانور', 'Total animals'],
+    ['own.overview.totalMilk', 'آج کا ٹوٹل دودھ', 'Total milk today'],
+    ['own.profile.changePin', 'پن بدلیں', 'Change PIN'],
+    [
+      'own.members.roleHelp_MANAGER',
+      'ممبروں کے انتظام، فارم کی تفصیل بدلنے اور منافع کی تقسیم کے سوا سب کام کر سکتا ہے',
+      "Can do everything except manage the members, edit the farm's details or record the profit split",
+    ],
   ])('%s in Urdu and in English', (key, urText, enText) => {
     expect(tr(key)).toBe(urText);
     session.set({ lang: 'en' });
@@ -225,12 +239,12 @@ test.each([
   }
 });
 
-test('the base dictionaries hold their 23 namespaces in order, 362 texts in all', () => {
+test('the base dictionaries hold their 23 namespaces in order, 365 texts in all', () => {
   const counts = Object.fromEntries(
     Object.entries(en).map(([ns, texts]) => [ns, Object.keys(texts).length]),
   );
   expect(counts).toEqual({
-    app: 17,
+    app: 20,
     date: 10,
     sync: 13,
     auth: 26,
@@ -293,11 +307,11 @@ describe('resource tree', () => {
     ]);
   });
 
-  test('both trees hold the same 929 keys, each a non-empty text', () => {
+  test('both trees hold the same 932 keys, each a non-empty text', () => {
     const urLeaves = leaves(buildTree('ur'));
     const enLeaves = leaves(buildTree('en'));
     expect(urLeaves.map(([key]) => key)).toEqual(enLeaves.map(([key]) => key));
-    expect(urLeaves).toHaveLength(929);
+    expect(urLeaves).toHaveLength(932);
     const branch = (prefix: string) => enLeaves.filter(([key]) => key.startsWith(prefix)).length;
     expect([branch('own.'), branch('ops.'), branch('common.'), branch('enum.')]).toEqual([
       210, 240, 28, 89,

@@ -10,7 +10,7 @@ import { opsEn, opsUr } from './dict/ops';
 import { ownEn, ownUr } from './dict/own';
 import type * as i18nModule from './index';
 import { i18n, initI18n, tr, useT } from './index';
-import { buildTree, type Dictionary, type ResourceTree } from './tree';
+import { buildTree, type Dictionary, interpolate, isolateRuns, type ResourceTree } from './tree';
 
 type SessionModule = typeof sessionModule;
 type I18nModule = typeof i18nModule;
@@ -326,5 +326,21 @@ describe('resource tree', () => {
       .map(([key]) => key)
       .filter((key) => !key.split('.').every((segment) => /^\w+$/.test(segment)));
     expect(bad).toEqual([]);
+  });
+});
+
+describe('runs inside Urdu sentences', () => {
+  const marks = (s: string) =>
+    s
+      .replace(/\u2066/g, '<L>')
+      .replace(/\u2068/g, '<F>')
+      .replace(/\u2069/g, '</>');
+  test.each([
+    ['{{done}} / {{total}} مکمل', { done: 0, total: 1 }, '<L><F>0</> / <F>1</></> مکمل'],
+    ['آخری بار: {{time}}', { time: '08:22 PM' }, 'آخری بار: <F>08:22 PM</>'],
+    ['{{name}} نے کیا', { name: 'علی' }, 'علی نے کیا'],
+  ])('%s with %j', (template, values, shown) => {
+    const out = isolateRuns(template, values);
+    expect(marks(interpolate(out.text, out.values))).toBe(shown);
   });
 });

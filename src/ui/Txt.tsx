@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { useLang } from '@/session';
 
@@ -48,7 +48,10 @@ export const Txt = memo(function Txt({
 }: TxtProps) {
   const lang = useLang();
   const look = lookOf(v, lang, bold, latin);
-  const drawn = [look, { color }, center && styles.center, style];
+  // A Latin run in an Urdu screen reads left to right but stands where the row's text starts;
+  // the browser would otherwise align it by its own direction, at the far edge.
+  const latinInUrdu = isWeb && lang === 'ur' && look.writingDirection === 'ltr';
+  const drawn = [look, { color }, latinInUrdu && styles.start, center && styles.center, style];
   const room = isNastaliq(look.fontFamily)
     ? inkRoomStyle(drawn, !!(rest.onPress || rest.selectable))
     : null;
@@ -62,7 +65,11 @@ export const Txt = memo(function Txt({
   );
 });
 
-const styles = StyleSheet.create({ center: { textAlign: 'center' } });
+const isWeb = Platform.OS === 'web';
+const styles = StyleSheet.create({
+  center: { textAlign: 'center' },
+  start: { textAlign: 'right' },
+});
 
 const num = (...values: unknown[]): number | null => {
   const given = values.find((x) => x !== undefined);

@@ -6,8 +6,8 @@ import { afterRecordTaken, completeRecord } from './breeding';
 import type { ServerContext } from './context';
 import { isoTime } from './db';
 import { SYNC_DECLARATIONS } from './declarations';
-import { issueDetails, issueSummary } from './errors';
-import { TEXTS } from './messages';
+import { type IssueDetail, issueDetails, issueSummary } from './errors';
+import { type Text, TEXTS } from './messages';
 import { withoutServerOwned } from './owned';
 import { can } from './permissions';
 import { settleSlot } from './slots';
@@ -20,7 +20,14 @@ export type SyncChange = z.output<typeof syncChangeSchema>;
 
 /** Any status but "rejected" tells the phone its change is settled. */
 export type AppliedStatus = 'applied' | 'unchanged' | 'stale' | 'rejected';
-export type AppliedItem = { entity: string; id: string; status: AppliedStatus; error?: string };
+export type AppliedItem = {
+  entity: string;
+  id: string;
+  status: AppliedStatus;
+  error?: string;
+  /** The same reason for an Urdu screen. */
+  errorUr?: string;
+};
 
 export type RecordRow = {
   farm_id: string;
@@ -54,8 +61,17 @@ export function serverRecord(row: RecordRow): ServerRecord {
   };
 }
 
-function rejected(entity: string, id: string, error: string): { item: AppliedItem } {
-  return { item: { entity, id, status: 'rejected', error } };
+function rejected(entity: string, id: string, why: Text): { item: AppliedItem } {
+  return { item: { entity, id, status: 'rejected', error: why.message, errorUr: why.messageUr } };
+}
+
+/** A field the contract refuses: named in both languages, so the phone can say which entry. */
+function invalid(details: IssueDetail[]): Text {
+  const field = details[0]?.path;
+  return {
+    message: issueSummary(details),
+    messageUr: field ? `${field}: ${TEXTS.invalid.messageUr}` : TEXTS.invalid.messageUr,
+  };
 }
 
 /**
@@ -73,17 +89,20 @@ export function applyChange(
   if (!parsed.success) {
     const entity = typeof named.entity === 'string' ? named.entity : '';
     const id = typeof named.id === 'string' ? named.id : '';
-    return rejected(entity, id, issueSummary(issueDetails(parsed.error)));
+    return rejected(entity, id, invalid(issueDetails(parsed.error)));
   }
   const change = parsed.data;
   const { entity, id } = change;
-  if (!can(role, 'write')) return rejected(entity, id, TEXTS.viewerWrites.message);
+  if (!can(role, 'write')) return rejected(entity, id, TEXTS.viewerWrites);
   if (change.op === 'delete' && !can(role, 'delete')) {
-    return rejected(entity, id, TEXTS.workerDeletes.message);
+    return rejected(entity, id, TEXTS.workerDeletes);
   }
   const declaration = SYNC_DECLARATIONS[entity];
   if ('call' in declaration) {
-    return rejected(entity, id, `${entity} records are sent through ${declaration.call}`);
+    return rejected(entity, id, {
+      message: `${entity} records are sent through ${declaration.call}`,
+      messageUr: TEXTS.invalid.messageUr,
+    });
   }
 
   const { db } = ctx;
@@ -101,12 +120,17 @@ export function applyChange(
   let data: Record<string, unknown> = stored;
   let deletedAt: string | null;
   if (change.op === 'upsert') {
-    if (!change.data) return rejected(entity, id, 'data: Required for an upsert');
+    if (!change.data)
+      return rejected(entity, id, invalid([{ path: 'data', message: 'Required for an upsert' }]));
     if (change.data.id !== undefined && change.data.id !== id) {
-      return rejected(entity, id, "data.id: Differs from the change's id");
+      return rejected(
+        entity,
+        id,
+        invalid([{ path: 'data.id', message: "Differs from the change's id" }]),
+      );
     }
     const result = declaration.schema.safeParse(change.data);
-    if (!result.success) return rejected(entity, id, issueSummary(issueDetails(result.error)));
+    if (!result.success) return rejected(entity, id, invalid(issueDetails(result.error)));
     const fields = withoutServerOwned(entity, { ...(result.data as Record<string, unknown>) });
     for (const key of ENVELOPE_KEYS) delete fields[key];
     // fields left out keep their value, and so do the fields only the server sets

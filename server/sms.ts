@@ -1,5 +1,6 @@
 // How one-time codes reach the phone. The console transport is the delivery of a local run: the
 // person signing in reads the code in the server's terminal.
+import { common } from '../src/shared/labels';
 
 export type SmsTransport = { send: (phone: string, text: string) => void | Promise<void> };
 
@@ -33,5 +34,5 @@ export function memorySms(): MemorySms {
 }
 
 export function codeMessage(code: string, minutes: number): string {
-  return `Your Kisan Dairy sign-in code is ${code}. It is valid for ${minutes} minutes. Do not share it.`;
+  return `Your ${common.appName.en} sign-in code is ${code}. It is valid for ${minutes} minutes. Do not share it.`;
 }

@@ -50,7 +50,7 @@ async function sync(client: Client, changes: Change[] | unknown[] = []) {
   expect(answer.status).toBe(200);
   client.since = answer.body.serverTime;
   return answer.body as {
-    applied: { entity: string; id: string; status: string; error?: string }[];
+    applied: { entity: string; id: string; status: string; error?: string; errorUr?: string }[];
     changes: Record<string, Record<string, unknown>[]>;
     serverTime: string;
   };
@@ -270,6 +270,7 @@ describe('roles in sync', () => {
     ]);
     expect(reply.applied.map((item) => item.status)).toEqual(['rejected', 'rejected']);
     expect(reply.applied[0].error).toBe('Viewers cannot change records');
+    expect(reply.applied[0].errorUr).toBe('دیکھنے والے ریکارڈ نہیں بدل سکتے');
     expect(reply.changes.shed).toEqual([expect.objectContaining({ id: shedId, deletedAt: null })]);
     expect((await sync(owner)).changes).toEqual({});
   });
@@ -285,6 +286,7 @@ describe('roles in sync', () => {
       id: shedId,
       status: 'rejected',
       error: 'Workers cannot delete records',
+      errorUr: 'کارکن ریکارڈ حذف نہیں کر سکتے',
     });
 
     await sync(owner);

@@ -79,16 +79,21 @@ export function useLocal<T>(
   });
 }
 
-/** The live record with that id, of any farm, or null. */
+/**
+ * The live record with that id in the selected farm, or null (also without a farm). A record of
+ * another farm is not found: a save of what was read would move it into the selected farm.
+ */
 export async function getRow<E extends EntityName>(
   entity: E,
   id: string,
 ): Promise<RecordOf[E] | null> {
+  const farmId = session.get().farmId;
+  if (!farmId) return null;
   const { table } = entityEntry(entity);
   const row = await runExclusive((db) =>
     db.getFirstAsync<{ data: string; deletedAt: string | null }>(
-      `SELECT data, deletedAt FROM ${table} WHERE id = ?`,
-      [id],
+      `SELECT data, deletedAt FROM ${table} WHERE id = ? AND farmId = ?`,
+      [id, farmId],
     ),
   );
   if (!row || row.deletedAt !== null) return null;

@@ -52,15 +52,18 @@ beforeEach(async () => {
 const tags = (rows: Animal[]) => rows.map((a) => a.tagNumber);
 
 describe('getRow', () => {
-  test('finds a record of another farm by id, but never a deleted one', async () => {
+  test('finds a record of the selected farm by id, never one of another farm or a deleted one', async () => {
     session.set({ farmId: OTHER_FARM });
     await saveRow('shed', shed('s-other'));
     await saveRow('shed', { ...shed('s-gone'), deletedAt: '2024-05-01T00:00:00.000Z' });
-    session.set({ farmId: FARM });
     expect(await getRow('shed', 's-other')).toMatchObject({ id: 's-other' });
+    session.set({ farmId: FARM });
+    expect(await getRow('shed', 's-other')).toBeNull();
     expect(await getRow('shed', 's-gone')).toBeNull();
     expect(await getRow('shed', 'never')).toBeNull();
     expect(await listRows('shed')).toEqual([]);
+    session.set({ farmId: null });
+    expect(await getRow('animal', 'a1')).toBeNull();
   });
 });
 

@@ -16,7 +16,7 @@ import {
   type TaskInput,
   type TaskRecord,
 } from './tasks';
-import { envelope, FARM, freshFarm, outbox } from './testRows';
+import { envelope, FARM, freshFarm, OTHER_FARM, outbox } from './testRows';
 
 // 2024-05-06 is a Monday.
 const DAY = '2024-05-08';
@@ -229,6 +229,17 @@ describe('saving and deleting', () => {
     const made = await saveTask({ title: 'x', repeat: 'DAILY', checklist: [] }, t.id);
     expect(made.id).not.toBe(t.id);
     await expect((await deleteTask('none'))()).resolves.toBeUndefined();
+  });
+
+  test("another farm's task is not found by id, and a save under its id leaves it in its farm", async () => {
+    session.set({ farmId: OTHER_FARM });
+    const theirs = await task('Their task');
+    session.set({ farmId: FARM });
+    expect(await getTask(theirs.id)).toBeNull();
+    const made = await saveTask({ title: 'Mine', repeat: 'DAILY', checklist: [] }, theirs.id);
+    expect(made.id).not.toBe(theirs.id);
+    expect(envelope('tasks', theirs.id)).toMatchObject({ farmId: OTHER_FARM });
+    expect(JSON.parse(envelope('tasks', theirs.id)!.data)).toMatchObject({ title: 'Their task' });
   });
 });
 

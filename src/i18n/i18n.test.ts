@@ -10,7 +10,7 @@ import { opsEn, opsUr } from './dict/ops';
 import { ownEn, ownUr } from './dict/own';
 import type * as i18nModule from './index';
 import { i18n, initI18n, tr, useT } from './index';
-import { buildTree, type Dictionary, type ResourceTree } from './tree';
+import { buildTree, type Dictionary, interpolate, isolateRuns, type ResourceTree } from './tree';
 
 type SessionModule = typeof sessionModule;
 type I18nModule = typeof i18nModule;
@@ -30,6 +30,20 @@ describe('lookup', () => {
     ['own.market.title_', 'عنوان', 'Title'],
     ['own.market.title', 'منڈی', 'Market'],
     ['ops.feed.title', opsUr.feed.title, "Today's feed"],
+    // Words a village user reads one way only: a button that deletes, a state without internet,
+    // vaccines still to give, totals beside "yesterday".
+    ['sync.discard', 'مٹا دیں', 'Discard'],
+    ['sync.never', 'ابھی تک نہیں', 'not yet'],
+    ['sync.offline', 'انٹرنیٹ نہیں', 'Offline'],
+    ['more.healthDue', 'لگنے والے ٹیکے', 'Vaccines due'],
+    ['own.overview.totalAnimals', 'ٹوٹل جانور', 'Total animals'],
+    ['own.overview.totalMilk', 'آج کا ٹوٹل دودھ', 'Total milk today'],
+    ['own.profile.changePin', 'پن بدلیں', 'Change PIN'],
+    [
+      'own.members.roleHelp_MANAGER',
+      'ممبروں کے انتظام، فارم کی تفصیل بدلنے اور منافع کی تقسیم کے سوا سب کام کر سکتا ہے',
+      "Can do everything except manage the members, edit the farm's details or record the profit split",
+    ],
   ])('%s in Urdu and in English', (key, urText, enText) => {
     expect(tr(key)).toBe(urText);
     session.set({ lang: 'en' });
@@ -225,12 +239,12 @@ test.each([
   }
 });
 
-test('the base dictionaries hold their 23 namespaces in order, 362 texts in all', () => {
+test('the base dictionaries hold their 23 namespaces in order, 365 texts in all', () => {
   const counts = Object.fromEntries(
     Object.entries(en).map(([ns, texts]) => [ns, Object.keys(texts).length]),
   );
   expect(counts).toEqual({
-    app: 17,
+    app: 20,
     date: 10,
     sync: 13,
     auth: 26,
@@ -293,11 +307,11 @@ describe('resource tree', () => {
     ]);
   });
 
-  test('both trees hold the same 929 keys, each a non-empty text', () => {
+  test('both trees hold the same 932 keys, each a non-empty text', () => {
     const urLeaves = leaves(buildTree('ur'));
     const enLeaves = leaves(buildTree('en'));
     expect(urLeaves.map(([key]) => key)).toEqual(enLeaves.map(([key]) => key));
-    expect(urLeaves).toHaveLength(933);
+    expect(urLeaves).toHaveLength(936);
     const branch = (prefix: string) => enLeaves.filter(([key]) => key.startsWith(prefix)).length;
     expect([branch('own.'), branch('ops.'), branch('common.'), branch('enum.')]).toEqual([
       210, 244, 28, 89,
@@ -312,5 +326,21 @@ describe('resource tree', () => {
       .map(([key]) => key)
       .filter((key) => !key.split('.').every((segment) => /^\w+$/.test(segment)));
     expect(bad).toEqual([]);
+  });
+});
+
+describe('runs inside Urdu sentences', () => {
+  const marks = (s: string) =>
+    s
+      .replace(/\u2066/g, '<L>')
+      .replace(/\u2068/g, '<F>')
+      .replace(/\u2069/g, '</>');
+  test.each([
+    ['{{done}} / {{total}} مکمل', { done: 0, total: 1 }, '<L><F>0</> / <F>1</></> مکمل'],
+    ['آخری بار: {{time}}', { time: '08:22 PM' }, 'آخری بار: <F>08:22 PM</>'],
+    ['{{name}} نے کیا', { name: 'علی' }, 'علی نے کیا'],
+  ])('%s with %j', (template, values, shown) => {
+    const out = isolateRuns(template, values);
+    expect(marks(interpolate(out.text, out.values))).toBe(shown);
   });
 });

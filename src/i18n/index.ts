@@ -1,10 +1,11 @@
 import { createInstance } from 'i18next';
 import { useMemo } from 'react';
+import { Platform } from 'react-native';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { session, useLang, type Lang } from '@/session';
 
-import { buildTree, interpolate, type TranslationValues, type TreeLang } from './tree';
+import { buildTree, interpolate, isolateRuns, type TranslationValues, type TreeLang } from './tree';
 
 export type { TranslationValues } from './tree';
 export type Translate = (key: string, values?: TranslationValues) => string;
@@ -52,7 +53,14 @@ function translate(key: string, values: TranslationValues, lang: TreeLang): stri
   initI18n();
   const text: unknown = i18n.t(key, { lng: lang, skipInterpolation: true, returnObjects: true });
   // A key that ends on a branch, or on nothing, shows as itself.
-  return typeof text === 'string' ? interpolate(text, values) : key;
+  if (typeof text !== 'string') return key;
+  // The browser lays out each text by the bidirectional rules alone, so Urdu sentences there
+  // mark their Latin runs.
+  if (lang === 'ur' && Platform.OS === 'web') {
+    const marked = isolateRuns(text, values);
+    return interpolate(marked.text, marked.values);
+  }
+  return interpolate(text, values);
 }
 
 export function tr(key: string, values: TranslationValues = {}): string {

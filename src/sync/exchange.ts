@@ -11,7 +11,7 @@ import {
   type OutboxRow,
 } from '@/data';
 import type { SQLiteDatabase } from '@/data/db';
-import { prefs } from '@/session';
+import { prefs, session } from '@/session';
 import { SyncEntities, type EntityName } from '@/shared/enums';
 
 import { localReason } from './reasons';
@@ -34,7 +34,21 @@ export type SyncChangeOut = {
   clientUpdatedAt: string;
 };
 
-type AppliedItem = { entity?: unknown; id?: unknown; status?: unknown; error?: unknown };
+type AppliedItem = {
+  entity?: unknown;
+  id?: unknown;
+  status?: unknown;
+  error?: unknown;
+  errorUr?: unknown;
+};
+
+const nonEmpty = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+/** The server's reason for a refused change, in the interface language of this moment. */
+function refusalReason(item: AppliedItem): string {
+  const urdu = session.get().lang === 'ur' ? nonEmpty(item.errorUr) : null;
+  return urdu ?? nonEmpty(item.error) ?? 'rejected';
+}
 
 const isObject = (v: unknown): v is AnyRecord =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -302,8 +316,7 @@ function applyReply(
       progress = true;
       // Only the version that was sent: a save made meanwhile stays pending and goes next.
       if (item.status === 'rejected') {
-        const reason =
-          typeof item.error === 'string' && item.error !== '' ? item.error : 'rejected';
+        const reason = refusalReason(item);
         st.run(
           "UPDATE outbox SET status = 'rejected', lastError = ?, attempts = attempts + 1 " +
             'WHERE seq = ? AND version = ?',

@@ -2,6 +2,8 @@
 // and the sync screen's send again and discard.
 import { ur } from '@/i18n/dict/base';
 
+import { TEXTS } from '../../server/messages';
+
 import {
   buyFeed,
   closeFarm,
@@ -140,4 +142,16 @@ test('rows that can never be sent are parked with a clear reason instead of bloc
   expect(a.faults.calls.map((c) => c.path)).toEqual(['/sync']);
   expect(serverRecords(farm.server, farm.farmId, 'shed').map((s) => s.id)).toEqual([SHED]);
   expect(a.state.syncState.get()).toMatchObject({ pending: 0, rejected: 3, lastError: null });
+});
+
+test.each([
+  ['ur', `name: ${TEXTS.invalid.messageUr}`],
+  ['en', /^name: (?!.*[\u0600-\u06FF])/],
+] as const)("a refused change reads in the phone's language (%s)", async (lang, reason) => {
+  a.session.session.set({ lang });
+  await a.data.saveRow('shed', { id: SHED, name: '' });
+  expect(await a.engine.syncNow()).toBe(true);
+  const [refused] = await a.outbox.listRejected();
+  if (typeof reason === 'string') expect(refused.lastError).toBe(reason);
+  else expect(refused.lastError).toMatch(reason);
 });

@@ -1,8 +1,9 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
+import { fitFontSize } from './fit';
 import { Icon, type IconName } from './Icon';
-import { colors, radius, shadow, space } from './theme';
+import { colors, fontSize, lh, radius, shadow, space } from './theme';
 import { Txt } from './Txt';
 
 export type NumberCardProps = {
@@ -25,6 +26,12 @@ export const NumberCard = memo(function NumberCard({
   onPress,
 }: NumberCardProps) {
   const spoken = `${label} ${value} ${unit ?? ''}`;
+  const [lineWidth, setLineWidth] = useState(0);
+  const [unitWidth, setUnitWidth] = useState(0);
+  const width = (e: LayoutChangeEvent) => e.nativeEvent.layout.width;
+  const text = String(value);
+  const size = fitFontSize(text, lineWidth - (unit ? unitWidth + space.xs : 0), fontSize.bigNumber);
+  const fitted = size < fontSize.bigNumber ? { fontSize: size, lineHeight: lh('en', size) } : null;
   const content = (
     <>
       <View style={styles.top}>
@@ -33,18 +40,18 @@ export const NumberCard = memo(function NumberCard({
           {label}
         </Txt>
       </View>
-      <View style={styles.valueLine}>
+      <View style={styles.valueLine} onLayout={(e) => setLineWidth(width(e))}>
         <Txt
           v="bigNumber"
           color={color}
           numberOfLines={1}
           adjustsFontSizeToFit
-          style={styles.value}
+          style={[styles.value, fitted]}
         >
-          {String(value)}
+          {text}
         </Txt>
         {unit ? (
-          <Txt v="small" color={colors.textMuted}>
+          <Txt v="small" color={colors.textMuted} onLayout={(e) => setUnitWidth(width(e))}>
             {unit}
           </Txt>
         ) : null}

@@ -22,6 +22,8 @@ export type NumberFieldProps = {
   maxLength?: number;
   /** Latin text before the value, such as "Rs". */
   prefix?: string;
+  /** A typed leading "0" stays (phone numbers). */
+  keepLeadingZeros?: boolean;
 };
 
 // The value changes only on OK; any other way out drops the working copy.
@@ -35,6 +37,7 @@ export function NumberField({
   error,
   maxLength = 9,
   prefix,
+  keepLeadingZeros = false,
 }: NumberFieldProps) {
   const { t } = useT();
   const [open, setOpen] = useState(false);
@@ -90,6 +93,7 @@ export function NumberField({
             onChange={setWorking}
             decimal={decimal}
             maxLength={maxLength}
+            keepLeadingZeros={keepLeadingZeros}
           />
           <BigButton
             label={t('keypad.ok')}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useId } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,8 @@ import { useT } from '@/i18n';
 
 import { BigButton } from './BigButton';
 import { Icon } from './Icon';
+import { openToastLayer } from './toast';
+import { ToastHost } from './ToastHost';
 import { colors, radius, space, touch } from './theme';
 import { Txt } from './Txt';
 
@@ -24,6 +26,9 @@ export function Sheet({ visible, onClose, title, children, scroll = false, foote
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const closeLabel = t('app.close');
+  const layer = useId();
+  // While open, toasts are drawn inside this sheet, above its backdrop.
+  useEffect(() => (visible ? openToastLayer(layer) : undefined), [visible, layer]);
   return (
     <Modal
       visible={visible}
@@ -32,7 +37,7 @@ export function Sheet({ visible, onClose, title, children, scroll = false, foote
       statusBarTranslucent
       onRequestClose={onClose}
     >
-      <View style={[styles.overlay, { direction: lang === 'ur' ? 'rtl' : 'ltr' }]}>
+      <View testID="sheet" style={[styles.overlay, { direction: lang === 'ur' ? 'rtl' : 'ltr' }]}>
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
@@ -75,6 +80,7 @@ export function Sheet({ visible, onClose, title, children, scroll = false, foote
           )}
           {footer}
         </View>
+        <ToastHost layer={layer} />
       </View>
     </Modal>
   );

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from './Icon';
 import { colors, radius, shadow, space, touch } from './theme';
-import { dismissToast, type ToastTone, toastStore } from './toast';
+import { dismissToast, type ToastTone, toastLayers, toastStore } from './toast';
 import { Txt } from './Txt';
 
 const tones: Record<ToastTone, { bg: string; icon: IconName }> = {
@@ -12,10 +12,12 @@ const tones: Record<ToastTone, { bg: string; icon: IconName }> = {
   info: { bg: colors.info, icon: 'information-outline' },
 };
 
-export function ToastHost() {
+/** `layer` names the sheet that holds this host; the screen's host has none. */
+export function ToastHost({ layer }: { layer?: string }) {
   const toast = toastStore.use((s) => s.current);
+  const top = toastLayers.use((s) => s.open.at(-1));
   const insets = useSafeAreaInsets();
-  if (!toast) return null;
+  if (!toast || top !== layer) return null;
   const tone = tones[toast.tone] ?? tones.info;
   const onAction = toast.onAction;
   return (

@@ -1,10 +1,17 @@
 import { memo } from 'react';
-import { StyleSheet, Text, type TextProps } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { useLang } from '@/session';
 
 import { dirProps } from './dir';
-import { type TextLook, textLook, type TxtVariant } from './text-look';
+import {
+  type InkRoom,
+  isNastaliq,
+  nastaliqInkRoom,
+  type TextLook,
+  textLook,
+  type TxtVariant,
+} from './text-look';
 import { colors } from './theme';
 
 export type { TxtVariant } from './text-look';
@@ -41,14 +48,75 @@ export const Txt = memo(function Txt({
 }: TxtProps) {
   const lang = useLang();
   const look = lookOf(v, lang, bold, latin);
+  // A Latin run in an Urdu screen reads left to right but stands where the row's text starts;
+  // the browser would otherwise align it by its own direction, at the far edge.
+  const latinInUrdu = isWeb && lang === 'ur' && look.writingDirection === 'ltr';
+  const drawn = [look, { color }, latinInUrdu && styles.start, center && styles.center, style];
+  const room = isNastaliq(look.fontFamily)
+    ? inkRoomStyle(drawn, !!(rest.onPress || rest.selectable))
+    : null;
   return (
     <Text
       maxFontSizeMultiplier={1.5}
       {...dirProps(look.writingDirection)}
       {...rest}
-      style={[look, { color }, center && styles.center, style]}
+      style={room ? [drawn, room] : drawn}
     />
   );
 });
 
-const styles = StyleSheet.create({ center: { textAlign: 'center' } });
+const isWeb = Platform.OS === 'web';
+const styles = StyleSheet.create({
+  center: { textAlign: 'center' },
+  start: { textAlign: 'right' },
+});
+
+const num = (...values: unknown[]): number | null => {
+  const given = values.find((x) => x !== undefined);
+  if (given === undefined) return 0;
+  return typeof given === 'number' ? given : null;
+};
+
+type Side = 'Top' | 'Bottom' | 'Start' | 'End';
+const SIDES: readonly [Side, keyof InkRoom, readonly string[]][] = [
+  ['Top', 'top', ['Vertical']],
+  ['Bottom', 'bottom', ['Vertical']],
+  ['Start', 'start', ['Horizontal']],
+  ['End', 'end', ['Horizontal']],
+];
+
+/**
+ * Room for the Nastaliq ink inside the text's own box, so a one-line text (which clips) draws
+ * whole letters: padding grows the box on each side, an equal negative margin keeps the layout as
+ * it was. A side the caller sets in other units is left alone. The grown box lets touches
+ * through, so it never covers a button beside it.
+ */
+function inkRoomStyle(drawn: unknown[], interactive: boolean): TextStyle | null {
+  const flat = StyleSheet.flatten(drawn as TextStyle[]) as Record<string, unknown>;
+  const size = flat.fontSize;
+  const line = flat.lineHeight;
+  if (typeof size !== 'number' || typeof line !== 'number') return null;
+  const room = nastaliqInkRoom(size, line);
+  const out: Record<string, number | string> = {};
+  for (const [side, key, [axis]] of SIDES) {
+    const extra = room[key];
+    if (extra <= 0) continue;
+    // Start and end may also be given as left and right; those are left to the caller.
+    if (side === 'Start' || side === 'End') {
+      if (
+        ['Left', 'Right'].some(
+          (s) => flat[`padding${s}`] !== undefined || flat[`margin${s}`] !== undefined,
+        )
+      )
+        continue;
+    }
+    const pad = num(flat[`padding${side}`], flat[`padding${axis}`], flat.padding);
+    const margin = num(flat[`margin${side}`], flat[`margin${axis}`], flat.margin);
+    if (pad === null || margin === null) continue;
+    out[`padding${side}`] = pad + extra;
+    out[`margin${side}`] = margin - extra;
+  }
+  if (Object.keys(out).length === 0) return null;
+  if (!interactive) out.pointerEvents = 'none';
+  return out as TextStyle;
+}

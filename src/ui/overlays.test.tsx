@@ -1,6 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { useState } from 'react';
 
 import { DatePickField } from './DatePickField';
+import { Sheet } from './Sheet';
 import { renderUi } from './test-utils';
 import { showToast, toastStore } from './toast';
 import { ToastHost } from './ToastHost';
@@ -33,6 +36,41 @@ describe('ToastHost', () => {
     fireEvent.press(screen.getByTestId('toast-action'));
     expect(seen).toEqual([null]);
     expect(screen.queryByText('Deleted')).toBeNull();
+  });
+
+  test('a toast raised while sheets are open is drawn in the top one, then back on the screen', () => {
+    let closeOuter = () => {};
+    let openInner = () => {};
+    function Page() {
+      const [open, setOpen] = useState(true);
+      const [inner, setInner] = useState(false);
+      closeOuter = () => setOpen(false);
+      openInner = () => setInner(true);
+      return (
+        <>
+          <Sheet visible={open} onClose={() => setOpen(false)} title="Outer">
+            <Sheet visible={open && inner} onClose={() => setOpen(false)} title="Inner" />
+          </Sheet>
+          <ToastHost />
+        </>
+      );
+    }
+    /** The title of the sheet that holds the toast, or null when the screen's host draws it. */
+    const holder = () => {
+      let node = screen.getByTestId('toast').parent;
+      while (node && node.props.testID !== 'sheet') node = node.parent;
+      return node ? within(node).getAllByText(/Outer|Inner/)[0].props.children : null;
+    };
+    renderUi(<Page />);
+    act(() => showToast({ text: 'Saved', tone: 'success' }));
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(holder()).toBe('Outer');
+    act(() => openInner());
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(holder()).toBe('Inner');
+    act(() => closeOuter());
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(holder()).toBeNull();
   });
 
   test('a tap on the toast hides it', () => {

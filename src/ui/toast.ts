@@ -55,3 +55,14 @@ export function errorToast(text: string): void {
 export function dismissToast(): void {
   toastStore.set({ current: null });
 }
+
+/**
+ * Where the toast is drawn: the screen's own host, or, while sheets are open, the host inside the
+ * top sheet, since a sheet's overlay covers everything drawn beside the screens.
+ */
+export const toastLayers = createStore<{ open: readonly string[] }>({ open: [] });
+
+export function openToastLayer(layer: string): () => void {
+  toastLayers.set({ open: [...toastLayers.get().open.filter((l) => l !== layer), layer] });
+  return () => toastLayers.set({ open: toastLayers.get().open.filter((l) => l !== layer) });
+}

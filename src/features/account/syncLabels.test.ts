@@ -39,10 +39,12 @@ test('every synchronised kind has a label in both languages', () => {
 });
 
 test.each([
-  [{ online: false, syncing: true, pending: 5 }, 'Offline'],
-  [{ online: true, syncing: true, pending: 5 }, 'Sending'],
-  [{ online: true, syncing: false, pending: 5 }, '5 waiting'],
-  [{ online: true, syncing: false, pending: 0 }, 'All sent'],
+  [{ online: false, syncing: true, pending: 5, rejected: 0 }, 'Offline'],
+  [{ online: true, syncing: true, pending: 5, rejected: 0 }, 'Sending'],
+  [{ online: true, syncing: false, pending: 5, rejected: 0 }, '5 waiting'],
+  [{ online: true, syncing: false, pending: 0, rejected: 0 }, 'All sent'],
+  [{ online: true, syncing: false, pending: 0, rejected: 2 }, '2 not sent'],
+  [{ online: true, syncing: false, pending: 5, rejected: 2 }, '2 not sent'],
 ])('status %p reads %p', (state, text) => {
   expect(syncStatusText(state, tr)).toBe(text);
 });

@@ -56,10 +56,14 @@ export function rejectedLabel(row: Pick<OutboxRow, 'entity' | 'path'>, t: Transl
   return match ? t(match.key) : row.path;
 }
 
-/** The status title; the refused count is the badge's to show, not this one's. */
-export function syncStatusText(s: Pick<SyncState, 'online' | 'syncing' | 'pending'>, t: Translate): string {
+/** The status title; refused changes are counted, so "All sent" never heads a list of them. */
+export function syncStatusText(
+  s: Pick<SyncState, 'online' | 'syncing' | 'pending' | 'rejected'>,
+  t: Translate,
+): string {
   if (!s.online) return t('sync.offline');
   if (s.syncing) return t('sync.syncing');
+  if (s.rejected > 0) return t('sync.failed', { count: s.rejected });
   if (s.pending > 0) return t('sync.waiting', { count: s.pending });
   return t('sync.synced');
 }

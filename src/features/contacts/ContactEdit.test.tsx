@@ -43,6 +43,8 @@ test('a new contact is saved and the form empties for the next one, keeping the 
   screen.getByText('Add contact');
   typeName('  Babar ');
   typePhone('03001234567');
+  // The number shows as typed, its leading 0 kept, as the error's example writes it.
+  screen.getByText('03001234567');
   press('More');
   fireEvent.changeText(screen.getByLabelText('Area'), ' Okara ');
   press('Save');

@@ -148,6 +148,7 @@ export function ContactEdit() {
           setErrors((e) => ({ ...e, phone: null }));
         }}
         maxLength={11}
+        keepLeadingZeros
         error={errorText(errors.phone)}
       />
       <ChoiceRow

@@ -162,3 +162,14 @@ test('a double tap saves the customer once', async () => {
   expect(await listRows('customer')).toHaveLength(1);
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
 });
+
+test('a phone typed with its leading 0 shows as typed and is stored in full', async () => {
+  openForm();
+  typeName('Bilal');
+  typeNumber(/^Phone number/, '03001234567');
+  screen.getByText('03001234567');
+  press('Save');
+  await waitFor(() => expect(toastText()).toBe('Customer Bilal saved'));
+  const [saved] = await listRows('customer');
+  expect(saved).toMatchObject({ phone: '+923001234567' });
+});

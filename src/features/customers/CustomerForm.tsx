@@ -108,6 +108,7 @@ export function CustomerForm() {
         value={values.phone}
         onChange={(phone) => set('phone', phone)}
         maxLength={11}
+        keepLeadingZeros
         optional
         error={errorText(errors.phone)}
       />

@@ -181,6 +181,7 @@ export function MembersScreen() {
           label={t('members.phone')}
           value={phone}
           maxLength={11}
+          keepLeadingZeros
           onChange={(text) => {
             setPhone(text.replace(/[^0-9]/g, ''));
             setAddError(null);

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useLocal } from '@/data/local';
 import { listCustomers, type CustomerWithBalance } from '@/data/money';
 import { useT } from '@/i18n';
-import { usePerms } from '@/session';
 import { BigButton } from '@/ui/BigButton';
 import { Icon } from '@/ui/Icon';
 import { ListRow } from '@/ui/ListRow';
@@ -24,7 +23,6 @@ export type CustomerPickerProps = {
 export function CustomerPicker({ visible, onClose, onPick }: CustomerPickerProps) {
   const { t } = useT();
   const router = useRouter();
-  const { canSeeMoney } = usePerms();
   const customers = useLocal(moneyKeys.customers, listCustomers);
   return (
     <Sheet visible={visible} onClose={onClose} title={t('sale.chooseCustomer')}>
@@ -37,14 +35,11 @@ export function CustomerPicker({ visible, onClose, onPick }: CustomerPickerProps
             title={c.name}
             subtitle={t(`enum.customerType.${c.type}`)}
             trailing={
-              // Balances are money figures: a worker picks by name only.
-              canSeeMoney ? (
-                <MoneyText
-                  value={c.balance}
-                  v="label"
-                  color={c.balance > 0 ? colors.danger : colors.success}
-                />
-              ) : undefined
+              <MoneyText
+                value={c.balance}
+                v="label"
+                color={c.balance > 0 ? colors.danger : colors.success}
+              />
             }
             chevron={false}
             onPress={() => {

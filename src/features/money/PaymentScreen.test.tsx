@@ -75,15 +75,19 @@ test('from a ledger the whole due is filled in and the balance after it is 0', a
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
 });
 
-test('a customer in advance gets no amount; a worker sees no balances', async () => {
+test('a customer in advance gets no amount; a worker taking the payment sees the balances', async () => {
   const c = await customerOwing('Ali', -200);
+  await customerOwing('Bilal', 750);
   mockParams = { customerId: c.id };
   asRole('WORKER');
   await openScreen();
   await screen.findByText('Ali');
   expect(screen.getByLabelText('Amount')).toBeTruthy();
+  expect(screen.getByText('Balance now: Rs -200')).toBeTruthy();
   typeAmount('500');
-  expect(screen.queryByText(/Balance now/)).toBeNull();
+  expect(screen.getByTestId('balance-after')).toHaveTextContent('Balance now: Rs -700');
+  fireEvent.press(screen.getByTestId('customer-line'));
+  expect(await screen.findByText('Rs 750')).toBeTruthy();
 });
 
 test('editing keeps the balance as it stands, whatever amount is typed; an owner may delete', async () => {

@@ -28,7 +28,7 @@ import { useDeleteEntry } from './useDeleteEntry';
 export function PaymentScreen() {
   const { t } = useT();
   const router = useRouter();
-  const { canWrite, canDelete, canSeeMoney } = usePerms();
+  const { canWrite, canDelete } = usePerms();
   const params = useLocalSearchParams<{ id?: string; customerId?: string }>();
   const id = paramOf(params.id);
   const customerId = paramOf(params.customerId);
@@ -115,8 +115,8 @@ export function PaymentScreen() {
     });
   };
 
-  // Balances are money figures, shown only to those who may see money.
-  const showBalance = canSeeMoney && customer !== null;
+  // Everyone who takes a payment sees what the customer owes, as on the customer list.
+  const showBalance = customer !== null;
   const balanceText = (value: number) => t('payment.balanceNow', { amount: formatRupees(value) });
 
   return (

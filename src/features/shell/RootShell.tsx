@@ -1,19 +1,19 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { warmUpDb } from '@/data/db';
 import { queryClient } from '@/data/queryClient';
 import { bootSession, session, useLang } from '@/session';
 
 import { colors } from '@/ui/theme';
 import { ToastHost } from '@/ui/ToastHost';
 import { isReady } from './boot';
+import { openLocalStore } from './openStore';
+import { RootStack } from './RootStack';
 import { appFonts } from './fonts';
 import { useDocumentDirection } from './useDocumentDirection';
 
@@ -28,11 +28,8 @@ export function RootShell() {
   useEffect(() => {
     // A failed check of the secure store still counts as booted, without a session.
     bootSession().catch(() => session.set({ booted: true }));
-    // In the browser the database answers synchronous calls only after this; a failure is
-    // left to the screens that read, rather than holding the splash for ever.
-    warmUpDb()
-      .catch(() => {})
-      .finally(() => setDbSettled(true));
+    // In the browser the database answers synchronous calls only after this.
+    void openLocalStore().finally(() => setDbSettled(true));
   }, []);
 
   const ready = isReady({ fontsSettled: fontsLoaded || !!fontError, booted, dbSettled });
@@ -47,7 +44,7 @@ export function RootShell() {
       <QueryClientProvider client={queryClient}>
         <View testID="app-root" style={[styles.root, { direction: lang === 'ur' ? 'rtl' : 'ltr' }]}>
           <StatusBar style="light" />
-          <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
+          <RootStack />
           <ToastHost />
         </View>
       </QueryClientProvider>

@@ -13,6 +13,8 @@ function loadRouter(): {
   lib: RouterTesting;
   Index: ComponentType;
   TabsLayout: ComponentType;
+  RootStack: ComponentType;
+  NotFound: ComponentType;
 } | null {
   try {
     /* eslint-disable @typescript-eslint/no-require-imports -- loaded lazily so a missing transform skips, not fails */
@@ -20,6 +22,8 @@ function loadRouter(): {
       lib: require('expo-router/testing-library'),
       Index: require('@/screens/index').default,
       TabsLayout: require('@/screens/(tabs)/_layout').default,
+      RootStack: require('./RootStack').RootStack,
+      NotFound: require('@/screens/+not-found').default,
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   } catch {
@@ -36,6 +40,14 @@ const page = (name: string) =>
   };
 
 const routes = {
+  _layout: loaded?.RootStack ?? page('root'),
+  '+not-found': loaded?.NotFound ?? page('not found'),
+  cashbook: page('cash of the farm'),
+  customers: page('customer list'),
+  members: page('member list'),
+  'animal/new': page('new animal'),
+  sync: page('refused changes'),
+  'farm-edit': page('farm details'),
   index: loaded?.Index ?? page('index'),
   '(tabs)/_layout': loaded?.TabsLayout ?? page('tabs'),
   '(tabs)/today': page('today'),
@@ -89,3 +101,44 @@ routerTest('logging out while a tab is shown returns to phone sign-in', async ()
   expect(await lib().screen.findByText('phone')).toBeTruthy();
   expect(router.getPathname()).toBe('/auth/phone');
 });
+
+const farmRoutes = [
+  ['/cashbook', 'cash of the farm'],
+  ['/customers', 'customer list'],
+  ['/members', 'member list'],
+  ['/animal/new', 'new animal'],
+  ['/sync', 'refused changes'],
+  ['/farm-edit', 'farm details'],
+] as const;
+
+describe.each(farmRoutes)('a route outside the tabs (%s)', (url, text) => {
+  routerTest('opened on a locked phone shows the PIN and none of the farm', async () => {
+    session.set({
+      ...signedIn,
+      unlocked: false,
+      user: { id: 'u1', phone: '+923001234567', hasPin: true },
+    });
+    const router = lib().renderRouter(routes, { initialUrl: url });
+    expect(await lib().screen.findByText('pin')).toBeTruthy();
+    expect(lib().screen.queryByText(text)).toBeNull();
+    expect(router.getPathnameWithParams()).toBe('/auth/pin?mode=login');
+  });
+
+  routerTest('opens as it stands once the phone is unlocked', async () => {
+    session.set(signedIn);
+    lib().renderRouter(routes, { initialUrl: url });
+    expect(await lib().screen.findByText(text)).toBeTruthy();
+  });
+});
+
+routerTest(
+  "an unknown address says so in the user's language and leads to the first screen",
+  async () => {
+    session.set({ ...signedIn, lang: 'ur' });
+    const router = lib().renderRouter(routes, { initialUrl: '/no/such/place' });
+    expect(await lib().screen.findByText('یہ صفحہ ایپ میں نہیں ہے')).toBeTruthy();
+    lib().fireEvent.press(lib().screen.getByRole('button', { name: 'پہلے صفحے پر جائیں' }));
+    expect(await lib().screen.findByText('today')).toBeTruthy();
+    expect(router.getPathname()).toBe('/today');
+  },
+);

@@ -19,6 +19,9 @@ export const en = {
     errorSession: 'Please log in again.',
     errorServerDown: 'The server is not answering. Try again in a while.',
     shareUnavailable: 'This phone cannot share files',
+    notFoundTitle: 'Not found',
+    notFound: 'This screen is not in the app',
+    goHome: 'Go to the first screen',
   },
   date: {
     today: 'Today',

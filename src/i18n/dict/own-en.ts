@@ -174,7 +174,8 @@ export const ownEn = {
   members: {
     changeRole: 'Change role',
     roleSaved: '{{name}} is now {{role}}',
-    roleHelp_MANAGER: 'Can do everything except manage the members',
+    roleHelp_MANAGER:
+      "Can do everything except manage the members, edit the farm's details or record the profit split",
     roleHelp_WORKER: 'Enters daily records; cannot delete or see money totals',
     roleHelp_VIEWER: 'Can only look (investor)',
   },

@@ -51,8 +51,8 @@ export const ownUr: TextsOf<typeof ownEn> = {
   overview: {
     title: 'سب فارم',
     open: 'سب فارم ایک نظر میں',
-    totalMilk: 'آج کا کل دودھ',
-    totalAnimals: 'کل جانور',
+    totalMilk: 'آج کا ٹوٹل دودھ',
+    totalAnimals: 'ٹوٹل جانور',
     milkToday: 'آج: {{today}} لیٹر · کل: {{yesterday}} لیٹر',
     animals: '{{count}} جانور',
     alerts: '{{count}} توجہ طلب',
@@ -168,7 +168,7 @@ export const ownUr: TextsOf<typeof ownEn> = {
     name: 'میرا نام',
     phone: 'موبائل نمبر',
     saved: 'نام محفوظ ہو گیا',
-    changePin: 'پن تبدیل کریں',
+    changePin: 'پن بدلیں',
     pinNew: 'نیا 4 ہندسوں کا پن',
     pinConfirm: 'نیا پن دوبارہ لکھیں',
     pinMismatch: 'دونوں پن ایک جیسے نہیں — دوبارہ لکھیں',
@@ -177,7 +177,7 @@ export const ownUr: TextsOf<typeof ownEn> = {
   members: {
     changeRole: 'عہدہ بدلیں',
     roleSaved: '{{name}} کا عہدہ: {{role}}',
-    roleHelp_MANAGER: 'ممبروں کے انتظام کے سوا سب کام کر سکتا ہے',
+    roleHelp_MANAGER: 'ممبروں کے انتظام، فارم کی تفصیل بدلنے اور منافع کی تقسیم کے سوا سب کام کر سکتا ہے',
     roleHelp_WORKER: 'روز کے ریکارڈ درج کرتا ہے؛ حذف نہیں کر سکتا اور رقم کا حساب نہیں دیکھ سکتا',
     roleHelp_VIEWER: 'صرف دیکھ سکتا ہے (سرمایہ کار)',
   },

@@ -1,0 +1,16 @@
+import { warmUpDb } from '@/data/db';
+import { refreshCounts } from '@/sync';
+
+/**
+ * Readies the local database before the first screen is drawn, and counts what waits and what
+ * the server refused then, so the badge never says "All sent" over refused rows after a restart.
+ * A failure is left to the screens that read, rather than holding the splash for ever.
+ */
+export async function openLocalStore(): Promise<void> {
+  try {
+    await warmUpDb();
+    await refreshCounts();
+  } catch {
+    // the synchroniser counts again at its first pass
+  }
+}

@@ -39,11 +39,11 @@ export function launchBrowser() {
 }
 
 /** A fresh phone: a new context with empty storage, a phone-sized window and error capture. */
-export async function freshPage(browser, { seed } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
-    baseURL: baseUrl,
-  });
+export async function freshPage(
+  browser,
+  { seed, baseURL = baseUrl, viewport = { width: 400, height: 860 } } = {},
+) {
+  const context = await browser.newContext({ viewport, baseURL });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -5,9 +5,12 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { byTestId } from './harness.mjs';
+import Database from 'better-sqlite3';
+
+import { byTestId, freshPage, launchBrowser } from './harness.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -79,11 +82,35 @@ export async function startFarm() {
     throw new Error(`no code for ${phone}`);
   }
 
+  const dbFile = join(dataDir, 'farm.db');
+
+  /** Runs `query` on a read-only handle of the server's database. */
+  function read(query) {
+    const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+    try {
+      return query(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  /** Reads until `query` returns something (30 s at most): the phones sync in the background. */
+  async function until(query, failure) {
+    for (let i = 0; i < 150; i += 1) {
+      const found = read(query);
+      if (found) return found;
+      await new Promise((wait) => setTimeout(wait, 200));
+    }
+    throw new Error(failure);
+  }
+
   await start();
   return {
     url,
     dataDir,
-    dbFile: join(dataDir, 'farm.db'),
+    dbFile,
+    read,
+    until,
     start,
     stop,
     /** Stops the server for good and removes its data. */
@@ -97,16 +124,50 @@ export async function startFarm() {
   };
 }
 
-/** A fresh phone on this farm server: its own empty browser storage and a phone-sized window. */
-export async function phone(browser, farm) {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
-    baseURL: farm.url,
+/**
+ * One Chromium and one farm server for the tests of a file, started before them and ended after
+ * them. Its `browser` and `farm` are there once the tests run; `skip` says why they cannot.
+ */
+export function farmSuite() {
+  const suite = {
+    skip: hasWebExport() ? false : 'no web export: run node e2e/run.mjs',
+    browser: undefined,
+    farm: undefined,
+  };
+  before(async () => {
+    if (suite.skip) return;
+    suite.browser = await launchBrowser();
+    suite.farm = await startFarm();
   });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return { context, page, errors };
+  after(async () => {
+    await suite.browser?.close();
+    await suite.farm?.dispose();
+  });
+  return suite;
+}
+
+/** A fresh phone on this farm server: its own empty browser storage and a phone-sized window. */
+export function phone(browser, farm, { viewport } = {}) {
+  return freshPage(browser, { baseURL: farm.url, viewport });
+}
+
+/**
+ * A fresh phone of a new owner: signed in (`who` as for signIn), with a farm of this name made,
+ * on the Today tab.
+ */
+export async function ownerOnNewFarm({ browser, farm }, { farmName, viewport, ...who }) {
+  const opened = await phone(browser, farm, { viewport });
+  await signIn(opened.page, farm, who);
+  await createFarm(opened.page, farmName);
+  return opened;
+}
+
+/** A fresh phone of someone who has a farm already: signed in (`who` as for signIn), on Today. */
+export async function returningPhone({ browser, farm }, { viewport, ...who }) {
+  const opened = await phone(browser, farm, { viewport });
+  await signIn(opened.page, farm, who);
+  await opened.page.waitForURL('**/today');
+  return opened;
 }
 
 const LANG_BUTTON = { en: 'English', ur: 'اردو' };
@@ -149,6 +210,12 @@ export async function createFarm(page, name) {
   await page.click(byTestId('create-farm'));
   await page.waitForURL('**/today');
 }
+
+/** Waits for a toast that holds `text`. */
+export const toast = (page, text) => page.locator(byTestId('toast'), { hasText: text }).waitFor();
+
+/** Goes back by the header's back button of the screen shown. */
+export const back = (page) => page.click(`${byTestId('header-back')} >> visible=true`);
 
 /** The text of the toast shown now, once one is shown. */
 export async function toastText(page) {

@@ -2,31 +2,22 @@
 // gives today's feed from the ration, and sees the stock and the money in the cash book; the
 // server ends with the same stock. A second phone in Urdu shows the stock it pulled.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { byTestId, launchBrowser, screenshot } from './harness.mjs';
-import { createFarm, hasWebExport, phone, pressKeys, shown, signIn, startFarm } from './farm.mjs';
+import { byTestId, screenshot } from './harness.mjs';
+import {
+  back,
+  farmSuite,
+  ownerOnNewFarm,
+  pressKeys,
+  returningPhone,
+  shown,
+  toast,
+} from './farm.mjs';
 
 const OWNER = '03001234568';
-const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
-
-let browser;
-let farm;
-
-before(async () => {
-  if (skip) return;
-  browser = await launchBrowser();
-  farm = await startFarm();
-});
-after(async () => {
-  await browser?.close();
-  await farm?.dispose();
-});
-
-const toast = (page, text) => page.locator(byTestId('toast'), { hasText: text }).waitFor();
-const back = (page) => shown(page, 'header-back').click();
+const suite = farmSuite();
+const { skip } = suite;
 
 /** Types a figure into the number field whose label starts with `label`. */
 async function enter(page, label, keys) {
@@ -40,23 +31,18 @@ async function enter(page, label, keys) {
 }
 
 function serverStock() {
-  const db = new Database(farm.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const row = db
-      .prepare(
-        "SELECT json_extract(data, '$.stockKg') AS kg FROM records WHERE entity = 'feedItem'",
-      )
-      .get();
-    return row?.kg;
-  } finally {
-    db.close();
-  }
+  return suite.farm.read(
+    (db) =>
+      db
+        .prepare(
+          "SELECT json_extract(data, '$.stockKg') AS kg FROM records WHERE entity = 'feedItem'",
+        )
+        .get()?.kg,
+  );
 }
 
 test('buy feed, give it from a ration, see the stock and the cash book', { skip }, async () => {
-  const { page, errors } = await phone(browser, farm);
-  await signIn(page, farm, { lang: 'en', local: OWNER });
-  await createFarm(page, 'Feed farm');
+  const { page, errors } = await ownerOnNewFarm(suite, { local: OWNER, farmName: 'Feed farm' });
 
   await page.click(byTestId('tab-animals'));
   await page.getByRole('button', { name: 'Add animal' }).click();
@@ -126,9 +112,7 @@ test('buy feed, give it from a ration, see the stock and the cash book', { skip 
   assert.equal(serverStock(), 245);
   assert.deepEqual(errors, []);
 
-  const second = await phone(browser, farm);
-  await signIn(second.page, farm, { lang: 'ur', local: OWNER });
-  await second.page.waitForURL('**/today');
+  const second = await returningPhone(suite, { lang: 'ur', local: OWNER });
   await second.page.click(byTestId('tab-add'));
   await second.page.click(byTestId('quick-feed'));
   await second.page.waitForURL('**/feed');

@@ -1,5 +1,6 @@
 // Shared pieces of the browser tests: Debian's Chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -39,16 +40,53 @@ export function launchBrowser() {
 }
 
 /** A fresh phone: a new context with empty storage, a phone-sized window and error capture. */
-export async function freshPage(browser, { seed } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
-    baseURL: baseUrl,
-  });
+export async function freshPage(
+  browser,
+  { seed, baseURL = baseUrl, viewport = { width: 400, height: 860 } } = {},
+) {
+  const context = await browser.newContext({ viewport, baseURL });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   if (seed) await page.addInitScript(seed.fn, seed.arg);
   return { context, page, errors };
+}
+
+const PHONE = '+923001234567';
+const PIN = '1234';
+// The hash this phone keeps of the PIN set earlier, as the secure store writes it.
+const pinHash = createHash('sha256').update(`velto:${PHONE}:${PIN}`).digest('hex');
+
+// What a signed-in phone holds in its storage; the unlock itself lives in memory only.
+function seedSession({ lang, role, phone, pinHash: hash }) {
+  localStorage.setItem('lang', lang);
+  localStorage.setItem('langChosen', '1');
+  localStorage.setItem('phone', phone);
+  localStorage.setItem('user', JSON.stringify({ id: 'u1', phone, hasPin: true }));
+  localStorage.setItem('farms', JSON.stringify([{ id: 'f1', name: 'Green farm', role }]));
+  localStorage.setItem('farmId', 'f1');
+  localStorage.setItem('kd_access', 'access');
+  localStorage.setItem('kd_refresh', 'refresh');
+  localStorage.setItem('kd_pin_hash', hash);
+}
+
+/**
+ * A phone offline with a saved session of `role` on its farm, unlocked on the PIN screen by the
+ * PIN kept on it, on the Today tab. `init` runs in the page before the app does.
+ */
+export async function unlockedOffline(browser, { lang, role = 'OWNER', init } = {}) {
+  const opened = await freshPage(browser, {
+    seed: { fn: seedSession, arg: { lang, role, phone: PHONE, pinHash } },
+  });
+  const { context, page } = opened;
+  await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  if (init) await page.addInitScript(init);
+  await page.goto('/');
+  // Every cold start with a session asks for the PIN first.
+  await page.waitForURL('**/auth/pin**');
+  for (const digit of PIN) await page.click(byTestId(`key-${digit}`));
+  await page.waitForURL('**/today');
+  return opened;
 }
 
 export async function screenshot(page, name) {

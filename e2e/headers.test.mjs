@@ -1,24 +1,13 @@
 // The farm server serves the web export under its safety headers: the app must still start, open
 // its in-browser database (a worker and wasm) and sign in, with nothing refused by the policy.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, screenshot } from './harness.mjs';
-import { createFarm, hasWebExport, phone, signIn, startFarm } from './farm.mjs';
+import { screenshot } from './harness.mjs';
+import { createFarm, farmSuite, phone, signIn } from './farm.mjs';
 
-const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
-
-let browser;
-let farm;
-before(async () => {
-  if (skip) return;
-  browser = await launchBrowser();
-  farm = await startFarm();
-});
-after(async () => {
-  await browser?.close();
-  await farm?.dispose();
-});
+const suite = farmSuite();
+const { skip } = suite;
 
 /** Every policy refusal the page or its workers report, and every console error that names one. */
 function watchPolicy(page) {
@@ -35,7 +24,7 @@ function watchPolicy(page) {
 }
 
 test('the app starts, opens its database and signs in under the content policy', { skip }, async () => {
-  const { context, page, errors } = await phone(browser, farm);
+  const { context, page, errors } = await phone(suite.browser, suite.farm);
   const refused = watchPolicy(page);
   await page.addInitScript(() => {
     globalThis.__policyRefusals = [];
@@ -52,7 +41,7 @@ test('the app starts, opens its database and signs in under the content policy',
   assert.equal(headers['referrer-policy'], 'no-referrer');
   assert.match(headers['content-security-policy'], /frame-ancestors 'none'/);
 
-  await signIn(page, farm, { lang: 'en', local: '03001234567' });
+  await signIn(page, suite.farm, { lang: 'en', local: '03001234567' });
   await createFarm(page, 'Haji Dairy Farm');
   await screenshot(page, 'policy-today-en');
 

@@ -2,30 +2,12 @@
 // and price and sees the seller's call and chat but no owner buttons, A marks it sold.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  createFarm,
-  hasWebExport,
-  phone,
-  pressKeys,
-  signIn,
-  startFarm,
-  toastText,
-} from './farm.mjs';
-import { byTestId, launchBrowser, screenshot } from './harness.mjs';
+import { farmSuite, hasWebExport, ownerOnNewFarm, pressKeys, toastText } from './farm.mjs';
+import { byTestId, screenshot } from './harness.mjs';
 
-let browser;
-let farm;
-before(async () => {
-  if (!hasWebExport()) return;
-  browser = await launchBrowser();
-  farm = await startFarm();
-});
-after(async () => {
-  await browser?.close();
-  await farm?.dispose();
-});
+const suite = farmSuite();
 
 const jpeg = (fill) =>
   Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2048, fill)]);
@@ -38,7 +20,7 @@ const credentials = (page) =>
   }));
 
 async function api(path, { token, farmId }, init = {}) {
-  const reply = await fetch(`${farm.url}/api/v1${path}`, {
+  const reply = await fetch(`${suite.farm.url}/api/v1${path}`, {
     ...init,
     headers: { authorization: `Bearer ${token}`, 'x-farm-id': farmId, ...init.headers },
   });
@@ -51,9 +33,11 @@ test(
   'a buffalo posted by one farm is found, called about and sold',
   { skip: !hasWebExport() },
   async () => {
-    const a = await phone(browser, farm);
-    await signIn(a.page, farm, { lang: 'ur', local: '03001111111' });
-    await createFarm(a.page, 'Haji Dairy Farm');
+    const a = await ownerOnNewFarm(suite, {
+      lang: 'ur',
+      local: '03001111111',
+      farmName: 'Haji Dairy Farm',
+    });
     const seller = await credentials(a.page);
     const listing = await api('/market', seller, {
       method: 'POST',
@@ -86,9 +70,11 @@ test(
       await api(`/market/${listing.id}/photos`, seller, { method: 'POST', body: form });
     }
 
-    const b = await phone(browser, farm);
-    await signIn(b.page, farm, { lang: 'en', local: '03002222222' });
-    await createFarm(b.page, 'Noor Cattle');
+    const b = await ownerOnNewFarm(suite, {
+      lang: 'en',
+      local: '03002222222',
+      farmName: 'Noor Cattle',
+    });
     await b.page.goto('/market');
     await b.page.getByText('Sahiwal cow', { exact: false }).waitFor();
     await b.page.getByRole('button', { name: 'Filter' }).click();

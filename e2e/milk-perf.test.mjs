@@ -1,29 +1,18 @@
 // How the milk screen grows with the herd, measured in Chromium and printed as ratios (not judged
 // here): opening it with 300 milking animals against 30, and saving a full sheet of each, per line.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { byTestId, launchBrowser } from './harness.mjs';
-import { hasWebExport, phone, pressKeys, shown, signIn, startFarm } from './farm.mjs';
+import { byTestId } from './harness.mjs';
+import { farmSuite, pressKeys, returningPhone, shown } from './farm.mjs';
 
 const OWNER = '03211234567';
 const PIN = '1234';
-const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
-
-let browser;
-let farm;
-before(async () => {
-  if (skip) return;
-  browser = await launchBrowser();
-  farm = await startFarm();
-});
-after(async () => {
-  await browser?.close();
-  await farm?.dispose();
-});
+const suite = farmSuite();
+const { skip } = suite;
 
 async function call(path, { token, farmId, body, method = 'POST' } = {}) {
-  const reply = await fetch(`${farm.url}/api/v1${path}`, {
+  const reply = await fetch(`${suite.farm.url}/api/v1${path}`, {
     method,
     headers: {
       'content-type': 'application/json',
@@ -40,9 +29,9 @@ async function call(path, { token, farmId, body, method = 'POST' } = {}) {
 /** The owner, the PIN and the farm made through the API, so the phone only has to sign in. */
 async function ownerWithFarm() {
   const international = `+92${OWNER.slice(1)}`;
-  const mark = farm.mark();
+  const mark = suite.farm.mark();
   await call('/auth/otp/request', { body: { phone: international } });
-  const code = await farm.codeFor(international, mark);
+  const code = await suite.farm.codeFor(international, mark);
   const { accessToken: token } = await call('/auth/otp/verify', {
     body: { phone: international, code },
   });
@@ -136,9 +125,11 @@ test(
   async () => {
     const owner = await ownerWithFarm();
     await addHerd(owner, 1, 30);
-    const { context, page, errors } = await phone(browser, farm);
-    await signIn(page, farm, { lang: 'en', local: OWNER, pin: PIN });
-    await page.waitForURL('**/today');
+    const { context, page, errors } = await returningPhone(suite, {
+      lang: 'en',
+      local: OWNER,
+      pin: PIN,
+    });
 
     const open30 = await openTimes(page, 30);
     const save30 = await saveFullSheet(page, 'Morning', 30);

@@ -2,58 +2,33 @@
 // adds three cows and records the morning's milk; a second phone of the same owner receives it.
 // Then the server goes away, the evening's milk is saved offline, and it arrives once it is back.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { byTestId, launchBrowser, screenshot } from './harness.mjs';
-import { createFarm, hasWebExport, phone, pressKeys, signIn, startFarm } from './farm.mjs';
+import { byTestId, screenshot } from './harness.mjs';
+import { farmSuite, ownerOnNewFarm, pressKeys, returningPhone, toast } from './farm.mjs';
 
 const OWNER = '03001234567';
-const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
+const suite = farmSuite();
+const { skip } = suite;
 
-let browser;
-let farm;
 /** The owner's first phone (English) and second phone (Urdu), shared by the tests in order. */
 let first;
 let second;
 
-before(async () => {
-  if (skip) return;
-  browser = await launchBrowser();
-  farm = await startFarm();
-});
-after(async () => {
-  await browser?.close();
-  await farm?.dispose();
-});
-
-const toast = (page, text) => page.locator(byTestId('toast'), { hasText: text }).waitFor();
 const press = (page, ...keys) => pressKeys(page, keys);
 const boxText = (page, tag) => page.locator(byTestId(`milk-value-${tag}`)).innerText();
 
 /** Live milk records on the server for a session: animal id to the number of records. */
-function serverMilk(session) {
-  const db = new Database(farm.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return db
+function untilServerHas(session, count) {
+  return suite.farm.until((db) => {
+    const rows = db
       .prepare(
         "SELECT json_extract(data, '$.animalId') AS animal, json_extract(data, '$.litres') AS litres " +
           "FROM records WHERE entity = 'milkRecord' AND deleted_at IS NULL AND json_extract(data, '$.session') = ?",
       )
       .all(session);
-  } finally {
-    db.close();
-  }
-}
-
-async function untilServerHas(session, count) {
-  for (let i = 0; i < 150; i += 1) {
-    const rows = serverMilk(session);
-    if (rows.length >= count) return rows;
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  throw new Error(`the server never had ${count} ${session} records`);
+    return rows.length >= count ? rows : undefined;
+  }, `the server never had ${count} ${session} records`);
 }
 
 async function addCow(page, tag, stage) {
@@ -84,10 +59,8 @@ test(
   'the main road: cows, the morning milk with Next, and a second phone that receives it',
   { skip },
   async () => {
-    first = await phone(browser, farm);
+    first = await ownerOnNewFarm(suite, { lang: 'en', local: OWNER, farmName: 'Green farm' });
     const { page } = first;
-    await signIn(page, farm, { lang: 'en', local: OWNER });
-    await createFarm(page, 'Green farm');
 
     await page.click(byTestId('tab-animals'));
     await page.getByRole('button', { name: 'Add animal' }).click();
@@ -132,9 +105,7 @@ test(
       [8.5, 12],
     );
 
-    second = await phone(browser, farm);
-    await signIn(second.page, farm, { lang: 'ur', local: OWNER });
-    await second.page.waitForURL('**/today');
+    second = await returningPhone(suite, { lang: 'ur', local: OWNER });
     await openMilk(second.page, 'دودھ');
     await second.page.getByRole('tab', { name: 'صبح' }).click();
     await second.page.locator(byTestId('milk-value-1')).waitFor({ timeout: 30_000 });
@@ -153,7 +124,7 @@ test(
     assert.ok(first && second, 'needs the phones of the main road');
     const { page } = first;
     // The farm server goes away, and with it both phones' connection.
-    await farm.stop();
+    await suite.farm.stop();
     await first.context.setOffline(true);
     await second.context.setOffline(true);
 
@@ -170,7 +141,7 @@ test(
     );
     await screenshot(page, 'milk-offline-en');
 
-    await farm.start();
+    await suite.farm.start();
     await first.context.setOffline(false);
     const evening = await untilServerHas('EVENING', 2);
     assert.deepEqual(

@@ -2,30 +2,16 @@
 // Today card; a semen straw running out becomes a notification that the bell counts and the
 // notifications screen marks read. The browser build has no push: the in-app list carries it all.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { byTestId, launchBrowser, screenshot } from './harness.mjs';
-import { createFarm, hasWebExport, phone, pressKeys, shown, signIn, startFarm } from './farm.mjs';
+import { byTestId, screenshot } from './harness.mjs';
+import { farmSuite, ownerOnNewFarm, pressKeys, returningPhone, shown, toast } from './farm.mjs';
 
 const OWNER = '03001234577';
-const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
+const suite = farmSuite();
+const { skip } = suite;
+const PHONE_SIZE = { width: 390, height: 844 };
 
-let browser;
-let farm;
-
-before(async () => {
-  if (skip) return;
-  browser = await launchBrowser();
-  farm = await startFarm();
-});
-after(async () => {
-  await browser?.close();
-  await farm?.dispose();
-});
-
-const toast = (page, text) => page.locator(byTestId('toast'), { hasText: text }).waitFor();
 /** A row of the notifications screen; the Today tab below it lists the same alert. */
 const notificationRow = (page, text) =>
   page.locator('[data-testid^="notif-"]', { hasText: text }).locator('visible=true');
@@ -33,22 +19,16 @@ const bellLabel = (page) => shown(page, 'notif-bell').getAttribute('aria-label')
 
 /** Waits until the farm server holds a live straw record of this bull. */
 async function strawOnServer(bullName) {
-  for (let i = 0; i < 150; i += 1) {
-    const db = new Database(farm.dbFile, { readonly: true, fileMustExist: true });
-    try {
-      const row = db
+  await suite.farm.until(
+    (db) =>
+      db
         .prepare(
           "SELECT 1 FROM records WHERE entity = 'semenStraw' AND deleted_at IS NULL " +
             "AND json_extract(data, '$.bullName') = ?",
         )
-        .get(bullName);
-      if (row) return;
-    } finally {
-      db.close();
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  throw new Error(`the server never had the straw of ${bullName}`);
+        .get(bullName),
+    `the server never had the straw of ${bullName}`,
+  );
 }
 
 async function waitForBell(page, label) {
@@ -60,10 +40,11 @@ async function waitForBell(page, label) {
 }
 
 test('a task due today is on the Today card; a low straw rings the bell and is read', { skip }, async () => {
-  const { context, page, errors } = await phone(browser, farm);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page, farm, { lang: 'en', local: OWNER });
-  await createFarm(page, 'Bell farm');
+  const { context, page, errors } = await ownerOnNewFarm(suite, {
+    local: OWNER,
+    farmName: 'Bell farm',
+    viewport: PHONE_SIZE,
+  });
   await waitForBell(page, 'Notifications — 0 new');
   assert.equal(await page.locator(`${byTestId('today-tasks-card')} >> visible=true`).count(), 0);
 
@@ -102,10 +83,7 @@ test('a task due today is on the Today card; a low straw rings the bell and is r
   await context.close();
 
   // The owner's phone in Urdu: the server has told of the straw; the bell counts it.
-  const urdu = await phone(browser, farm);
-  await urdu.page.setViewportSize({ width: 390, height: 844 });
-  await signIn(urdu.page, farm, { lang: 'ur', local: OWNER });
-  await urdu.page.waitForURL('**/today');
+  const urdu = await returningPhone(suite, { lang: 'ur', local: OWNER, viewport: PHONE_SIZE });
   await waitForBell(urdu.page, 'اطلاعات — 1 نئی');
   await shown(urdu.page, 'today-tasks-card').waitFor();
   await screenshot(urdu.page, 'notif-today-ur');
@@ -117,10 +95,7 @@ test('a task due today is on the Today card; a low straw rings the bell and is r
   await urdu.context.close();
 
   // In English: read it, and the bell counts nothing.
-  const english = await phone(browser, farm);
-  await english.page.setViewportSize({ width: 390, height: 844 });
-  await signIn(english.page, farm, { lang: 'en', local: OWNER });
-  await english.page.waitForURL('**/today');
+  const english = await returningPhone(suite, { lang: 'en', local: OWNER, viewport: PHONE_SIZE });
   await waitForBell(english.page, 'Notifications — 1 new');
   await shown(english.page, 'notif-badge').waitFor();
   await shown(english.page, 'today-tasks-card').waitFor();

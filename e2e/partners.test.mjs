@@ -1,29 +1,22 @@
 // Partners in Chromium against our own farm server: an owner adds two partners, records the
 // month's profit split, and opens a partner's account with the share the server credited.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { byTestId, launchBrowser, screenshot } from './harness.mjs';
-import { createFarm, hasWebExport, phone, pressKeys, shown, signIn, startFarm } from './farm.mjs';
+import { byTestId, screenshot } from './harness.mjs';
+import {
+  back,
+  farmSuite,
+  ownerOnNewFarm,
+  pressKeys,
+  returningPhone,
+  shown,
+  toast,
+} from './farm.mjs';
 
 const OWNER = '03001234577';
-const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
-
-let browser;
-let farm;
-
-before(async () => {
-  if (skip) return;
-  browser = await launchBrowser();
-  farm = await startFarm();
-});
-after(async () => {
-  await browser?.close();
-  await farm?.dispose();
-});
-
-const toast = (page, text) => page.locator(byTestId('toast'), { hasText: text }).waitFor();
-const back = (page) => page.click(`${byTestId('header-back')} >> visible=true`);
+const suite = farmSuite();
+const { skip } = suite;
 
 /** Types a number into a number field through its keypad sheet. */
 async function typeNumber(page, label, digits) {
@@ -45,9 +38,10 @@ async function addPartner(page, name, share) {
 }
 
 test('an owner adds two partners, records the split and opens a statement', { skip }, async () => {
-  const { context, page, errors } = await phone(browser, farm);
-  await signIn(page, farm, { lang: 'en', local: OWNER });
-  await createFarm(page, 'Partners farm');
+  const { context, page, errors } = await ownerOnNewFarm(suite, {
+    local: OWNER,
+    farmName: 'Partners farm',
+  });
 
   // Rs 10,000 of income today, so this month has a profit to split
   await page.click(byTestId('tab-add'));
@@ -96,9 +90,7 @@ test('an owner adds two partners, records the split and opens a statement', { sk
   await context.close();
 
   // A second phone of the owner, in Urdu, pulls the partners and the recorded split.
-  const urdu = await phone(browser, farm);
-  await signIn(urdu.page, farm, { lang: 'ur', local: OWNER });
-  await urdu.page.waitForURL('**/today');
+  const urdu = await returningPhone(suite, { lang: 'ur', local: OWNER });
   await urdu.page.click(byTestId('tab-more'));
   await urdu.page.click(byTestId('more-partners'));
   await urdu.page.getByText('Ali · 60% حصہ').waitFor();

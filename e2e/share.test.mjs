@@ -2,12 +2,18 @@
 // ledger's PDF statement, printed by Chromium from the page the app builds, reads back right.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { artefacts, baseUrl, byTestId, freshPage, launchBrowser, screenshot } from './harness.mjs';
+import {
+  artefacts,
+  baseUrl,
+  byTestId,
+  launchBrowser,
+  screenshot,
+  unlockedOffline,
+} from './harness.mjs';
 
 let browser;
 before(async () => {
@@ -15,38 +21,17 @@ before(async () => {
 });
 after(() => browser?.close());
 
-const PHONE = '+923001234567';
-const PIN = '1234';
-const pinHash = createHash('sha256').update(`velto:${PHONE}:${PIN}`).digest('hex');
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
-function seedSession({ lang, phone, pinHash: hash }) {
-  localStorage.setItem('lang', lang);
-  localStorage.setItem('langChosen', '1');
-  localStorage.setItem('phone', phone);
-  localStorage.setItem('user', JSON.stringify({ id: 'u1', phone, hasPin: true }));
-  localStorage.setItem('farms', JSON.stringify([{ id: 'f1', name: 'Green farm', role: 'OWNER' }]));
-  localStorage.setItem('farmId', 'f1');
-  localStorage.setItem('kd_access', 'access');
-  localStorage.setItem('kd_refresh', 'refresh');
-  localStorage.setItem('kd_pin_hash', hash);
-}
-
 /** An owner's phone, offline, unlocked by the PIN kept on it, on the Today tab. */
-async function unlockedPhone(lang) {
-  const opened = await freshPage(browser, {
-    seed: { fn: seedSession, arg: { lang, phone: PHONE, pinHash } },
+function unlockedPhone(lang) {
+  return unlockedOffline(browser, {
+    lang,
+    // The browser's print dialog never opens in a test: the page is read from the print frame.
+    init: () => {
+      window.print = () => {};
+    },
   });
-  await opened.context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
-  // The browser's print dialog never opens in a test: the page is read from the print frame.
-  await opened.page.addInitScript(() => {
-    window.print = () => {};
-  });
-  await opened.page.goto('/');
-  await opened.page.waitForURL('**/auth/pin**');
-  for (const digit of PIN) await opened.page.click(byTestId(`key-${digit}`));
-  await opened.page.waitForURL('**/today');
-  return opened;
 }
 
 const visible = (page, id) => page.locator(`${byTestId(id)} >> visible=true`);

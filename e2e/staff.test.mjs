@@ -1,30 +1,14 @@
 // Staff in Chromium against our own farm server: an owner adds a worker, marks today's
 // attendance, hands out an advance and pays a salary, and finds both in the cash book.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { byTestId, launchBrowser, screenshot } from './harness.mjs';
-import { createFarm, hasWebExport, phone, pressKeys, shown, signIn, startFarm } from './farm.mjs';
+import { byTestId, screenshot } from './harness.mjs';
+import { farmSuite, ownerOnNewFarm, pressKeys, returningPhone, shown, toast } from './farm.mjs';
 
 const OWNER = '03001234599';
-const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
-
-let browser;
-let farm;
-
-before(async () => {
-  if (skip) return;
-  browser = await launchBrowser();
-  farm = await startFarm();
-});
-after(async () => {
-  await browser?.close();
-  await farm?.dispose();
-});
-
-const toast = (page, text) => page.locator(byTestId('toast'), { hasText: text }).waitFor();
+const suite = farmSuite();
+const { skip } = suite;
 
 /** Types a number into a number field through its keypad sheet. */
 async function typeNumber(page, label, digits) {
@@ -36,29 +20,23 @@ async function typeNumber(page, label, digits) {
 }
 
 /** The server's live SALARY expenses, once it has `count` of them. */
-async function serverSalaryExpenses(count) {
-  for (let i = 0; i < 150; i += 1) {
-    const db = new Database(farm.dbFile, { readonly: true, fileMustExist: true });
-    try {
-      const rows = db
-        .prepare(
-          "SELECT json_extract(data, '$.amount') AS amount FROM records WHERE entity = 'expense' " +
-            "AND deleted_at IS NULL AND json_extract(data, '$.category') = 'SALARY' ORDER BY 1",
-        )
-        .all();
-      if (rows.length >= count) return rows.map((r) => r.amount);
-    } finally {
-      db.close();
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  throw new Error(`the server never had ${count} salary expenses`);
+function serverSalaryExpenses(count) {
+  return suite.farm.until((db) => {
+    const rows = db
+      .prepare(
+        "SELECT json_extract(data, '$.amount') AS amount FROM records WHERE entity = 'expense' " +
+          "AND deleted_at IS NULL AND json_extract(data, '$.category') = 'SALARY' ORDER BY 1",
+      )
+      .all();
+    return rows.length >= count ? rows.map((r) => r.amount) : undefined;
+  }, `the server never had ${count} salary expenses`);
 }
 
 test('attendance, an advance and a salary reach the cash book', { skip }, async () => {
-  const { context, page, errors } = await phone(browser, farm);
-  await signIn(page, farm, { lang: 'en', local: OWNER });
-  await createFarm(page, 'Staff farm');
+  const { context, page, errors } = await ownerOnNewFarm(suite, {
+    local: OWNER,
+    farmName: 'Staff farm',
+  });
 
   await page.click(byTestId('tab-more'));
   await page.click(byTestId('more-staff'));
@@ -122,9 +100,7 @@ test('attendance, an advance and a salary reach the cash book', { skip }, async 
   await context.close();
 
   // A second phone of the owner, in Urdu, pulls the worker and the pay.
-  const urdu = await phone(browser, farm);
-  await signIn(urdu.page, farm, { lang: 'ur', local: OWNER });
-  await urdu.page.waitForURL('**/today');
+  const urdu = await returningPhone(suite, { lang: 'ur', local: OWNER });
   await urdu.page.click(byTestId('tab-more'));
   await urdu.page.click(byTestId('more-staff'));
   await urdu.page.getByText('Akram', { exact: true }).waitFor();

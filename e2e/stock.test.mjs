@@ -2,31 +2,22 @@
 // medicine with an expiry, takes stock in and out, weans a calf and weighs a group; a second
 // phone in Urdu pulls it all.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { byTestId, launchBrowser, screenshot } from './harness.mjs';
-import { createFarm, hasWebExport, phone, pressKeys, shown, signIn, startFarm } from './farm.mjs';
+import { byTestId, screenshot } from './harness.mjs';
+import {
+  back,
+  farmSuite,
+  ownerOnNewFarm,
+  pressKeys,
+  returningPhone,
+  shown,
+  toast,
+} from './farm.mjs';
 
 const OWNER = '03001234588';
-const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
-
-let browser;
-let farm;
-
-before(async () => {
-  if (skip) return;
-  browser = await launchBrowser();
-  farm = await startFarm();
-});
-after(async () => {
-  await browser?.close();
-  await farm?.dispose();
-});
-
-const toast = (page, text) => page.locator(byTestId('toast'), { hasText: text }).waitFor();
-const back = (page) => page.click(`${byTestId('header-back')} >> visible=true`);
+const suite = farmSuite();
+const { skip } = suite;
 
 /** Types a number into a number field through its keypad sheet. */
 async function typeNumber(page, label, digits) {
@@ -43,23 +34,14 @@ async function typeNumber(page, label, digits) {
 }
 
 /** The server's live records of a kind once `ready` holds for them. */
-async function serverRecords(entity, ready) {
-  for (let i = 0; i < 150; i += 1) {
-    const db = new Database(farm.dbFile, { readonly: true, fileMustExist: true });
-    try {
-      const rows = db
-        .prepare(
-          "SELECT data FROM records WHERE entity = ? AND deleted_at IS NULL AND data != '{}'",
-        )
-        .all(entity)
-        .map((r) => JSON.parse(r.data));
-      if (ready(rows)) return rows;
-    } finally {
-      db.close();
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  throw new Error(`the server's ${entity} records never got ready`);
+function serverRecords(entity, ready) {
+  return suite.farm.until((db) => {
+    const rows = db
+      .prepare("SELECT data FROM records WHERE entity = ? AND deleted_at IS NULL AND data != '{}'")
+      .all(entity)
+      .map((r) => JSON.parse(r.data));
+    return ready(rows) ? rows : undefined;
+  }, `the server's ${entity} records never got ready`);
 }
 
 async function addAnimal(page, tag, stage) {
@@ -78,9 +60,10 @@ async function openMore(page, row) {
 }
 
 test('a medicine in and out, a calf weaned and a group weighed', { skip }, async () => {
-  const { context, page, errors } = await phone(browser, farm);
-  await signIn(page, farm, { lang: 'en', local: OWNER });
-  await createFarm(page, 'Stock farm');
+  const { context, page, errors } = await ownerOnNewFarm(suite, {
+    local: OWNER,
+    farmName: 'Stock farm',
+  });
 
   // a medicine with an expiry next year
   await openMore(page, 'inventory');
@@ -179,9 +162,7 @@ test('a medicine in and out, a calf weaned and a group weighed', { skip }, async
   await context.close();
 
   // A second phone of the owner, in Urdu, pulls it all.
-  const urdu = await phone(browser, farm);
-  await signIn(urdu.page, farm, { lang: 'ur', local: OWNER });
-  await urdu.page.waitForURL('**/today');
+  const urdu = await returningPhone(suite, { lang: 'ur', local: OWNER });
   await openMore(urdu.page, 'inventory');
   await urdu.page.getByText('Dewormer').waitFor();
   await screenshot(urdu.page, 'stock-list-ur');

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { byTestId, directions, freshPage, launchBrowser, screenshot } from './harness.mjs';
+import { byTestId, directions, launchBrowser, screenshot, unlockedOffline } from './harness.mjs';
 
 let browser;
 before(async () => {
@@ -10,40 +9,13 @@ before(async () => {
 });
 after(() => browser?.close());
 
-const PHONE = '+923001234567';
-const PIN = '1234';
-// The hash this phone keeps of the PIN set earlier, as the secure store writes it.
-const pinHash = createHash('sha256').update(`velto:${PHONE}:${PIN}`).digest('hex');
-
-// What a signed-in phone holds in its storage; the unlock itself lives in memory only.
-function seedSession({ lang, role, phone, pinHash: hash }) {
-  localStorage.setItem('lang', lang);
-  localStorage.setItem('langChosen', '1');
-  localStorage.setItem('phone', phone);
-  localStorage.setItem('user', JSON.stringify({ id: 'u1', phone, hasPin: true }));
-  localStorage.setItem('farms', JSON.stringify([{ id: 'f1', name: 'Green farm', role }]));
-  localStorage.setItem('farmId', 'f1');
-  localStorage.setItem('kd_access', 'access');
-  localStorage.setItem('kd_refresh', 'refresh');
-  localStorage.setItem('kd_pin_hash', hash);
-}
-
 // The tab bar's items fill it below its hairline; this window has no bottom inset.
 const barHeight = (tab) => Math.round(860 - tab.y);
 
 /** A phone offline with a saved session: unlocked on the PIN screen by the PIN kept on it. */
 async function unlockedTabs(lang, role) {
-  const opened = await freshPage(browser, {
-    seed: { fn: seedSession, arg: { lang, role, phone: PHONE, pinHash } },
-  });
-  const { context, page } = opened;
-  await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
-  await page.goto('/');
-  // Every cold start with a session asks for the PIN first.
-  await page.waitForURL('**/auth/pin**');
-  for (const digit of PIN) await page.click(byTestId(`key-${digit}`));
-  await page.waitForURL('**/today');
-  await page.waitForSelector(byTestId('tab-add'));
+  const opened = await unlockedOffline(browser, { lang, role });
+  await opened.page.waitForSelector(byTestId('tab-add'));
   return opened;
 }
 

@@ -19,21 +19,15 @@ import {
 } from '../src/shared/enums';
 import type { ServerContext } from './context';
 import { isoTime } from './db';
-import { refuse } from './errors';
-import { recordsOf, type RecordRow } from './records';
+import { dataOf, isLive, recordsOf, type RecordData, type RecordRow } from './records';
 
 // What the server works out from the records it takes: an animal's state after breeding events
 // and calvings, and the straws inseminations use. Phones apply the same rules to their own copy at
 // once; the server's copy then replaces theirs, so it must hold everything theirs holds.
 
-type Data = Record<string, unknown>;
-
 const TEXTS = {
   animalNotFound: { message: 'Animal not found', messageUr: 'جانور نہیں ملا' },
 };
-
-const parse = (row: RecordRow) => JSON.parse(row.data) as Data;
-const isLive = (row: RecordRow | undefined): row is RecordRow => !!row && !row.deleted_at;
 
 /** Per server: the statements are prepared once. */
 const stores = new WeakMap<ServerContext, ReturnType<typeof storeOf>>();
@@ -76,9 +70,9 @@ function store(ctx: ServerContext) {
  */
 export function completeRecord(
   entity: EntityName,
-  data: Data,
+  data: RecordData,
   taken: { editedAt: number; isNew: boolean },
-): Data {
+): RecordData {
   if (entity !== 'animal' && entity !== 'task') return data;
   const filled = { ...data };
   // the phone stamps its creation time with the first save
@@ -94,13 +88,13 @@ export function completeRecord(
 }
 
 /** Stores the animal's new state when it changed; the time of the user's last edit stays. */
-function putAnimal(ctx: ServerContext, farmId: string, row: RecordRow, next: Data): void {
+function putAnimal(ctx: ServerContext, farmId: string, row: RecordRow, next: RecordData): void {
   if (JSON.stringify(next) === row.data) return;
   store(ctx).records.put(farmId, 'animal', row.id, next, row.client_updated_at);
 }
 
 /** An event the server has just taken for the first time moves its animal on and uses its straw. */
-function takeEvent(ctx: ServerContext, farmId: string, event: Data, editedAt: number): void {
+function takeEvent(ctx: ServerContext, farmId: string, event: RecordData, editedAt: number): void {
   const { records, lastService } = store(ctx);
   const type = event.type;
   const date = typeof event.date === 'string' ? event.date : '';
@@ -109,11 +103,11 @@ function takeEvent(ctx: ServerContext, farmId: string, event: Data, editedAt: nu
   const animal =
     typeof event.animalId === 'string' ? records.get(farmId, 'animal', event.animalId) : undefined;
   if (isLive(animal)) {
-    const data = parse(animal);
+    const data = dataOf(animal);
     const positive = type === 'PREGNANCY_CHECK' && event.result === 'POSITIVE';
     const serviceDate = positive ? lastService(farmId, animal.id, date) : null;
     const next = afterBreedingEvent(
-      data as Data & BreedingState,
+      data as RecordData & BreedingState,
       { type, date, result: event.result as string | null },
       serviceDate,
     );
@@ -124,7 +118,7 @@ function takeEvent(ctx: ServerContext, farmId: string, event: Data, editedAt: nu
   const straw = records.get(farmId, 'semenStraw', event.semenStrawId);
   // a straw edited after the event already counts it: the phone took it off before that edit
   if (!isLive(straw) || straw.client_updated_at >= editedAt) return;
-  const data = parse(straw);
+  const data = dataOf(straw);
   records.put(
     farmId,
     'semenStraw',
@@ -143,7 +137,7 @@ function takeStrawEdit(ctx: ServerContext, farmId: string, id: string, editedAt:
   const used = strawUsesAfter(farmId, id, editedAt);
   const straw = records.get(farmId, 'semenStraw', id);
   if (used === 0 || !isLive(straw)) return;
-  const data = parse(straw);
+  const data = dataOf(straw);
   const left = Number(data.quantity);
   const quantity = Math.max(0, (Number.isFinite(left) ? Math.trunc(left) : 0) - used);
   records.put(farmId, 'semenStraw', id, { ...data, quantity }, straw.client_updated_at);
@@ -156,7 +150,7 @@ export function afterRecordTaken(
   taken: {
     entity: EntityName;
     id: string;
-    data: Data;
+    data: RecordData;
     editedAt: number;
     isNew: boolean;
     live: boolean;
@@ -170,12 +164,12 @@ export function afterRecordTaken(
 
 /** A calf as the phone builds it at a calving: every field the phone's own copy holds. */
 function newCalf(
-  mother: Data,
+  mother: RecordData,
   motherId: string,
   calf: CalvingBody['calves'][number],
   date: string,
   now: string,
-): Data {
+): RecordData {
   return {
     createdAt: now,
     tagNumber: calf.tagNumber,
@@ -224,15 +218,14 @@ export function recordCalving(
     const eventId = body.id ?? randomUUID();
     const existing = records.get(farmId, 'breeding', eventId);
     if (existing) {
-      const ids = parse(existing).calfIds;
+      const ids = dataOf(existing).calfIds;
       const calves = (Array.isArray(ids) ? ids : [])
         .map((id) => (typeof id === 'string' ? records.get(farmId, 'animal', id) : undefined))
         .filter((row): row is RecordRow => !!row);
       return { event: existing, calves, created: false };
     }
-    const mother = records.get(farmId, 'animal', body.animalId);
-    if (!isLive(mother)) throw refuse.notFound(TEXTS.animalNotFound);
-    const motherData = parse(mother);
+    const mother = records.live(farmId, 'animal', body.animalId, TEXTS.animalNotFound);
+    const motherData = dataOf(mother);
 
     const editedAt = ctx.clock.now();
     const now = isoTime(editedAt);
@@ -263,7 +256,12 @@ export function recordCalving(
       },
       editedAt,
     );
-    putAnimal(ctx, farmId, mother, afterCalving(motherData as Data & BreedingState, body.date));
+    putAnimal(
+      ctx,
+      farmId,
+      mother,
+      afterCalving(motherData as RecordData & BreedingState, body.date),
+    );
     return { event, calves, created: true };
   })();
 }

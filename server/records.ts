@@ -6,7 +6,7 @@ import { afterRecordTaken, completeRecord } from './breeding';
 import type { ServerContext } from './context';
 import { isoTime } from './db';
 import { SYNC_DECLARATIONS } from './declarations';
-import { type IssueDetail, issueDetails, issueSummary } from './errors';
+import { type IssueDetail, issueDetails, issueSummary, refuse } from './errors';
 import { type Text, TEXTS } from './messages';
 import { withoutServerOwned } from './owned';
 import { can } from './permissions';
@@ -50,7 +50,14 @@ const ENVELOPE_KEYS = ['id', 'farmId', 'updatedAt', 'deletedAt'];
 
 // A delete of a record the server never had: kept so a late copy cannot bring it back, never
 // pulled, since no other phone can hold it.
-const NEVER_HELD = '{}';
+export const NEVER_HELD = '{}';
+
+export type RecordData = Record<string, unknown>;
+
+/** The fields a record holds, without its envelope. */
+export const dataOf = (row: RecordRow): RecordData => JSON.parse(row.data) as RecordData;
+
+export const isLive = (row: RecordRow | undefined): row is RecordRow => !!row && !row.deleted_at;
 
 export function serverRecord(row: RecordRow): ServerRecord {
   return {
@@ -180,9 +187,69 @@ export function recordsOf(ctx: ServerContext) {
      ON CONFLICT (farm_id, entity, id) DO UPDATE SET data = excluded.data,
        client_updated_at = excluded.client_updated_at, changed_at = excluded.changed_at, deleted_at = NULL`,
   );
+  const softDelete = db.prepare(
+    `UPDATE records SET deleted_at = ?, changed_at = ?, client_updated_at = ?
+     WHERE farm_id = ? AND entity = ? AND id = ? AND deleted_at IS NULL`,
+  );
+  const neverHeld = db.prepare(
+    `INSERT INTO records (farm_id, entity, id, data, client_updated_at, changed_at, deleted_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+  );
+  const get = (farmId: string, entity: EntityName, id: string) =>
+    read.get(farmId, entity, id) as RecordRow | undefined;
   return {
-    get: (farmId: string, entity: EntityName, id: string) =>
-      read.get(farmId, entity, id) as RecordRow | undefined,
+    get,
+    /** The live record of the farm; refused with `notFound` when missing or deleted. */
+    live(farmId: string, entity: EntityName, id: string, notFound: Text): RecordRow {
+      const row = get(farmId, entity, id);
+      if (!isLive(row)) throw refuse.notFound(notFound);
+      return row;
+    },
+    /**
+     * Carries out a creating call once: when the farm holds its record already, live or deleted
+     * (the call replayed), that record is the answer; otherwise `make` stores it. One transaction.
+     */
+    once(
+      farmId: string,
+      entity: EntityName,
+      id: string,
+      make: () => RecordRow,
+    ): { row: RecordRow; created: boolean } {
+      return db.transaction(() => {
+        const held = get(farmId, entity, id);
+        return held ? { row: held, created: false } : { row: make(), created: true };
+      })();
+    },
+    /**
+     * Carries out a deleting call once, in one transaction: `takeBack` removes the record and
+     * what it caused; a record deleted already (the call replayed) is answered as it stands, and
+     * a missing one refused with `notFound`. Gives the record as it is after.
+     */
+    deleteOnce(
+      farmId: string,
+      entity: EntityName,
+      id: string,
+      notFound: Text,
+      takeBack: (row: RecordRow) => void,
+    ): RecordRow {
+      return db.transaction(() => {
+        const row = get(farmId, entity, id);
+        if (!row) throw refuse.notFound(notFound);
+        if (row.deleted_at) return row;
+        takeBack(row);
+        return get(farmId, entity, id) as RecordRow;
+      })();
+    },
+    /** Deletes a live record now: its edit time becomes the delete's, so no older edit undoes it. */
+    remove(farmId: string, entity: EntityName, id: string): void {
+      const now = ctx.clock.now();
+      softDelete.run(isoTime(now), ctx.stamps.next(), now, farmId, entity, id);
+    },
+    /** Marks an id the server never had as deleted, so its creating call arriving late is void. */
+    forget(farmId: string, entity: EntityName, id: string): void {
+      const now = ctx.clock.now();
+      neverHeld.run(farmId, entity, id, NEVER_HELD, now, ctx.stamps.next(), isoTime(now));
+    },
     /**
      * Stores a record, live, with a new change stamp, so every phone pulls it. `editedAt` is the
      * time of the user's last edit the record holds: kept when the server only works out fields.

@@ -10,13 +10,11 @@ import type { AnimalStatus } from '../../src/shared/enums';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { parseWith, refuse, serverError } from '../errors';
 import { makePrivateDir } from '../files';
-import { recordsOf, serverRecord, type RecordRow } from '../records';
+import { dataOf, recordsOf, serverRecord, type RecordData, type RecordRow } from '../records';
 
 // An animal leaving the farm (sold or dead) and its photo. The phone queues these calls while
 // offline and may send one again when it missed the answer, so each is carried out once: a
 // repeat of an exit that has happened, or of a photo already stored, answers the animal as it is.
-
-type Data = Record<string, unknown>;
 
 const TEXTS = {
   animalNotFound: { message: 'Animal not found', messageUr: 'جانور نہیں ملا' },
@@ -87,10 +85,9 @@ export function animalRoutes(
 ): void {
   const records = recordsOf(ctx);
   /** The live animal of the farm; 404 otherwise. */
-  const liveAnimal = (farmId: string, id: string): { row: RecordRow; data: Data } => {
-    const row = records.get(farmId, 'animal', id);
-    if (!row || row.deleted_at) throw refuse.notFound(TEXTS.animalNotFound);
-    return { row, data: JSON.parse(row.data) as Data };
+  const liveAnimal = (farmId: string, id: string): { row: RecordRow; data: RecordData } => {
+    const row = records.live(farmId, 'animal', id, TEXTS.animalNotFound);
+    return { row, data: dataOf(row) };
   };
   const { photoDir } = options;
   const writeFile = options.writeFile ?? writeFileSync;
@@ -129,7 +126,7 @@ export function animalRoutes(
       if (data.status !== undefined && data.status !== 'ACTIVE') {
         throw refuse.conflict(TEXTS.alreadyLeft);
       }
-      const changes: Data = {
+      const changes: RecordData = {
         status: exit.status,
         exitDate: exit.date,
         exitPrice: exit.price,

@@ -13,7 +13,14 @@ import { requireFarm, requireUser, type ServerContext } from '../context';
 import { isoTime } from '../db';
 import { parseWith, refuse } from '../errors';
 import { can } from '../permissions';
-import { recordsOf, serverRecord, type RecordRow } from '../records';
+import {
+  dataOf,
+  NEVER_HELD,
+  recordsOf,
+  serverRecord,
+  type RecordData,
+  type RecordRow,
+} from '../records';
 
 // Feed bought and feed given. The phone queues these while offline and may send one again when
 // it missed the answer, so each is carried out once: a purchase or log whose id the server holds
@@ -21,22 +28,16 @@ import { recordsOf, serverRecord, type RecordRow } from '../records';
 // call moves the feed item's stock and average cost, and a purchase its expense, in the same
 // transaction as its own record.
 
-type Data = Record<string, unknown>;
 type Entry = { feedItemId: string; kg: number };
 
 const TEXTS = {
   feedItemNotFound: { message: 'Feed item not found', messageUr: 'خوراک نہیں ملی' },
 };
 
-// The stand-in for a record deleted before the server ever had it (as the sync route keeps):
-// never pulled, and it stops a late copy of the creating call from bringing the record back.
-const NEVER_HELD = '{}';
-
 const num = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 const numOrNull = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
-const dataOf = (row: RecordRow): Data => JSON.parse(row.data) as Data;
 const entriesOf = (value: unknown): Entry[] =>
   Array.isArray(value)
     ? (value as unknown[]).flatMap((e) => {
@@ -51,10 +52,6 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const softDelete = db.prepare(
     `UPDATE records SET deleted_at = ?, changed_at = ? WHERE farm_id = ? AND entity = ? AND id = ?`,
   );
-  const tombstone = db.prepare(
-    `INSERT INTO records (farm_id, entity, id, data, client_updated_at, changed_at, deleted_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-  );
   const liveOfKinds = db.prepare(
     `SELECT * FROM records WHERE farm_id = ? AND entity = ? AND deleted_at IS NULL`,
   );
@@ -63,11 +60,6 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const now = ctx.clock.now();
     softDelete.run(isoTime(now), ctx.stamps.next(), farmId, entity, id);
   };
-  /** Marks an id the server never had as deleted, so its creating call arriving late is void. */
-  const forget = (farmId: string, entity: RecordRow['entity'], id: string) => {
-    const now = ctx.clock.now();
-    tombstone.run(farmId, entity, id, NEVER_HELD, now, ctx.stamps.next(), isoTime(now));
-  };
   const liveItem = (farmId: string, id: string) => {
     const row = records.get(farmId, 'feedItem', id);
     return row && !row.deleted_at ? { row, data: dataOf(row) } : null;
@@ -75,11 +67,14 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
   /** Stores the item's stock moved by `changeKg` and, when given, its new average. */
   const moveStock = (
     farmId: string,
-    item: { row: RecordRow; data: Data },
+    item: { row: RecordRow; data: RecordData },
     changeKg: number,
     average?: number | null,
   ) => {
-    const data: Data = { ...item.data, stockKg: round2(num(item.data.stockKg, 0) + changeKg) };
+    const data: RecordData = {
+      ...item.data,
+      stockKg: round2(num(item.data.stockKg, 0) + changeKg),
+    };
     if (average !== undefined) data.avgCostPerKg = average;
     // The edit time stays the user's: the server only worked out figures.
     records.put(farmId, 'feedItem', item.row.id, data, item.row.client_updated_at);
@@ -120,9 +115,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { farm } = requireFarm(ctx, request, user, 'write');
     const body = parseWith(FeedPurchaseSchema, request.body);
     const id = body.id ?? randomUUID();
-    const made = db.transaction(() => {
-      const existing = records.get(farm.id, 'feedPurchase', id);
-      if (existing) return { row: existing, created: false };
+    const made = records.once(farm.id, 'feedPurchase', id, () => {
       const item = liveItem(farm.id, body.feedItemId);
       if (!item) throw refuse.notFound(TEXTS.feedItemNotFound);
 
@@ -148,7 +141,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
         body.totalCost,
       );
       moveStock(farm.id, item, body.quantityKg, average);
-      const row = records.put(farm.id, 'feedPurchase', id, {
+      return records.put(farm.id, 'feedPurchase', id, {
         feedItemId: body.feedItemId,
         date: body.date,
         quantityKg: body.quantityKg,
@@ -157,8 +150,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
         note: body.note ?? null,
         expenseId,
       });
-      return { row, created: true };
-    })();
+    });
     return reply.status(made.created ? 201 : 200).send(serverRecord(made.row));
   });
 
@@ -170,7 +162,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = request.params as { id: string };
     db.transaction(() => {
       const row = records.get(farm.id, 'feedPurchase', id);
-      if (!row) return forget(farm.id, 'feedPurchase', id);
+      if (!row) return records.forget(farm.id, 'feedPurchase', id);
       if (row.deleted_at) return;
       const data = dataOf(row);
       remove(farm.id, 'feedPurchase', id);
@@ -185,7 +177,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   /** Active animals that a ration's shed and stage take in. */
-  const animalsFor = (farmId: string, ration: Data): number => {
+  const animalsFor = (farmId: string, ration: RecordData): number => {
     let count = 0;
     for (const row of liveOfKinds.all(farmId, 'animal') as RecordRow[]) {
       const a = dataOf(row);
@@ -203,9 +195,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { farm } = requireFarm(ctx, request, user, 'write');
     const body = parseWith(FeedLogSchema, request.body);
     const id = body.id ?? randomUUID();
-    const made = db.transaction(() => {
-      const existing = records.get(farm.id, 'feedLog', id);
-      if (existing) return { row: existing, created: false };
+    const made = records.once(farm.id, 'feedLog', id, () => {
       // A ration deleted since still says what was fed.
       const rationRow = body.rationId ? records.get(farm.id, 'ration', body.rationId) : undefined;
       const ration = rationRow && rationRow.data !== NEVER_HELD ? dataOf(rationRow) : null;
@@ -214,7 +204,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ? body.items.map((e) => ({ feedItemId: e.feedItemId, kg: round2(e.kg) }))
         : ration && Array.isArray(ration.items)
           ? (ration.items as unknown[]).flatMap((e) => {
-              const { feedItemId, kgPerAnimal } = (e ?? {}) as Data;
+              const { feedItemId, kgPerAnimal } = (e ?? {}) as RecordData;
               return typeof feedItemId === 'string'
                 ? [{ feedItemId, kg: round2(num(kgPerAnimal, 0) * count) }]
                 : [];
@@ -228,7 +218,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
         cost += entry.kg * (numOrNull(item.data.avgCostPerKg) ?? 0);
         moveStock(farm.id, item, -entry.kg);
       }
-      const row = records.put(farm.id, 'feedLog', id, {
+      return records.put(farm.id, 'feedLog', id, {
         date: body.date,
         rationId: body.rationId ?? null,
         shedId: body.shedId ?? (ration && typeof ration.shedId === 'string' ? ration.shedId : null),
@@ -238,8 +228,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
         note: body.note ?? null,
         byUserId: user.id,
       });
-      return { row, created: true };
-    })();
+    });
     return reply.status(made.created ? 201 : 200).send(serverRecord(made.row));
   });
 
@@ -251,7 +240,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = request.params as { id: string };
     db.transaction(() => {
       const row = records.get(farm.id, 'feedLog', id);
-      if (!row) return forget(farm.id, 'feedLog', id);
+      if (!row) return records.forget(farm.id, 'feedLog', id);
       if (row.deleted_at) return;
       const data = dataOf(row);
       if (!can(role, 'delete') && data.byUserId !== user.id) throw refuse.forbidden();

@@ -5,32 +5,22 @@ import { InventoryTxnSchema } from '../../src/shared/contract';
 import type { InventoryTxnType } from '../../src/shared/enums';
 import { quantityAfter, quantityReversed } from '../../src/shared/inventory';
 import { requireFarm, requireUser, type ServerContext } from '../context';
-import { isoTime } from '../db';
-import { parseWith, refuse } from '../errors';
+import { parseWith } from '../errors';
 import type { Text } from '../messages';
 import type { Permission } from '../permissions';
-import { recordsOf, serverRecord, type RecordRow } from '../records';
+import { dataOf, recordsOf, serverRecord, type RecordRow } from '../records';
 
 // Stock movements: the phone queues them and may replay them. The server keeps each item's stock
 // itself and books the expense of a priced stock-in; a movement that exists already (same id) is
 // answered as it stands, and a delete already done is answered again.
-
-type Data = Record<string, unknown>;
 
 const TEXTS = {
   itemNotFound: { message: 'Inventory item not found', messageUr: 'سامان نہیں ملا' },
   txnNotFound: { message: 'Stock entry not found', messageUr: 'اندراج نہیں ملا' },
 } satisfies Record<string, Text>;
 
-const dataOf = (row: RecordRow): Data => JSON.parse(row.data) as Data;
-
 export function inventoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const records = recordsOf(ctx);
-  const { db } = ctx;
-  const softDelete = db.prepare(
-    `UPDATE records SET deleted_at = ?, changed_at = ?, client_updated_at = ?
-     WHERE farm_id = ? AND entity = ? AND id = ? AND deleted_at IS NULL`,
-  );
 
   function farmFor(request: FastifyRequest, permission: Permission): string {
     const user = requireUser(ctx, request);
@@ -52,11 +42,8 @@ export function inventoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const farmId = farmFor(request, 'write');
     const body = parseWith(InventoryTxnSchema, request.body);
     const id = body.id ?? randomUUID();
-    const made = db.transaction(() => {
-      const existing = records.get(farmId, 'inventoryTxn', id);
-      if (existing) return { row: existing, created: false };
-      const item = records.get(farmId, 'inventoryItem', body.itemId);
-      if (!item || item.deleted_at) throw refuse.notFound(TEXTS.itemNotFound);
+    const made = records.once(farmId, 'inventoryTxn', id, () => {
+      const item = records.live(farmId, 'inventoryItem', body.itemId, TEXTS.itemNotFound);
       const itemData = dataOf(item);
       const cost = body.type === 'IN' ? (body.cost ?? null) : null;
       let expenseId: string | null = null;
@@ -73,7 +60,7 @@ export function inventoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
         });
       }
       putStock(farmId, item, quantityAfter(itemData.quantity, body.type, body.quantity));
-      const row = records.put(farmId, 'inventoryTxn', id, {
+      return records.put(farmId, 'inventoryTxn', id, {
         itemId: body.itemId,
         date: body.date,
         type: body.type,
@@ -85,18 +72,14 @@ export function inventoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
         prevQuantity: typeof itemData.quantity === 'number' ? itemData.quantity : 0,
         expenseId,
       });
-      return { row, created: true };
-    })();
+    });
     return reply.status(made.created ? 201 : 200).send(serverRecord(made.row));
   });
 
   app.delete('/inventory/txns/:id', async (request) => {
     const farmId = farmFor(request, 'delete');
     const { id } = request.params as { id: string };
-    const row = db.transaction(() => {
-      const txn = records.get(farmId, 'inventoryTxn', id);
-      if (!txn) throw refuse.notFound(TEXTS.txnNotFound);
-      if (txn.deleted_at) return txn;
+    const row = records.deleteOnce(farmId, 'inventoryTxn', id, TEXTS.txnNotFound, (txn) => {
       const data = dataOf(txn);
       const item =
         typeof data.itemId === 'string'
@@ -111,13 +94,9 @@ export function inventoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
         };
         putStock(farmId, item, quantityReversed(dataOf(item).quantity, moved));
       }
-      const now = ctx.clock.now();
-      softDelete.run(isoTime(now), ctx.stamps.next(), now, farmId, 'inventoryTxn', id);
-      if (typeof data.expenseId === 'string') {
-        softDelete.run(isoTime(now), ctx.stamps.next(), now, farmId, 'expense', data.expenseId);
-      }
-      return records.get(farmId, 'inventoryTxn', id) as RecordRow;
-    })();
+      records.remove(farmId, 'inventoryTxn', id);
+      if (typeof data.expenseId === 'string') records.remove(farmId, 'expense', data.expenseId);
+    });
     return serverRecord(row);
   });
 }

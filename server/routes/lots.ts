@@ -2,23 +2,25 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { LotAnimalsSchema, WeanSchema } from '../../src/shared/contract';
 import { requireFarm, requireUser, type ServerContext } from '../context';
-import { parseWith, refuse } from '../errors';
+import { parseWith } from '../errors';
 import type { Text } from '../messages';
-import { recordsOf, serverRecord, type RecordRow } from '../records';
+import {
+  dataOf,
+  isLive,
+  recordsOf,
+  serverRecord,
+  type RecordData,
+  type RecordRow,
+} from '../records';
 
 // Fattening-group membership and weaning: calls the phone queues and may replay. Each sets fields
 // on the animal records that only these calls change, so a replay finds them set and changes
 // nothing; the time of the user's last edit of each animal stays.
 
-type Data = Record<string, unknown>;
-
 const TEXTS = {
   lotNotFound: { message: 'Group not found', messageUr: 'گروپ نہیں ملا' },
   animalNotFound: { message: 'Animal not found', messageUr: 'جانور نہیں ملا' },
 } satisfies Record<string, Text>;
-
-const dataOf = (row: RecordRow): Data => JSON.parse(row.data) as Data;
-const isLive = (row: RecordRow | undefined): row is RecordRow => !!row && !row.deleted_at;
 
 export function lotRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const records = recordsOf(ctx);
@@ -30,7 +32,7 @@ export function lotRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   /** Stores the animal's new fields when they changed. */
-  function putAnimal(farmId: string, row: RecordRow, changes: Data): RecordRow {
+  function putAnimal(farmId: string, row: RecordRow, changes: RecordData): RecordRow {
     const next = { ...dataOf(row), ...changes };
     if (JSON.stringify(next) === row.data) return row;
     return records.put(farmId, 'animal', row.id, next, row.client_updated_at);
@@ -43,7 +45,7 @@ export function lotRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { lotId } = request.params as { lotId: string };
     const body = parseWith(LotAnimalsSchema, request.body);
     const added = db.transaction(() => {
-      if (!isLive(records.get(farmId, 'lot', lotId))) throw refuse.notFound(TEXTS.lotNotFound);
+      records.live(farmId, 'lot', lotId, TEXTS.lotNotFound);
       const price = body.expectedSalePrice ?? null;
       const out: string[] = [];
       for (const animalId of new Set(body.animalIds)) {
@@ -79,8 +81,7 @@ export function lotRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = request.params as { id: string };
     const body = parseWith(WeanSchema, request.body);
     const row = db.transaction(() => {
-      const animal = records.get(farmId, 'animal', id);
-      if (!isLive(animal)) throw refuse.notFound(TEXTS.animalNotFound);
+      const animal = records.live(farmId, 'animal', id, TEXTS.animalNotFound);
       return putAnimal(farmId, animal, { weaningDate: body.date });
     })();
     return serverRecord(row);

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import { AdvanceSchema, AttendanceBulkSchema, SalaryPaySchema } from '../../src/shared/contract';
-import type { EntityName } from '../../src/shared/enums';
 import {
   advanceOwed,
   isTouchedBySalary,
@@ -12,17 +11,14 @@ import {
   type AdvanceSettle,
 } from '../../src/shared/salary';
 import { requireFarm, requireUser, type ServerContext } from '../context';
-import { isoTime } from '../db';
 import { parseWith, refuse } from '../errors';
 import type { Text } from '../messages';
 import { can, type Permission } from '../permissions';
-import { recordsOf, serverRecord, type RecordRow } from '../records';
+import { dataOf, recordsOf, serverRecord, type RecordData, type RecordRow } from '../records';
 
 // Attendance, advances and salaries: calls the phone queues and may replay. The server books the
 // expense each advance and salary costs, and settles advances against salaries itself; a record
 // that exists already (same id) is answered as it stands instead of being made again.
-
-type Data = Record<string, unknown>;
 
 const TEXTS = {
   employeeNotFound: {
@@ -37,8 +33,6 @@ const TEXTS = {
   },
 } satisfies Record<string, Text>;
 
-const dataOf = (row: RecordRow): Data => JSON.parse(row.data) as Data;
-
 export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const records = recordsOf(ctx);
   const { db } = ctx;
@@ -52,10 +46,6 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
        AND json_extract(data, '$.date') = ? AND json_extract(data, '$.employeeId') = ?
      ORDER BY id`,
   );
-  const softDelete = db.prepare(
-    `UPDATE records SET deleted_at = ?, changed_at = ?, client_updated_at = ?
-     WHERE farm_id = ? AND entity = ? AND id = ? AND deleted_at IS NULL`,
-  );
 
   /** The caller's farm, when the role may do this and, for money, may see money. */
   function farmFor(request: FastifyRequest, permission: Permission, money: boolean) {
@@ -65,19 +55,14 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return member.farm.id;
   }
 
-  function employeeOf(farmId: string, employeeId: string): Data {
+  function employeeOf(farmId: string, employeeId: string): RecordData {
     const row = records.get(farmId, 'employee', employeeId);
     if (!row) throw refuse.notFound(TEXTS.employeeNotFound);
     return dataOf(row);
   }
 
-  const nameOf = (employee: Data) =>
+  const nameOf = (employee: RecordData) =>
     typeof employee.name === 'string' && employee.name !== '' ? employee.name.slice(0, 200) : null;
-
-  function remove(farmId: string, entity: EntityName, id: string) {
-    const now = ctx.clock.now();
-    softDelete.run(isoTime(now), ctx.stamps.next(), now, farmId, entity, id);
-  }
 
   const advancesOf = (farmId: string, employeeId: string) =>
     (liveOf.all(farmId, 'advance', employeeId) as RecordRow[]).map((row) => ({
@@ -87,7 +72,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   function writeSettles(
     farmId: string,
-    advances: { row: RecordRow; data: Data }[],
+    advances: { row: RecordRow; data: RecordData }[],
     settles: readonly AdvanceSettle[],
   ) {
     const byId = new Map(advances.map((a) => [a.row.id, a]));
@@ -104,7 +89,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
   }
 
-  const owedShape = (a: { row: RecordRow; data: Data }): AdvanceOwed => ({
+  const owedShape = (a: { row: RecordRow; data: RecordData }): AdvanceOwed => ({
     id: a.row.id,
     date: String(a.data.date ?? ''),
     amount: typeof a.data.amount === 'number' ? a.data.amount : 0,
@@ -124,7 +109,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const out: RecordRow[] = [];
       for (const [employeeId, status] of latest) {
         const [kept, ...extra] = markOf.all(farmId, body.date, employeeId) as RecordRow[];
-        for (const other of extra) remove(farmId, 'attendance', other.id);
+        for (const other of extra) records.remove(farmId, 'attendance', other.id);
         if (kept && dataOf(kept).status === status) {
           out.push(kept);
           continue;
@@ -146,9 +131,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const farmId = farmFor(request, 'write', true);
     const body = parseWith(AdvanceSchema, request.body);
     const id = body.id ?? randomUUID();
-    const made = db.transaction(() => {
-      const existing = records.get(farmId, 'advance', id);
-      if (existing) return { row: existing, created: false };
+    const made = records.once(farmId, 'advance', id, () => {
       const employee = employeeOf(farmId, body.employeeId);
       const expenseId = randomUUID();
       records.put(farmId, 'expense', expenseId, {
@@ -160,7 +143,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
         note: nameOf(employee),
         advanceId: id,
       });
-      const row = records.put(farmId, 'advance', id, {
+      return records.put(farmId, 'advance', id, {
         employeeId: body.employeeId,
         date: body.date,
         amount: body.amount,
@@ -168,27 +151,21 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
         settledMonth: null,
         expenseId,
       });
-      return { row, created: true };
-    })();
+    });
     return reply.status(made.created ? 201 : 200).send(serverRecord(made.row));
   });
 
   app.delete('/advances/:id', async (request) => {
     const farmId = farmFor(request, 'delete', true);
     const { id } = request.params as { id: string };
-    const row = db.transaction(() => {
-      const advance = records.get(farmId, 'advance', id);
-      if (!advance) throw refuse.notFound(TEXTS.advanceNotFound);
-      // a replay of a delete already done
-      if (advance.deleted_at) return advance;
+    const row = records.deleteOnce(farmId, 'advance', id, TEXTS.advanceNotFound, (advance) => {
       const data = dataOf(advance);
       if (isTouchedBySalary(owedShape({ row: advance, data }))) {
         throw refuse.conflict(TEXTS.advanceDeducted);
       }
-      remove(farmId, 'advance', id);
-      if (typeof data.expenseId === 'string') remove(farmId, 'expense', data.expenseId);
-      return records.get(farmId, 'advance', id) as RecordRow;
-    })();
+      records.remove(farmId, 'advance', id);
+      if (typeof data.expenseId === 'string') records.remove(farmId, 'expense', data.expenseId);
+    });
     return serverRecord(row);
   });
 
@@ -196,9 +173,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const farmId = farmFor(request, 'write', true);
     const body = parseWith(SalaryPaySchema, request.body);
     const id = body.id ?? randomUUID();
-    const made = db.transaction(() => {
-      const existing = records.get(farmId, 'salaryPayment', id);
-      if (existing) return { row: existing, created: false };
+    const made = records.once(farmId, 'salaryPayment', id, () => {
       const employee = employeeOf(farmId, body.employeeId);
       const advances = body.deductAdvances ? advancesOf(farmId, body.employeeId) : [];
       const owed = advances.reduce((sum, a) => sum + advanceOwed(owedShape(a)), 0);
@@ -223,7 +198,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
           salaryPaymentId: id,
         });
       }
-      const row = records.put(farmId, 'salaryPayment', id, {
+      return records.put(farmId, 'salaryPayment', id, {
         employeeId: body.employeeId,
         month: body.month,
         date: body.date,
@@ -235,18 +210,14 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
         settlements,
         expenseId,
       });
-      return { row, created: true };
-    })();
+    });
     return reply.status(made.created ? 201 : 200).send(serverRecord(made.row));
   });
 
   app.delete('/salaries/:id', async (request) => {
     const farmId = farmFor(request, 'delete', true);
     const { id } = request.params as { id: string };
-    const row = db.transaction(() => {
-      const payment = records.get(farmId, 'salaryPayment', id);
-      if (!payment) throw refuse.notFound(TEXTS.salaryNotFound);
-      if (payment.deleted_at) return payment;
+    const row = records.deleteOnce(farmId, 'salaryPayment', id, TEXTS.salaryNotFound, (payment) => {
       const data = dataOf(payment);
       const employeeId = String(data.employeeId ?? '');
       const advances = advancesOf(farmId, employeeId);
@@ -256,10 +227,9 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
         advances,
         unsettleAdvances(advances.map(owedShape), { month, settlements: data.settlements }),
       );
-      remove(farmId, 'salaryPayment', id);
-      if (typeof data.expenseId === 'string') remove(farmId, 'expense', data.expenseId);
-      return records.get(farmId, 'salaryPayment', id) as RecordRow;
-    })();
+      records.remove(farmId, 'salaryPayment', id);
+      if (typeof data.expenseId === 'string') records.remove(farmId, 'expense', data.expenseId);
+    });
     return serverRecord(row);
   });
 }

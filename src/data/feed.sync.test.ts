@@ -1,9 +1,8 @@
 // Feed bought and given on two phones, replayed by the synchroniser to our real farm server.
 import {
-  closeFarm,
-  farmWithTwoUsers,
   serverRecords,
   type Phone,
+  twoPhonesOfOneFarm,
   type TwoUserFarm,
 } from '@/sync/testing/phones';
 
@@ -14,14 +13,9 @@ jest.mock('@react-native-community/netinfo', () =>
 let farm: TwoUserFarm;
 let a: Phone;
 let b: Phone;
-
-beforeEach(async () => {
-  farm = await farmWithTwoUsers();
-  a = await farm.ownerPhone();
-  b = await farm.managerPhone();
+twoPhonesOfOneFarm((made) => {
+  ({ farm, a, b } = made);
 });
-
-afterEach(() => closeFarm(farm, a, b));
 
 const DAY = '2025-03-09';
 

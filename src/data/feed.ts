@@ -18,14 +18,15 @@ import { roundHalfUp } from '@/shared/rules';
 
 import { activeAnimals, shedsList } from './animals';
 import {
+  deleteOrCancelCall,
   deleteRow,
+  deletedLocally,
   getRow,
   listRows,
   newId,
   saveAndQueue,
   saveRow,
   shadowExpense,
-  type RestCall,
   type SaveItem,
 } from './local';
 import { milkByDay } from './milk';
@@ -40,8 +41,6 @@ export const UNIT_KG: Readonly<Record<FeedUnit, number>> = Object.freeze({
 
 export const PURCHASES_PATH = '/feed/purchases';
 export const LOGS_PATH = '/feed/logs';
-const purchasePath = (id: string) => `${PURCHASES_PATH}/${encodeURIComponent(id)}`;
-const logPath = (id: string) => `${LOGS_PATH}/${encodeURIComponent(id)}`;
 
 export type FeedItemDto = {
   id: string;
@@ -313,7 +312,7 @@ export async function deleteFeedPurchase(id: string): Promise<void> {
   const item = await getRow('feedItem', purchase.feedItemId);
   const time = nowIso();
   const batch: SaveItem[] = [
-    { entity: 'feedPurchase', row: { ...purchase, deletedAt: time }, opts: { enqueue: false } },
+    deletedLocally('feedPurchase', purchase, time),
   ];
   if (item) {
     const average = replayAverage(await movesOf(item.id, id));
@@ -322,24 +321,9 @@ export async function deleteFeedPurchase(id: string): Promise<void> {
   }
   for (const expenseId of new Set([id, purchase.expenseId ?? id])) {
     const expense = await getRow('expense', expenseId);
-    if (expense) {
-      batch.push({
-        entity: 'expense',
-        row: { ...expense, deletedAt: time },
-        opts: { enqueue: false },
-      });
-    }
+    if (expense) batch.push(deletedLocally('expense', expense, time));
   }
-  const call: RestCall = {
-    kind: 'rest',
-    method: 'DELETE',
-    path: purchasePath(id),
-    body: null,
-    recordId: id,
-    entity: 'feedPurchase',
-    cancelPending: { path: PURCHASES_PATH, recordId: id },
-  };
-  await saveAndQueue(batch, [call]);
+  await saveAndQueue(batch, [deleteOrCancelCall(PURCHASES_PATH, id, 'feedPurchase')]);
 }
 
 export async function listFeedPurchases(): Promise<FeedPurchaseDto[]> {
@@ -496,9 +480,7 @@ export async function deleteFeedLog(id: string): Promise<void> {
   const log = await getRow('feedLog', id);
   if (!log) return;
   const items = await itemNames();
-  const batch: SaveItem[] = [
-    { entity: 'feedLog', row: { ...log, deletedAt: nowIso() }, opts: { enqueue: false } },
-  ];
+  const batch: SaveItem[] = [deletedLocally('feedLog', log, nowIso())];
   // One stock row per item, even if an entry were repeated.
   const back = new Map<string, number>();
   for (const entry of listOf<FeedLogItem>(log.items)) {
@@ -508,17 +490,7 @@ export async function deleteFeedLog(id: string): Promise<void> {
     const change = stockItem(items.get(itemId), kg);
     if (change) batch.push(change);
   }
-  await saveAndQueue(batch, [
-    {
-      kind: 'rest',
-      method: 'DELETE',
-      path: logPath(id),
-      body: null,
-      recordId: id,
-      entity: 'feedLog',
-      cancelPending: { path: LOGS_PATH, recordId: id },
-    },
-  ]);
+  await saveAndQueue(batch, [deleteOrCancelCall(LOGS_PATH, id, 'feedLog')]);
 }
 
 export async function listFeedLogs(from: string, to: string): Promise<FeedLogDto[]> {

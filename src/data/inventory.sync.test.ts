@@ -1,10 +1,9 @@
 // Stock movements and group membership made on two phones of one farm, replayed to our real
 // farm server.
 import {
-  closeFarm,
-  farmWithTwoUsers,
   serverRecords,
   type Phone,
+  twoPhonesOfOneFarm,
   type TwoUserFarm,
 } from '@/sync/testing/phones';
 
@@ -15,14 +14,9 @@ jest.mock('@react-native-community/netinfo', () =>
 let farm: TwoUserFarm;
 let a: Phone;
 let b: Phone;
-
-beforeEach(async () => {
-  farm = await farmWithTwoUsers();
-  a = await farm.ownerPhone();
-  b = await farm.managerPhone();
+twoPhonesOfOneFarm((made) => {
+  ({ farm, a, b } = made);
 });
-
-afterEach(() => closeFarm(farm, a, b));
 
 const DAY = '2025-03-10';
 const stockOn = async (phone: Phone, id: string) =>

@@ -7,7 +7,9 @@ import type { InventoryItem, InventoryTxn } from '@/shared/records';
 import { addDays, today } from '@/shared/rules';
 
 import {
+  deleteOrCancelCall,
   deleteRow,
+  deletedLocally,
   getRow,
   listRows,
   newId,
@@ -204,9 +206,7 @@ export async function deleteInventoryTxn(id: string): Promise<void> {
     getRow('expense', id),
   ]);
   const time = nowIso();
-  const items: SaveItem[] = [
-    { entity: 'inventoryTxn', row: { ...txn, deletedAt: time }, opts: { enqueue: false } },
-  ];
+  const items: SaveItem[] = [deletedLocally('inventoryTxn', txn, time)];
   if (item) {
     items.push({
       entity: 'inventoryItem',
@@ -214,24 +214,8 @@ export async function deleteInventoryTxn(id: string): Promise<void> {
       opts: { enqueue: false },
     });
   }
-  if (expense) {
-    items.push({
-      entity: 'expense',
-      row: { ...expense, deletedAt: time },
-      opts: { enqueue: false },
-    });
-  }
-  await saveAndQueue(items, [
-    {
-      kind: 'rest',
-      method: 'DELETE',
-      path: `${TXNS_PATH}/${encodeURIComponent(id)}`,
-      body: null,
-      recordId: id,
-      entity: 'inventoryTxn',
-      cancelPending: { path: TXNS_PATH, recordId: id },
-    },
-  ]);
+  if (expense) items.push(deletedLocally('expense', expense, time));
+  await saveAndQueue(items, [deleteOrCancelCall(TXNS_PATH, id, 'inventoryTxn')]);
 }
 
 export async function listInventoryTxns(

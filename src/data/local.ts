@@ -17,6 +17,7 @@ import { checkFragment } from './sqlFragment';
 import { writeBatchSync, type QueuedCall, type SaveItem } from './write';
 
 export type { QueuedCall, RestCall, PhotoCall, SaveItem, SaveOpts } from './write';
+export { deleteOrCancelCall, deletedLocally } from './write';
 export { containsPattern } from './sqlFragment';
 
 type SqlValue = string | number | null | boolean;

@@ -25,7 +25,9 @@ import {
 import { entityEntry } from './catalogue';
 import { runExclusive, transactSync, type SQLiteDatabase } from './db';
 import {
+  deleteOrCancelCall,
   deleteRow,
+  deletedLocally,
   getRow,
   listRows,
   newId,
@@ -418,30 +420,12 @@ export async function deleteAdvance(id: string): Promise<boolean> {
     const [advance] = liveSync(db, farmId, 'advance', 'id = ?', [id]) as AdvanceRecord[];
     if (!advance || isTouchedBySalary(advance)) return null;
     const time = nowIso();
-    const items: SaveItem[] = [
-      { entity: 'advance', row: { ...advance, deletedAt: time }, opts: { enqueue: false } },
-    ];
-    const [expense] = liveSync(db, farmId, 'expense', 'id = ?', [id]);
-    if (expense) {
-      items.push({
-        entity: 'expense',
-        row: { ...expense, deletedAt: time },
-        opts: { enqueue: false },
-      });
-    }
+    const items: SaveItem[] = [deletedLocally('advance', advance, time)];
+    const [expense] = liveSync(db, farmId, 'expense', 'id = ?', [id]) as Expense[];
+    if (expense) items.push(deletedLocally('expense', expense, time));
     return {
       items,
-      calls: [
-        {
-          kind: 'rest',
-          method: 'DELETE',
-          path: `${ADVANCES_PATH}/${encodeURIComponent(id)}`,
-          body: null,
-          recordId: id,
-          entity: 'advance',
-          cancelPending: { path: ADVANCES_PATH, recordId: id },
-        },
-      ],
+      calls: [deleteOrCancelCall(ADVANCES_PATH, id, 'advance')],
       result: true,
     };
   });
@@ -621,33 +605,17 @@ export async function deleteSalary(id: string): Promise<void> {
       payment.employeeId,
     ]) as AdvanceRecord[];
     const items: SaveItem[] = [
-      { entity: 'salaryPayment', row: { ...payment, deletedAt: time }, opts: { enqueue: false } },
+      deletedLocally('salaryPayment', payment, time),
       ...settledItems(advances, unsettleAdvances(advances, payment)),
     ];
     const expenseIds = [id, payment.expenseId].filter((x): x is string => !!x);
     for (const expenseId of expenseIds) {
       const [expense] = liveSync(db, farmId, 'expense', 'id = ?', [expenseId]) as Expense[];
-      if (expense) {
-        items.push({
-          entity: 'expense',
-          row: { ...expense, deletedAt: time },
-          opts: { enqueue: false },
-        });
-      }
+      if (expense) items.push(deletedLocally('expense', expense, time));
     }
     return {
       items,
-      calls: [
-        {
-          kind: 'rest',
-          method: 'DELETE',
-          path: `${SALARIES_PATH}/${encodeURIComponent(id)}`,
-          body: null,
-          recordId: id,
-          entity: 'salaryPayment',
-          cancelPending: { path: SALARIES_PATH, recordId: id },
-        },
-      ],
+      calls: [deleteOrCancelCall(SALARIES_PATH, id, 'salaryPayment')],
       result: true,
     };
   });

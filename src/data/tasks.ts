@@ -7,6 +7,7 @@ import type { ChecklistItem, Task, TaskCompletion } from '@/shared/records';
 import {
   cacheGet,
   deleteRow,
+  deletedLocally,
   getRow,
   listRows,
   newId,
@@ -287,13 +288,7 @@ export async function uncompleteTask(taskId: string, date: string): Promise<void
   })) as CompletionRecord[];
   for (const completion of found) {
     await saveAndQueue(
-      [
-        {
-          entity: 'taskCompletion',
-          row: { ...completion, deletedAt: nowIso() },
-          opts: { enqueue: false },
-        },
-      ],
+      [deletedLocally('taskCompletion', completion, nowIso())],
       [
         {
           kind: 'rest',

@@ -40,6 +40,30 @@ export type PhotoCall = { kind: 'photo'; animalId: string; uri: string };
 
 export type QueuedCall = RestCall | PhotoCall;
 
+/**
+ * A record deleted on the phone only, at `time`: the server hears of it by a queued call (whose
+ * DELETE takes what the record caused there with it), not by a sync change of its own.
+ */
+export function deletedLocally<E extends EntityName>(entity: E, row: RecordOf[E], time: string) {
+  return { entity, row: { ...row, deletedAt: time }, opts: { enqueue: false } } as SaveItem;
+}
+
+/**
+ * The DELETE of a record made by a queued POST to `collection`: while that POST still waits,
+ * both are dropped instead, for the server never heard of the record.
+ */
+export function deleteOrCancelCall(collection: string, id: string, entity: EntityName): RestCall {
+  return {
+    kind: 'rest',
+    method: 'DELETE',
+    path: `${collection}/${encodeURIComponent(id)}`,
+    body: null,
+    recordId: id,
+    entity,
+    cancelPending: { path: collection, recordId: id },
+  };
+}
+
 type AnyRecord = SaveItem['row'] & { readonly [field: string]: unknown };
 
 const keyOf = (entity: string, id: string) => `${entity}\u0000${id}`;

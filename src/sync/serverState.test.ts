@@ -1,23 +1,18 @@
 // Two phones of one farm and our real farm server: what the server works out from one phone's
 // records reaches the other, and taking the server's copy whole loses nothing on either.
 import { addDays } from '@/shared/rules';
-import { closeFarm, farmWithTwoUsers, type Phone, type TwoUserFarm } from '@/sync/testing/phones';
+import { twoPhonesOfOneFarm, type Phone } from '@/sync/testing/phones';
 import { today } from '@/ui/format';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-let farm: TwoUserFarm;
 let a: Phone;
 let b: Phone;
-
-beforeEach(async () => {
-  farm = await farmWithTwoUsers();
-  a = await farm.ownerPhone();
-  b = await farm.managerPhone();
+twoPhonesOfOneFarm((made) => {
+  ({ a, b } = made);
 });
-afterEach(() => closeFarm(farm, a, b));
 
 /** A pass on each phone, A first; both end with nothing left to send. */
 async function syncBoth(): Promise<void> {

@@ -1,10 +1,9 @@
 // The synchroniser against our real farm server, with faults injected between them.
 import {
   buyFeed,
-  closeFarm,
-  farmWithTwoUsers,
   serverRecords,
   type Phone,
+  twoPhonesOfOneFarm,
   type TwoUserFarm,
 } from './testing/phones';
 
@@ -15,14 +14,9 @@ jest.mock('@react-native-community/netinfo', () =>
 let farm: TwoUserFarm;
 let a: Phone;
 let b: Phone;
-
-beforeEach(async () => {
-  farm = await farmWithTwoUsers();
-  a = await farm.ownerPhone();
-  b = await farm.managerPhone();
+twoPhonesOfOneFarm((made) => {
+  ({ farm, a, b } = made);
 });
-
-afterEach(() => closeFarm(farm, a, b));
 
 const shed = (id: string, name: string) => ({ entity: 'shed' as const, row: { id, name } });
 const SHED = '0b7f4c1e-6a53-4b1f-9d2a-3f1e5c7a9b01';

@@ -180,6 +180,22 @@ export async function farmWithTwoUsers() {
 
 export type TwoUserFarm = Awaited<ReturnType<typeof farmWithTwoUsers>>;
 
+export type TwoPhones = { farm: TwoUserFarm; a: Phone; b: Phone };
+
+/**
+ * For every test of the file: a fresh farm with the owner's phone `a` and the manager's phone
+ * `b`, handed to `take` before the test and closed after it.
+ */
+export function twoPhonesOfOneFarm(take: (made: TwoPhones) => void): void {
+  let made: TwoPhones;
+  beforeEach(async () => {
+    const farm = await farmWithTwoUsers();
+    made = { farm, a: await farm.ownerPhone(), b: await farm.managerPhone() };
+    take(made);
+  });
+  afterEach(() => closeFarm(made.farm, made.a, made.b));
+}
+
 /** After a test: lets each phone's pass end, stops its timers, then closes the server. */
 export async function closeFarm(farm: TwoUserFarm, ...phones: Phone[]): Promise<void> {
   for (const phone of phones) {

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Browser tests: export the web app, serve it cross-origin isolated, run e2e/*.test.mjs in Chromium.
+// Browser tests: export the web app (with the brotli and gzip copies of its files), serve it
+// cross-origin isolated, run e2e/*.test.mjs in Chromium.
 //
 //   node e2e/run.mjs            build, serve and test
 //   E2E_SKIP_BUILD=1 ...        reuse the last export
@@ -38,6 +39,8 @@ async function main() {
         { EXPO_OFFLINE: '1', CI: '1' },
       );
       if (built !== 0) return built;
+      const precompressed = await run(process.execPath, ['scripts/precompress-web.mjs', outDir]);
+      if (precompressed !== 0) return precompressed;
     }
     const served = await serveWeb({
       dir: outDir,

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { after, before, test } from 'node:test';
 
 import { serveWeb } from '../scripts/serve-web.mjs';
+
+const HASHED = `entry-${'ab12'.repeat(8)}.js`;
+const SCRIPT = 'console.log("the app");'.repeat(100);
 
 let web;
 let farm;
@@ -17,6 +22,8 @@ before(async () => {
   mkdirSync(dir);
   writeFileSync(join(dir, 'index.html'), '<html>app</html>');
   writeFileSync(join(dir, 'app.js'), 'x');
+  writeFileSync(join(dir, HASHED), SCRIPT);
+  writeFileSync(join(dir, HASHED + '.br'), brotliCompressSync(SCRIPT));
   farm = http.createServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ path: req.url, method: req.method }));
@@ -31,13 +38,17 @@ after(() => {
 });
 
 // Raw paths, so nothing tidies "../" before the server sees it.
-function get(path, method = 'GET') {
+function get(path, method = 'GET', headers = {}) {
   const { port } = new URL(web.url);
   return new Promise((done, fail) => {
-    const req = http.request({ host: '127.0.0.1', port, path, method }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => done({ status: res.statusCode, headers: res.headers, body }));
+    const req = http.request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const body = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(raw) : raw;
+        done({ status: res.statusCode, headers: res.headers, body: body.toString() });
+      });
     });
     req.on('error', fail);
     req.end();
@@ -53,6 +64,24 @@ test('files and app routes carry the cross-origin isolation headers', async () =
   }
   assert.equal((await get('/auth/phone')).body, '<html>app</html>');
   assert.equal((await get('/missing.js')).status, 404);
+});
+
+test('the brotli copy goes to a browser that takes it; named by content, a file is kept for good', async () => {
+  const br = await get(`/${HASHED}`, 'GET', { 'accept-encoding': 'gzip, br' });
+  assert.equal(br.headers['content-encoding'], 'br');
+  assert.equal(br.body, SCRIPT);
+  assert.equal(br.headers['cache-control'], 'public, max-age=31536000, immutable');
+  assert.equal(br.headers.vary, 'Accept-Encoding');
+  const asIs = await get(`/${HASHED}`);
+  assert.equal(asIs.headers['content-encoding'], undefined);
+  assert.equal(asIs.body, SCRIPT);
+
+  const page = await get('/');
+  assert.equal(page.headers['cache-control'], 'no-cache');
+  const again = await get('/auth/phone', 'GET', { 'if-none-match': page.headers.etag });
+  assert.equal(again.status, 304);
+  assert.equal(again.body, '');
+  assert.equal(again.headers['cross-origin-embedder-policy'], 'require-corp');
 });
 
 for (const path of [

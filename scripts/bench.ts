@@ -19,6 +19,7 @@ import { listRows, queryAll, saveMany, type SaveItem } from '../src/data/local';
 import { upsertParams, upsertSql } from '../src/data/rows';
 
 import { benchHerd } from './benchHerd';
+import { benchServer } from './benchServer';
 import { benchSync } from './benchSync';
 import { alternatingRatio, elapsedMs, median, nativeOf, print } from './benchTiming';
 
@@ -247,6 +248,7 @@ async function main() {
   await benchHerdList();
   await benchHerd();
   await benchSync();
+  await benchServer();
 }
 
 main().catch((e: unknown) => {

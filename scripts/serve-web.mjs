@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Serves the web export with the cross-origin isolation expo-sqlite needs in the browser, and
-// passes /api/v1/* on to the farm server so the app and the server share one origin.
+// passes /api/v1/* on to the farm server so the app and the server share one origin. Files go
+// out as the copies scripts/precompress-web.mjs made, as the farm server sends them.
 //
 //   node scripts/serve-web.mjs [--dir dist] [--port 8081] [--host 127.0.0.1] [--api http://127.0.0.1:4000]
 //
@@ -9,11 +10,14 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
 import { createRequire } from 'node:module';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// The farm server's own table (it serves the export too), so both answer a file alike.
-const TYPES = createRequire(import.meta.url)('../server/mimeTypes.json');
+// The farm server's own tables (it serves the export too), so both answer a file alike.
+const require = createRequire(import.meta.url);
+const TYPES = require('../server/mimeTypes.json');
+const CACHING = require('../server/webCaching.json');
+const HASHED_NAME = new RegExp(CACHING.hashedName);
 
 const ISOLATION = {
   'Cross-Origin-Opener-Policy': 'same-origin',
@@ -36,17 +40,56 @@ export function fileFor(root, urlPath) {
   return full === root || full.startsWith(root + sep) ? full : null;
 }
 
-async function sendFile(res, path, method) {
+/** Whether the request's Accept-Encoding takes this coding. */
+function takes(acceptEncoding = '', coding) {
+  return acceptEncoding.split(',').some((part) => {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    return (name === coding || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+/**
+ * Sends the file, as the brotli or gzip copy made beside it at build when the browser takes it;
+ * a file named by its content is kept by the browser for good, anything else is asked after
+ * each time, and an unchanged one is a 304.
+ */
+async function sendFile(req, res, path) {
   const info = await stat(path).catch(() => null);
   if (!info?.isFile()) return false;
-  res.writeHead(200, {
+  const compressible = CACHING.precompressedTypes.includes(extname(path).toLowerCase());
+  let sent = { path, info, coding: null };
+  if (compressible) {
+    for (const [coding, suffix] of Object.entries(CACHING.encodings)) {
+      if (!takes(req.headers['accept-encoding'], coding)) continue;
+      const copy = await stat(path + suffix).catch(() => null);
+      if (copy?.isFile()) {
+        sent = { path: path + suffix, info: copy, coding };
+        break;
+      }
+    }
+  }
+  const etag = `W/"${sent.info.size.toString(16)}-${Math.floor(sent.info.mtimeMs).toString(16)}"`;
+  const headers = {
     ...ISOLATION,
     'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
-    'Cache-Control': path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+    'Cache-Control': HASHED_NAME.test(basename(path)) ? CACHING.hashed : CACHING.other,
+    ETag: etag,
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+  };
+  const known = req.headers['if-none-match'];
+  if (known && known.split(',').some((tag) => tag.trim() === etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  res.writeHead(200, {
+    ...headers,
+    'Content-Length': sent.info.size,
+    ...(sent.coding ? { 'Content-Encoding': sent.coding } : {}),
   });
-  if (method === 'HEAD') res.end();
-  else createReadStream(path).pipe(res);
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(sent.path).pipe(res);
   return true;
 }
 
@@ -97,10 +140,10 @@ export function serveWeb({
         res.writeHead(400, ISOLATION);
         return res.end();
       }
-      if (await sendFile(res, file, req.method)) return;
-      if (await sendFile(res, join(file, 'index.html'), req.method)) return;
+      if (await sendFile(req, res, file)) return;
+      if (await sendFile(req, res, join(file, 'index.html'))) return;
       // A single-page export: every other path is the app's own route.
-      if (!extname(path) && (await sendFile(res, join(root, 'index.html'), req.method))) return;
+      if (!extname(path) && (await sendFile(req, res, join(root, 'index.html')))) return;
       res.writeHead(404, { ...ISOLATION, 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Not found');
     } catch {

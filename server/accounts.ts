@@ -4,6 +4,7 @@ import type { Role } from '../src/shared/enums';
 import type { ServerContext, UserRow } from './context';
 import { isoTime } from './db';
 import { newRefreshToken, tokenHash } from './secrets';
+import { prepared } from './statements';
 import { signAccessToken } from './tokens';
 
 // Users, their farm list and the sign-in reply.
@@ -63,12 +64,11 @@ export function userForPhone(
 
 /** The user's farms, oldest membership first, so the app's first-farm choice is stable. */
 export function farmsOf(ctx: ServerContext, userId: string): UserFarm[] {
-  return ctx.db
-    .prepare(
-      `SELECT f.id, f.name, m.role FROM members m JOIN farms f ON f.id = m.farm_id
-       WHERE m.user_id = ? ORDER BY m.created_at, m.rowid`,
-    )
-    .all(userId) as UserFarm[];
+  return prepared(
+    ctx.db,
+    `SELECT f.id, f.name, m.role FROM members m JOIN farms f ON f.id = m.farm_id
+     WHERE m.user_id = ? ORDER BY m.created_at, m.rowid`,
+  ).all(userId) as UserFarm[];
 }
 
 /**

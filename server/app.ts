@@ -30,7 +30,7 @@ import { announceServerTime } from './serverTime';
 import { loadTokenSecret } from './settings';
 import { settleAllSlots } from './slots';
 import { consoleSms, type SmsTransport } from './sms';
-import { allowLocalOrigins, sendSafetyHeaders, serveWebApp } from './web';
+import { allowLocalOrigins, compressReplies, sendSafetyHeaders, serveWebApp } from './web';
 
 export type ServerOptions = {
   /** Folder of the database file and the token secret. */
@@ -79,6 +79,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({ logger: false, trustProxy: options.trustProxy ?? false });
   installErrorHandling(app);
   sendSafetyHeaders(app);
+  compressReplies(app);
   allowLocalOrigins(app, options.corsOrigins ?? []);
   app.addHook('onClose', async () => {
     db.close();

@@ -8,6 +8,7 @@ import { refuse } from './errors';
 import { TEXTS } from './messages';
 import { can, type Permission } from './permissions';
 import type { SmsTransport } from './sms';
+import { prepared } from './statements';
 import { verifyAccessToken } from './tokens';
 
 /** What every route needs, made once by buildServer. */
@@ -52,7 +53,7 @@ export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRo
     typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
   const claims = token ? verifyAccessToken(ctx.tokenSecret, token, ctx.clock.now()) : null;
   const user = claims
-    ? (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(claims.sub) as UserRow | undefined)
+    ? (prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(claims.sub) as UserRow | undefined)
     : undefined;
   if (!user) throw refuse.unauthorized();
   return user;
@@ -73,13 +74,12 @@ export function requireFarm(
   if (typeof farmId !== 'string' || farmId === '') {
     throw refuse.validation(TEXTS.farmRequired.message, undefined, TEXTS.farmRequired.messageUr);
   }
-  const row = ctx.db
-    .prepare(
-      `SELECT f.*, m.id AS member_id, m.role AS member_role
-       FROM members m JOIN farms f ON f.id = m.farm_id
-       WHERE m.farm_id = ? AND m.user_id = ?`,
-    )
-    .get(farmId, user.id) as (FarmRow & { member_id: string; member_role: string }) | undefined;
+  const row = prepared(
+    ctx.db,
+    `SELECT f.*, m.id AS member_id, m.role AS member_role
+     FROM members m JOIN farms f ON f.id = m.farm_id
+     WHERE m.farm_id = ? AND m.user_id = ?`,
+  ).get(farmId, user.id) as (FarmRow & { member_id: string; member_role: string }) | undefined;
   if (!row || !isOneOf(Roles, row.member_role) || !can(row.member_role, permission)) {
     throw refuse.forbidden();
   }

@@ -139,6 +139,8 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Small checkpoints, often: the commit that runs one holds every other call until it ends.
+  db.pragma('wal_autocheckpoint = 100');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
     db.close();

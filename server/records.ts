@@ -11,6 +11,7 @@ import { type Text, TEXTS } from './messages';
 import { withoutServerOwned } from './owned';
 import { can } from './permissions';
 import { settleSlot } from './slots';
+import { prepared } from './statements';
 
 // The farm's synchronised records. Each record keeps the time of the edit it holds (last write
 // wins by that time) and the stamp of the moment the server took it (what pulls are cut by).
@@ -113,9 +114,10 @@ export function applyChange(
   }
 
   const { db } = ctx;
-  const existing = db
-    .prepare('SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?')
-    .get(farmId, entity, id) as RecordRow | undefined;
+  const existing = prepared(
+    db,
+    'SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?',
+  ).get(farmId, entity, id) as RecordRow | undefined;
   // A phone with its clock far ahead would freeze the record for everyone: no edit is later than
   // now, and a time from the future kept before this rule holds back no edit.
   const now = ctx.clock.now();
@@ -160,7 +162,8 @@ export function applyChange(
       return { item: { entity, id, status: 'stale' }, sendBack: existing };
     }
   }
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO records (farm_id, entity, id, data, client_updated_at, changed_at, deleted_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (farm_id, entity, id) DO UPDATE SET data = excluded.data,
@@ -291,3 +294,94 @@ export function byEntity(rows: readonly RecordRow[]): Partial<Record<EntityName,
   }
   return grouped;
 }
+
+const envelopeJson = (row: RecordRow) =>
+  `"id":${JSON.stringify(row.id)},"updatedAt":"${isoTime(row.client_updated_at)}","deletedAt":${
+    row.deleted_at === null ? 'null' : JSON.stringify(row.deleted_at)
+  }`;
+
+// Stored data that could hold an envelope key of its own goes the long way, so the text never
+// carries a key twice.
+const MAY_HOLD_ENVELOPE = /"(id|updatedAt|deletedAt)":/;
+
+/**
+ * The JSON text of `serverRecord(row)`, spliced from the stored text: a pull of a whole farm
+ * would otherwise parse and write again every record it sends.
+ */
+export function serverRecordJson(row: RecordRow): string {
+  const { data } = row;
+  if (data === '{}') return `{${envelopeJson(row)}}`;
+  if (data[0] !== '{' || data[data.length - 1] !== '}' || MAY_HOLD_ENVELOPE.test(data)) {
+    return JSON.stringify(serverRecord(row));
+  }
+  return `${data.slice(0, -1)},${envelopeJson(row)}}`;
+}
+
+/**
+ * Pull rows gathered as the JSON text of `byEntity(rows)`, given piece by piece. Each batch of
+ * rows added is kept as one text per record kind: a whole farm as a few hundred long texts, not
+ * a hundred thousand short ones for the collector to walk.
+ */
+export function changesJson() {
+  const found = new Map<EntityName, string[]>();
+  return {
+    add(rows: readonly RecordRow[]): void {
+      const batch = new Map<EntityName, string[]>();
+      for (const row of rows) {
+        let list = batch.get(row.entity);
+        if (!list) batch.set(row.entity, (list = []));
+        list.push(serverRecordJson(row));
+      }
+      for (const [entity, list] of batch) {
+        let texts = found.get(entity);
+        if (!texts) found.set(entity, (texts = []));
+        texts.push(list.join(','));
+      }
+    },
+    *pieces(): Generator<string> {
+      let first = true;
+      yield '{';
+      for (const entity of SyncEntities) {
+        const texts = found.get(entity);
+        if (!texts) continue;
+        yield `${first ? '' : ','}${JSON.stringify(entity)}:[`;
+        first = false;
+        for (const [i, text] of texts.entries()) yield i === 0 ? text : `,${text}`;
+        yield ']';
+      }
+      yield '}';
+    },
+  };
+}
+
+const PULL_SLICE_ROWS = 500;
+
+/**
+ * What `changedSince` gives, up to the stamp `upTo`, read a slice at a time with a turn for
+ * other calls between slices. A record taken meanwhile gets a stamp after `upTo`, so it comes
+ * with the next pull whichever slice it stood in.
+ */
+export async function changedSinceInTurns(
+  ctx: ServerContext,
+  farmId: string,
+  since: number,
+  upTo: number,
+  each: (rows: RecordRow[]) => void,
+): Promise<void> {
+  const slice = prepared(
+    ctx.db,
+    `SELECT * FROM records WHERE farm_id = ? AND changed_at > ? AND changed_at <= ? AND data != ?
+     ORDER BY changed_at LIMIT ${PULL_SLICE_ROWS}`,
+  );
+  let after = since;
+  for (;;) {
+    await nextTurn();
+    const rows = slice.all(farmId, after, upTo, NEVER_HELD) as RecordRow[];
+    if (rows.length > 0) each(rows);
+    if (rows.length < PULL_SLICE_ROWS) return;
+    after = rows[rows.length - 1].changed_at;
+  }
+}
+
+/** Lets the calls waiting on this process go first. */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -2,6 +2,7 @@ import type { ServerContext } from './context';
 import type { Db } from './db';
 import { isoTime } from './db';
 import type { RecordRow } from './records';
+import { prepared } from './statements';
 
 // Milk has one live record per slot: an animal's milk of one session of a day, and the herd
 // total of one session of a day (per shed). Two phones offline may each make a record of a
@@ -82,24 +83,25 @@ export function settleSlot(
 ): RecordRow | null {
   if (!isSlotted(entity)) return null;
   const { db } = ctx;
-  const written = db
-    .prepare('SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?')
-    .get(farmId, entity, id) as RecordRow | undefined;
+  const written = prepared(
+    db,
+    'SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?',
+  ).get(farmId, entity, id) as RecordRow | undefined;
   if (!written) return null;
   const key = slotKey(entity, JSON.parse(written.data) as Data);
   if (!key) return null;
-  const rows = db
-    .prepare(
-      `SELECT * FROM records WHERE farm_id = ? AND entity = ? AND json_extract(data, '$.date') = ? AND ${slotWhere(entity)}`,
-    )
-    .all(farmId, entity, key[SLOT_FIELDS[entity].indexOf('date')], ...key) as RecordRow[];
+  const rows = prepared(
+    db,
+    `SELECT * FROM records WHERE farm_id = ? AND entity = ? AND json_extract(data, '$.date') = ? AND ${slotWhere(entity)}`,
+  ).all(farmId, entity, key[SLOT_FIELDS[entity].indexOf('date')], ...key) as RecordRow[];
   return settleRows(ctx, rows, id);
 }
 
 function settleRows(ctx: ServerContext, rows: RecordRow[], writtenId: string | null) {
   const [winner] = [...rows].sort(laterEntry);
   if (!winner) return null;
-  const remove = ctx.db.prepare(
+  const remove = prepared(
+    ctx.db,
     'UPDATE records SET deleted_at = ?, changed_at = ? WHERE farm_id = ? AND entity = ? AND id = ?',
   );
   const deletedAt = isoTime(ctx.clock.now());

@@ -1,12 +1,15 @@
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createReadStream, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { statSync } from 'node:fs';
+import { basename, extname, join, normalize, relative, resolve, sep } from 'node:path';
 
 import { API_PREFIX, FARM_HEADER, REPLAYED_HEADER, SERVER_TIME_HEADER } from '../src/shared/api';
 import { bodyOf } from './errors';
 import { TEXTS } from './messages';
 import MIME_TYPES from './mimeTypes.json';
+import WEB_CACHING from './webCaching.json';
 
 // Browser access: calls from the app's dev server on another local port, and the app's web
 // export served from this server, so a newcomer opens one address.
@@ -75,8 +78,35 @@ export function sendSafetyHeaders(app: FastifyInstance): void {
   });
 }
 
+/**
+ * Replies compressed as the caller accepts, brotli or gzip: the API's JSON too, so a whole farm's
+ * first pull crosses a slow link some twenty times smaller. Request bodies are taken as sent: a
+ * small compressed body could unpack past the size limits.
+ */
+export function compressReplies(app: FastifyInstance): void {
+  void app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+}
+
 // One table for this server and the export's own one (scripts/serve-web.mjs), which reads it too.
 const TYPES: Record<string, string | undefined> = MIME_TYPES;
+
+const HASHED_NAME = new RegExp(WEB_CACHING.hashedName);
+const ENCODED = new RegExp(
+  `(${Object.values(WEB_CACHING.encodings)
+    .map((ext) => ext.replace('.', '\\.'))
+    .join('|')})$`,
+);
+
+/**
+ * How long a browser keeps a file of the export: a file named by its content never changes, so
+ * it is kept for good; the page and anything else is asked after each time (an unchanged one
+ * costs a 304).
+ */
+export function cachingOf(file: string): string {
+  return HASHED_NAME.test(basename(file).replace(ENCODED, ''))
+    ? WEB_CACHING.hashed
+    : WEB_CACHING.other;
+}
 
 function isFile(path: string): boolean {
   try {
@@ -102,15 +132,30 @@ export function webFileFor(root: string, urlPath: string): string | null {
   return tries.find(isFile) ?? null;
 }
 
-function sendFile(reply: FastifyReply, file: string) {
-  return reply
-    .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .send(createReadStream(file));
-}
-
-/** Serves the export with the isolation headers its in-browser SQLite needs. */
+/**
+ * Serves the export with the isolation headers its in-browser SQLite needs. Files go out as the
+ * brotli or gzip copy made beside them at build when the browser takes it, with an ETag, so an
+ * unchanged page costs a 304 and the files named by their content are not asked for again.
+ */
 export function serveWebApp(app: FastifyInstance, webDir: string): void {
-  const index = join(resolve(webDir), 'index.html');
+  const root = resolve(webDir);
+  const index = join(root, 'index.html');
+  void app.register(fastifyStatic, {
+    root,
+    // the route below picks the file: the app's own routes get the index
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      void reply
+        .header('cache-control', cachingOf(path))
+        .type(
+          TYPES[extname(path.replace(ENCODED, '')).toLowerCase()] ?? 'application/octet-stream',
+        );
+    },
+  });
+  const sendFile = (reply: FastifyReply, file: string) => reply.sendFile(relative(root, file));
+
   app.get('/*', async (request, reply) => {
     if (request.url.startsWith(API_PREFIX + '/') || request.url === API_PREFIX) {
       return reply
@@ -120,7 +165,7 @@ export function serveWebApp(app: FastifyInstance, webDir: string): void {
     void reply
       .header('cross-origin-opener-policy', 'same-origin')
       .header('cross-origin-embedder-policy', 'require-corp');
-    const file = webFileFor(webDir, request.url);
+    const file = webFileFor(root, request.url);
     if (file) return sendFile(reply, file);
     // a route of the app without a page of its own: the app's router takes it from the index
     if (!extname(request.url.split('?')[0]) && isFile(index)) return sendFile(reply, index);

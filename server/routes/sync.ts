@@ -1,71 +1,105 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
+import { z } from 'zod';
+
 import { SyncSchema } from '../../src/shared/contract';
 import { namedIn, oversizedChange } from '../changeSize';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { isoTime } from '../db';
 import { issueDetails, issueSummary, refuse } from '../errors';
-import { type AppliedItem, applyChange, byEntity, changedSince, type RecordRow } from '../records';
+import {
+  type AppliedItem,
+  applyChange,
+  changedSinceInTurns,
+  changesJson,
+  nextTurn,
+  type RecordRow,
+} from '../records';
 
 // The sync exchange: the phone's changes up, every record of the farm taken since its cursor down.
 
 type SyncBody = { since?: string | null; changes: unknown[] };
 
 /**
- * The body as the contract declares it, except that a broken change does not refuse the whole
- * request: each change is judged on its own, so one cannot hold back the rest of the batch.
+ * The body's own fields as the contract declares them. Its changes are judged one at a time as
+ * they are taken, so a broken one cannot hold back the rest of the batch, and a big batch is
+ * never checked in one piece while other calls wait.
  */
+const changeList = SyncSchema.shape.changes.unwrap();
+const SyncEnvelope = SyncSchema.extend({
+  // the contract's list with its own limits, of changes left unread
+  changes: (
+    changeList.clone({
+      ...changeList.def,
+      element: z.unknown(),
+    } as never) as unknown as z.ZodArray<z.ZodUnknown>
+  ).default([]),
+});
+
 function readSyncBody(body: unknown): SyncBody {
-  const result = SyncSchema.safeParse(body);
+  const result = SyncEnvelope.safeParse(body);
   if (result.success) return result.data;
   const details = issueDetails(result.error);
-  const wholeBody = result.error.issues.filter(
-    (issue) => !(issue.path[0] === 'changes' && typeof issue.path[1] === 'number'),
-  );
-  if (wholeBody.length > 0) throw refuse.validation(issueSummary(details), details);
-  return body as SyncBody;
+  throw refuse.validation(issueSummary(details), details);
 }
+
+// How long a push holds the server before other calls get a turn.
+const SLICE_MS = 8;
 
 // A first push of a farm with long Urdu notes outgrows the usual 1 MiB.
 const SYNC_BODY_LIMIT = 32 * 1024 * 1024;
 
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/sync', { bodyLimit: SYNC_BODY_LIMIT }, async (request) => {
+  app.post('/sync', { bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {
     const user = requireUser(ctx, request);
     const { farm, role } = requireFarm(ctx, request, user, 'read');
-    // Screened first: what the contract's check would choke on stands aside, refused alone.
-    const sent = request.body as { changes?: unknown } | null;
-    const oversized = Array.isArray(sent?.changes) ? sent.changes.map(oversizedChange) : [];
-    const body = readSyncBody(
-      oversized.some(Boolean)
-        ? { ...sent, changes: (sent!.changes as unknown[]).map((c, i) => (oversized[i] ? {} : c)) }
-        : sent,
-    );
+    const body = readSyncBody(request.body);
 
-    return ctx.db.transaction(() => {
-      // a cursor this server never handed out (its data was reset) asks for everything
-      const sinceMs = body.since ? Date.parse(body.since) : 0;
-      const since = sinceMs > ctx.stamps.last() ? 0 : sinceMs;
-      const applied: AppliedItem[] = [];
-      const sendBack: RecordRow[] = [];
-      for (const [index, raw] of body.changes.entries()) {
-        const tooBig = oversized[index];
-        if (tooBig) {
-          const { entity, id } = namedIn((sent!.changes as unknown[])[index]);
-          applied.push({ entity, id, status: 'rejected', error: tooBig });
-          continue;
-        }
-        const verdict = applyChange(ctx, farm.id, role, raw);
-        applied.push(verdict.item);
-        if (verdict.sendBack) sendBack.push(verdict.sendBack);
-      }
-      const rows = changedSince(ctx, farm.id, since);
-      const pulled = new Set(rows.map((row) => `${row.entity}:${row.id}`));
-      for (const row of sendBack) {
-        if (!pulled.has(`${row.entity}:${row.id}`)) rows.push(row);
-      }
-      // issued after every write above, so the next pull starts exactly where this one ends
-      const serverTime = isoTime(ctx.stamps.next());
-      return { applied, changes: byEntity(rows), serverTime };
-    })();
+    // a cursor this server never handed out (its data was reset) asks for everything
+    const sinceMs = body.since ? Date.parse(body.since) : 0;
+    const since = sinceMs > ctx.stamps.last() ? 0 : sinceMs;
+    const applied: AppliedItem[] = [];
+    const sendBack: RecordRow[] = [];
+    // Each change is judged on its own, so a long batch is taken in short slices, each one
+    // transaction, and other users' calls are answered in between.
+    let index = 0;
+    while (index < body.changes.length) {
+      await nextTurn();
+      ctx.db.transaction(() => {
+        const until = performance.now() + SLICE_MS;
+        do {
+          const raw = body.changes[index];
+          index += 1;
+          // screened first: what the contract's check would choke on is refused unread
+          const tooBig = oversizedChange(raw);
+          if (tooBig) {
+            applied.push({ ...namedIn(raw), status: 'rejected', error: tooBig });
+            continue;
+          }
+          const verdict = applyChange(ctx, farm.id, role, raw);
+          applied.push(verdict.item);
+          if (verdict.sendBack) sendBack.push(verdict.sendBack);
+        } while (index < body.changes.length && performance.now() < until);
+      })();
+    }
+    // issued after every write above, so the next pull starts exactly where this one ends
+    const serverTime = ctx.stamps.next();
+    const changes = changesJson();
+    const keyOf = (row: RecordRow) => `${row.entity}:${row.id}`;
+    const toSendBack = new Set(sendBack.map(keyOf));
+    await changedSinceInTurns(ctx, farm.id, since, serverTime, (rows) => {
+      changes.add(rows);
+      if (toSendBack.size > 0) for (const row of rows) toSendBack.delete(keyOf(row));
+    });
+    changes.add(sendBack.filter((row) => toSendBack.has(keyOf(row))));
+    // A stream: a whole farm's records, written out in one piece, would hold up every other call.
+    function* pieces(): Generator<string> {
+      yield `{"applied":${JSON.stringify(applied)},"changes":`;
+      yield* changes.pieces();
+      yield `,"serverTime":"${isoTime(serverTime)}"}`;
+    }
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Readable.from(pieces(), { objectMode: false }));
   });
 }

@@ -1,0 +1,148 @@
+// How the web app reaches a phone, served by the farm server as a farm would run it: the bytes a
+// warm open costs against a cold one (everything kept but the page, which is asked after), and
+// the time to the first screen on a phone four times slower than this machine over a slow link.
+// Each figure is printed; the warm open is held to 5% of the cold one.
+import assert from 'node:assert/strict';
+import { readdirSync, statSync } from 'node:fs';
+import { createServer, connect } from 'node:net';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, screenshot } from './harness.mjs';
+import { hasWebExport, startFarm, webDir } from './farm.mjs';
+
+const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
+
+// a slow phone on a slow mobile link
+const SLOW = { cpu: 4, bitsPerSecond: 1.6e6, latencyMs: 150 };
+const FIRST_SCREEN_GOAL_S = 5;
+
+let browser;
+let farm;
+let wire;
+before(async () => {
+  if (skip) return;
+  browser = await launchBrowser();
+  farm = await startFarm();
+  wire = await countingProxy(farm.url);
+});
+after(async () => {
+  wire?.close();
+  await browser?.close();
+  await farm?.dispose();
+});
+
+/**
+ * A pass-through to the farm server that counts what the server sends, headers and all, for
+ * every request of the page and its database worker alike.
+ */
+async function countingProxy(target) {
+  const { port } = new URL(target);
+  let sent = 0;
+  const sockets = new Set();
+  const proxy = createServer((client) => {
+    const upstream = connect(Number(port), '127.0.0.1');
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    upstream.on('data', (chunk) => (sent += chunk.length));
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  await new Promise((done) => proxy.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${proxy.address().port}`,
+    /** The bytes sent since the last call. */
+    take() {
+      const taken = sent;
+      sent = 0;
+      return taken;
+    },
+    close() {
+      for (const socket of sockets) socket.destroy();
+      proxy.close();
+    },
+  };
+}
+
+const firstScreen = (page) => page.getByRole('button', { name: 'اردو' });
+
+/** The export's own files, as built: what a browser would fetch with nothing compressed. */
+function exportBytes(dir = webDir) {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) total += exportBytes(path);
+    else if (!/\.(br|gz)$/.test(entry.name)) total += statSync(path).size;
+  }
+  return total;
+}
+
+/** Opens the app in a new tab of the context; gives the bytes the server sent for it. */
+async function open(context, { slow = false } = {}) {
+  const page = await context.newPage();
+  if (slow) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW.latencyMs,
+      downloadThroughput: SLOW.bitsPerSecond / 8,
+      uploadThroughput: SLOW.bitsPerSecond / 8 / 2,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu });
+  }
+  let requests = 0;
+  page.on('requestfinished', () => (requests += 1));
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  wire.take();
+  const start = Date.now();
+  await page.goto('/');
+  await firstScreen(page).waitFor({ timeout: 60_000 });
+  const seconds = (Date.now() - start) / 1000;
+  await page.waitForLoadState('networkidle');
+  assert.deepEqual(errors, []);
+  return { page, bytes: wire.take(), requests, seconds };
+}
+
+const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
+
+test('a warm open sends a small part of a cold one', { skip }, async () => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: wire.url,
+  });
+  const cold = await open(context);
+  await cold.page.close();
+  const warm = await open(context);
+  await screenshot(warm.page, 'web-load-warm');
+  const plain = exportBytes();
+  console.log(
+    `web cold open: ${kb(cold.bytes)} over ${cold.requests} requests (the export itself ${kb(plain)}, ${(plain / cold.bytes).toFixed(1)}x smaller)`,
+  );
+  console.log(
+    `web warm open: ${kb(warm.bytes)} over ${warm.requests} requests (${((100 * warm.bytes) / cold.bytes).toFixed(1)}% of a cold one)`,
+  );
+  assert.ok(cold.bytes < plain / 2, 'the cold open came compressed');
+  assert.ok(warm.bytes <= cold.bytes * 0.05, 'a warm open costs at most 5% of a cold one');
+  await context.close();
+});
+
+test('the first screen on a slow phone over a slow link', { skip }, async () => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: wire.url,
+  });
+  const cold = await open(context, { slow: true });
+  await screenshot(cold.page, 'web-load-slow');
+  console.log(
+    `web first screen (${SLOW.cpu}x slower CPU, ${SLOW.bitsPerSecond / 1e6} Mbps, ${SLOW.latencyMs} ms): ${cold.seconds.toFixed(2)} s cold (goal ${FIRST_SCREEN_GOAL_S} s)`,
+  );
+  await context.close();
+});

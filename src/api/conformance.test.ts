@@ -39,6 +39,7 @@ import { today } from '@/ui/format';
 
 import type { TestServer } from '../../server/testing';
 
+import * as authCalls from './auth';
 import * as calls from './calls';
 import { api, type Fetcher } from './client';
 import * as farmCalls from './farm';
@@ -106,7 +107,7 @@ const UPLOADS: Record<string, { testedIn: string; test: string }> = {
 };
 
 /** Exports that are helpers, not calls. */
-const HELPERS = ['absUrl', 'listAnswer', 'farmCacheKey', 'membersCacheKey'];
+const HELPERS = ['absUrl', 'listAnswer', 'farmCacheKey', 'membersCacheKey', 'classifyPinFailure'];
 
 const LISTING = {
   title: 'Sahiwal cow, second calf',
@@ -542,6 +543,76 @@ afterEach(async () => {
   await whenIdle();
   stopSyncTimers();
   await ctx.server.close();
+});
+
+// ---- Sign-in: the wrappers of src/api/auth.ts ----
+
+const NEW_PHONE = '+923001230005';
+
+/** Waits for the first exchange on `path`: logout tells the server without waiting for it. */
+async function exchangeOn(path: string): Promise<Exchange | undefined> {
+  for (let i = 0; i < 100 && !exchanges.some((e) => e.path === path); i += 1) {
+    await new Promise((wait) => setTimeout(wait, 10));
+  }
+  return exchanges.find((e) => e.path === path);
+}
+
+const SIGN_IN: (DirectRow & { path: string })[] = [
+  {
+    name: 'requestOtp',
+    path: '/auth/otp/request',
+    call: () => authCalls.requestOtp(NEW_PHONE),
+    reply: replies.OtpRequestReply,
+  },
+  {
+    name: 'verifyOtp',
+    path: '/auth/otp/verify',
+    call: async (c) => {
+      await authCalls.requestOtp(NEW_PHONE);
+      return authCalls.verifyOtp(NEW_PHONE, c.server.sms.lastCode(NEW_PHONE) ?? '');
+    },
+    reply: replies.AuthReply,
+  },
+  {
+    name: 'setPin',
+    path: '/me/pin',
+    call: () => authCalls.setPin('1357'),
+    reply: replies.UserReply,
+  },
+  {
+    name: 'pinLogin',
+    path: '/auth/pin/login',
+    call: async () => {
+      await authCalls.setPin('1357');
+      expect(await authCalls.pinLogin('1357')).toBe('ok');
+    },
+    reply: replies.AuthReply,
+  },
+  { name: 'refreshMe', path: '/me', call: () => authCalls.refreshMe(), reply: replies.MeReply },
+  {
+    name: 'createFarm',
+    path: '/farms',
+    call: () => authCalls.createFarm({ name: 'Second farm', district: null, ownerName: null }),
+    reply: replies.FarmProfileReply,
+  },
+  {
+    name: 'logout',
+    path: '/auth/logout',
+    call: () => authCalls.logout(),
+    reply: replies.IgnoredReply,
+  },
+];
+
+describe('sign-in calls', () => {
+  test.each(SIGN_IN.map((row) => [row.name, row] as const))('%s', async (_, row) => {
+    await row.call(ctx);
+    expectServed(await exchangeOn(row.path), row.reply);
+  });
+
+  test('every sign-in wrapper has a row', () => {
+    const rows = new Set([...SIGN_IN.map((r) => r.name), ...HELPERS]);
+    expect(Object.keys(authCalls).filter((name) => !rows.has(name))).toEqual([]);
+  });
 });
 
 describe('direct calls', () => {

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FetchReply } from '@/api/client';
 import { resetTokenCache, secure, session } from '@/session';
+import { ErrorReply, UserReply } from '@/shared/contract/replies';
 import { syncState } from '@/sync/state';
-import { answerApiCalls, renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { answerApiCalls, declaredReply, renderUi, runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { __secureStore } from '../../../test/expo-secure-store';
@@ -16,7 +17,26 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const PHONE = '+923001234567';
 const sent: { method: string; path: string; body: unknown }[] = [];
-let answer: (path: string, body: unknown) => FetchReply = () => ({ status: 200, text: async () => '' });
+/** The user's own record as the server gives it back after a change of name or PIN. */
+const userReply = (name: string | null) =>
+  declaredReply(UserReply, 200, {
+    id: 'u1',
+    phone: PHONE,
+    name,
+    language: 'UR',
+    hasPin: true,
+    createdAt: '2025-03-01T08:00:00.000Z',
+  });
+// A failure inside the server: its own answer, in both languages.
+const serverFailure = () =>
+  declaredReply(ErrorReply, 500, {
+    error: {
+      code: 'INTERNAL',
+      message: 'Internal server error',
+      messageUr: 'سرور جواب نہیں دے رہا۔ تھوڑی دیر بعد کوشش کریں۔',
+    },
+  });
+let answer: (path: string, body: unknown) => FetchReply = () => userReply('Ali');
 
 runningFakeTimers();
 answerApiCalls((call) => {
@@ -48,7 +68,7 @@ describe('profile', () => {
   });
 
   test('an emptied name is sent as null and the reply replaces the stored user', async () => {
-    answer = () => ({ status: 200, text: async () => JSON.stringify({ id: 'u1', phone: PHONE, name: null, hasPin: true }) });
+    answer = () => userReply(null);
     renderUi(<ProfileScreen />);
     fireEvent.changeText(screen.getByLabelText('My name'), '   ');
     await act(async () => {
@@ -79,7 +99,7 @@ describe('PIN change', () => {
   };
 
   test('two equal entries set the new PIN once, for the server and the offline check, and go back', async () => {
-    answer = () => ({ status: 200, text: async () => '{"ok":true}' });
+    answer = () => userReply('Ali');
     renderUi(<ChangePinScreen />);
     type('5678');
     expect(screen.getByTestId('pin-heading').props.children).toBe('Type the new PIN again');
@@ -92,7 +112,7 @@ describe('PIN change', () => {
 
   test('different entries start again; a refused change keeps the old PIN', async () => {
     await secure.setPin(PHONE, '1111');
-    answer = () => ({ status: 503, text: async () => '' });
+    answer = serverFailure;
     renderUi(<ChangePinScreen />);
     type('5678');
     type('8765');

@@ -4,13 +4,18 @@ import { setFetcher, type FetchReply } from '@/api/client';
 import { farmCacheKey } from '@/api/farm';
 import { cacheGet, cacheSet, resetDb } from '@/data';
 import { session } from '@/session';
+import { FarmProfileReply } from '@/shared/contract/replies';
 import type { Role } from '@/shared/enums';
-import { answerApiCalls, jsonReply as json, renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { answerApiCalls, declaredReply, renderUi, runningFakeTimers } from '@/ui/test-utils';
 
 import { FarmEdit } from './FarmEdit';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+/** The farm's details as the server gives them, GET and PATCH alike. */
+const profile = (fields: { name: string; district: string | null; ownerName: string | null }) =>
+  declaredReply(FarmProfileReply, 200, { id: 'f1', language: 'UR', ...fields });
 
 // The GET of the farm's details waits until the test lets it answer.
 let answerGet: (reply: FetchReply) => void;
@@ -20,7 +25,7 @@ runningFakeTimers();
 answerApiCalls(({ method, body }) => {
   sent.push({ method, body });
   if (method === 'GET') return new Promise((resolve) => (answerGet = resolve));
-  return json(200, { id: 'f1', ...(body as object) });
+  return profile(body as { name: string; district: string | null; ownerName: string | null });
 });
 
 beforeEach(async () => {
@@ -41,7 +46,7 @@ test('a reply that lands while the owner types keeps what was typed and fills th
   renderUi(<FarmEdit />);
   await waitFor(() => expect(field('farm-name').props.value).toBe('Cached'));
   fireEvent.changeText(field('farm-name'), 'Typed name');
-  await act(async () => answerGet(json(200, { id: 'f1', name: 'Server', district: 'Okara', ownerName: 'Ali' })));
+  await act(async () => answerGet(profile({ name: 'Server', district: 'Okara', ownerName: 'Ali' })));
   expect(field('farm-name').props.value).toBe('Typed name');
   expect(field('farm-district').props.value).toBe('Okara');
   expect(field('farm-owner').props.value).toBe('Ali');
@@ -71,7 +76,7 @@ test('offline the cached details show with the network error under them', async 
 test('a manager reads the details but cannot change them', async () => {
   asRole('MANAGER');
   renderUi(<FarmEdit />);
-  await act(async () => answerGet(json(200, { id: 'f1', name: 'Server', district: null, ownerName: null })));
+  await act(async () => answerGet(profile({ name: 'Server', district: null, ownerName: null })));
   expect(field('farm-name').props.editable).toBe(false);
   expect(screen.queryByTestId('farm-save')).toBeNull();
   expect(screen.getByText('Only the farm owner can do this')).toBeTruthy();

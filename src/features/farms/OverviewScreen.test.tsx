@@ -4,7 +4,7 @@ import type { FetchReply } from '@/api/client';
 import { onlineCacheKey } from '@/api/online';
 import { cacheSet, resetDb } from '@/data';
 import { session } from '@/session';
-import { FarmOverviewReply } from '@/shared/contract/replies';
+import { ErrorReply, FarmOverviewReply } from '@/shared/contract/replies';
 import { answerApiCalls, declaredReply, renderUi, runningFakeTimers } from '@/ui/test-utils';
 
 import { OverviewScreen } from './OverviewScreen';
@@ -96,7 +96,15 @@ test('offline with nothing kept: the no-internet block, whose button asks again'
 });
 
 test('a server without the overview says it is not ready yet', async () => {
-  reply = async () => ({ status: 404, text: async () => '' });
+  // what our server answers to a call it does not know, as an older one does to this
+  reply = async () =>
+    declaredReply(ErrorReply, 404, {
+      error: {
+        code: 'NOT_FOUND',
+        message: 'This server does not know this call',
+        messageUr: 'یہ سرور اس کام کو نہیں جانتا',
+      },
+    });
   renderUi(<OverviewScreen />);
   await screen.findByText('This is not ready on the server yet — try later');
 });

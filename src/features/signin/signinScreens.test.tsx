@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FetchReply } from '@/api/client';
 import { initialSession, resetTokenCache, session } from '@/session';
+import { AuthReply, ErrorReply, MeReply, OtpRequestReply } from '@/shared/contract/replies';
 import { startSyncEngine } from '@/sync/engine';
-import { answerApiCalls, jsonReply as json, renderUi, runningFakeTimers } from '@/ui/test-utils';
+import { answerApiCalls, declaredReply, renderUi, runningFakeTimers } from '@/ui/test-utils';
 
 import { __secureStore } from '../../../test/expo-secure-store';
 
@@ -30,7 +31,7 @@ beforeEach(() => {
   __secureStore.reset();
   resetTokenCache();
   session.set({ ...initialSession, langChosen: true });
-  answer = () => json(200, { ok: true });
+  answer = () => declaredReply(OtpRequestReply, 200, { sent: true, expiresInSeconds: 300 });
 });
 
 const type = (digits: string) => {
@@ -72,16 +73,28 @@ describe('phone screen', () => {
 });
 
 describe('code screen', () => {
-  const auth = (hasPin: boolean) =>
-    json(200, {
-      accessToken: 'access-token',
-      refreshToken: 'refresh-token-1234',
-      user: { id: 'u1', phone: '+923001234567', hasPin },
-      farms: [{ id: 'f1', name: 'Green', role: 'OWNER' }],
-    });
+  const user = (hasPin: boolean) => ({
+    id: 'u1',
+    phone: '+923001234567',
+    name: null,
+    language: 'UR',
+    hasPin,
+    createdAt: '2025-03-01T08:00:00.000Z',
+  });
+  const farms = [{ id: 'f1', name: 'Green', role: 'OWNER' }];
+  // The code's check signs in; the own record asked for after it is the same user and farms.
+  const auth = (hasPin: boolean) => (path: string) =>
+    path === '/me'
+      ? declaredReply(MeReply, 200, { user: user(hasPin), farms })
+      : declaredReply(AuthReply, 200, {
+          accessToken: 'access-token',
+          refreshToken: 'refresh-token-1234',
+          user: user(hasPin),
+          farms,
+        });
 
   test('the sixth digit checks at once; a user with a PIN is unlocked and sent to the start gate', async () => {
-    answer = () => auth(true);
+    answer = auth(true);
     renderUi(<OtpScreen />);
     type('12345');
     expect(sent).toEqual([]);
@@ -95,7 +108,7 @@ describe('code screen', () => {
   });
 
   test('four digits are checked from Continue; a user without a PIN goes on to make one', async () => {
-    answer = () => auth(false);
+    answer = auth(false);
     renderUi(<OtpScreen />);
     type('1234');
     await act(async () => {
@@ -106,7 +119,14 @@ describe('code screen', () => {
   });
 
   test('a refused code empties the display and says so until the next digit', async () => {
-    answer = () => json(400, { error: { code: 'OTP_INVALID', message: 'Wrong code' } });
+    answer = () =>
+      declaredReply(ErrorReply, 400, {
+        error: {
+          code: 'OTP_INVALID',
+          message: 'The code is not correct. Enter it again.',
+          messageUr: 'کوڈ درست نہیں۔ دوبارہ لکھیں۔',
+        },
+      });
     renderUi(<OtpScreen />);
     type('999999');
     await waitFor(() => expect(display('code-error')).toBe('The code is not correct. Enter it again.'));

@@ -72,7 +72,28 @@ export const UserReply = z.looseObject({
   phone: z.string(),
   name: z.string().nullable(),
   language: z.string(),
+  hasPin: z.boolean(),
 });
+
+/** A farm of the signed-in user, as the farm switcher and the start gate read it. */
+const UserFarmReply = z.looseObject({ id, name: z.string(), role: z.enum(Roles) });
+
+/** The code request: taken, and how long the code lives. */
+export const OtpRequestReply = z.looseObject({
+  sent: z.literal(true),
+  expiresInSeconds: z.number(),
+});
+
+/** A sign-in by code or PIN: the tokens, the user and their farms, all kept by the phone. */
+export const AuthReply = z.looseObject({
+  accessToken: z.string().min(1),
+  refreshToken: z.string().min(1),
+  user: UserReply,
+  farms: z.array(UserFarmReply),
+});
+
+/** The signed-in user's own record and farms. */
+export const MeReply = z.looseObject({ user: UserReply, farms: z.array(UserFarmReply) });
 
 export const FarmProfileReply = z.looseObject({
   id,

@@ -176,13 +176,27 @@ export function recordsOf(ctx: ServerContext) {
   };
 }
 
-/** Records of the farm taken after the stamp `since`, in the order they were taken. */
-export function changedSince(ctx: ServerContext, farmId: string, since: number): RecordRow[] {
-  return ctx.db
+/** The most records one pull reply carries; the rest follow in further pages. */
+export const PULL_PAGE_ROWS = 5000;
+
+/**
+ * Records of the farm taken after the stamp `since`, in the order they were taken, at most
+ * `limit` of them; `more` says that records taken later wait for the next page.
+ */
+export function changedSince(
+  ctx: ServerContext,
+  farmId: string,
+  since: number,
+  limit = PULL_PAGE_ROWS,
+): { rows: RecordRow[]; more: boolean } {
+  const rows = ctx.db
     .prepare(
-      `SELECT * FROM records WHERE farm_id = ? AND changed_at > ? AND data != ? ORDER BY changed_at`,
+      `SELECT * FROM records WHERE farm_id = ? AND changed_at > ? AND data != ? ORDER BY changed_at LIMIT ?`,
     )
-    .all(farmId, since, NEVER_HELD) as RecordRow[];
+    .all(farmId, since, NEVER_HELD, limit + 1) as RecordRow[];
+  const more = rows.length > limit;
+  if (more) rows.length = limit;
+  return { rows, more };
 }
 
 /** Records keyed by entity name, the keys in list order so a customer lands before its sales. */

@@ -6,7 +6,8 @@ import { isoTime } from '../db';
 import { issueDetails, issueSummary, refuse } from '../errors';
 import { type AppliedItem, applyChange, byEntity, changedSince, type RecordRow } from '../records';
 
-// The sync exchange: the phone's changes up, every record of the farm taken since its cursor down.
+// The sync exchange: the phone's changes up, the farm's records taken since its cursor down, a
+// page at a time: a reply too big for a slow link would time out at every try and never arrive.
 
 type SyncBody = { since?: string | null; changes: unknown[] };
 
@@ -58,14 +59,16 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         applied.push(verdict.item);
         if (verdict.sendBack) sendBack.push(verdict.sendBack);
       }
-      const rows = changedSince(ctx, farm.id, since);
+      const { rows, more } = changedSince(ctx, farm.id, since);
+      // A page ends at its last record: stamps are unique, so the next page starts right after
+      // it. The last page's time is issued after every write above, so the next pull starts
+      // exactly where this one ends.
+      const serverTime = isoTime(more ? rows[rows.length - 1].changed_at : ctx.stamps.next());
       const pulled = new Set(rows.map((row) => `${row.entity}:${row.id}`));
       for (const row of sendBack) {
         if (!pulled.has(`${row.entity}:${row.id}`)) rows.push(row);
       }
-      // issued after every write above, so the next pull starts exactly where this one ends
-      const serverTime = isoTime(ctx.stamps.next());
-      return { applied, changes: byEntity(rows), serverTime };
+      return { applied, changes: byEntity(rows), serverTime, more };
     })();
   });
 }

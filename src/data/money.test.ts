@@ -311,9 +311,18 @@ describe('balances', () => {
     const s2 = await sell(a, 1.5, 200, '2024-03-05');
     await pay(a, 100, '2024-03-06');
     // an edit moves a sale to another customer and another day; a delete takes the latest out
-    await saveSale({ ...s1, customerId: b.id, date: '2024-02-20', litres: 3 }, s1.id);
+    await saveSale(
+      { ...s1, customerId: b.id, customerName: b.name, date: '2024-02-20', litres: 3 },
+      s1.id,
+    );
     const undo = await deleteRow('sale', s2.id);
-    pulled('sale', { id: 'pulled-1', customerId: a.id, date: '2024-03-08', litres: 2.3, rate: 105 });
+    pulled('sale', {
+      id: 'pulled-1',
+      customerId: a.id,
+      date: '2024-03-08',
+      litres: 2.3,
+      rate: 105,
+    });
     pulled('payment', { id: 'pulled-2', customerId: b.id, date: '2024-03-09', amount: 50 });
     pulled('payment', { id: 'pulled-2', customerId: b.id, date: '2024-03-09', amount: 70 });
     // the synchroniser marking rows clean changes no total

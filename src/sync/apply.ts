@@ -123,12 +123,43 @@ const UPSERT = Object.fromEntries(SyncEntities.map((e) => [e, upsertSql(e)])) as
 const COLUMNS = Object.fromEntries(
   SyncEntities.map((e) => [e, 6 + ENTITY[e].cols.length]),
 ) as Record<EntityName, number>;
-const BATCH = Object.fromEntries(
-  SyncEntities.map((e) => {
-    const rows = chunksFor(Array.from({ length: 10_000 }), COLUMNS[e])[0].length;
-    return [e, { rows, sql: upsertSql(e, rows) }];
-  }),
-) as Record<EntityName, { rows: number; sql: string }>;
+/** Rows per statement: as many as one statement may bind. */
+const BATCH_ROWS = Object.fromEntries(
+  SyncEntities.map((e) => [e, chunksFor(Array.from({ length: 10_000 }), COLUMNS[e])[0].length]),
+) as Record<EntityName, number>;
+
+type Prepared = ReturnType<SQLiteDatabase['prepareSync']>;
+
+// The multi-row upserts of a connection, prepared once for its life: preparing one costs about
+// as much as running it. Batches of a full statement, then of halving sizes, so that few exist.
+const upserts = new WeakMap<SQLiteDatabase, Map<string, Prepared>>();
+function upsertOf(db: SQLiteDatabase, entity: EntityName, rows: number): Prepared {
+  let mine = upserts.get(db);
+  if (!mine) upserts.set(db, (mine = new Map()));
+  const key = `${entity}:${rows}`;
+  let statement = mine.get(key);
+  if (!statement) {
+    statement = db.prepareSync(rows === 1 ? UPSERT[entity] : upsertSql(entity, rows));
+    mine.set(key, statement);
+  }
+  return statement;
+}
+
+/** Writes `count` rows whose values lie one after another in `values`. */
+function writeRows(db: SQLiteDatabase, entity: EntityName, values: Value[], count: number): void {
+  const width = COLUMNS[entity];
+  let done = 0;
+  for (let size = BATCH_ROWS[entity]; done < count;) {
+    if (count - done < size) {
+      size = size === BATCH_ROWS[entity] ? 64 : Math.floor(size / 2);
+      continue;
+    }
+    const params =
+      done === 0 && size === count ? values : values.slice(done * width, (done + size) * width);
+    upsertOf(db, entity, size).executeSync(params);
+    done += size;
+  }
+}
 
 // The tables other records look fields up in (a sale its customer's name, a health record its
 // animal's tag).
@@ -142,22 +173,12 @@ export function applyContext(
   const st = statementsOn(db);
   const pending = new Map<EntityName, Set<string>>();
   let photos: Set<string> | null = null;
-  const queued = new Map<EntityName, Value[][]>();
+  const queued = new Map<EntityName, { values: Value[]; count: number }>();
   const written = new Map<string, Map<string, AnyRecord>>();
   const found = new Map<string, unknown>();
 
-  const writeRows = (entity: EntityName, rows: Value[][]) => {
-    const { rows: size, sql } = BATCH[entity];
-    let start = 0;
-    for (; start + size <= rows.length; start += size) {
-      st.run(sql, rows.slice(start, start + size).flat());
-    }
-    const rest = rows.slice(start);
-    if (rest.length === 1) st.run(UPSERT[entity], rest[0]);
-    else if (rest.length > 1) st.run(upsertSql(entity, rest.length), rest.flat());
-  };
   const flush = () => {
-    for (const [entity, rows] of queued) writeRows(entity, rows);
+    for (const [entity, { values, count }] of queued) writeRows(db, entity, values, count);
     queued.clear();
   };
 
@@ -208,12 +229,13 @@ export function applyContext(
         st.run(UPSERT[entity], params);
         return;
       }
-      let rows = queued.get(entity);
-      if (!rows) queued.set(entity, (rows = []));
-      rows.push(params);
-      if (rows.length >= BATCH[entity].rows) {
+      let batch = queued.get(entity);
+      if (!batch) queued.set(entity, (batch = { values: [], count: 0 }));
+      for (const v of params) batch.values.push(v);
+      batch.count += 1;
+      if (batch.count >= BATCH_ROWS[entity]) {
         queued.delete(entity);
-        writeRows(entity, rows);
+        writeRows(db, entity, batch.values, batch.count);
       }
     },
     flush,

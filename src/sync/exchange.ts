@@ -89,7 +89,21 @@ type SyncReply = { applied?: unknown; changes?: unknown; serverTime?: unknown; m
 // Work between two yields to the screen: a page of a first pull takes longer than a frame, and
 // the page must keep answering taps meanwhile.
 const SLICE_MS = 40;
-const yieldToScreen = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+function yieldToScreen(): Promise<void> {
+  // A message comes back after the browser has drawn and taken input, without the clamped
+  // wait of nested timers; where there is no channel, a timer does the same.
+  if (typeof MessageChannel === 'undefined') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** Verdicts, server records and the dirty clean-up of one reply; true when a sent row was named. */
 async function applyReply(

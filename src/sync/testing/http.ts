@@ -66,20 +66,20 @@ export function nodeFetcherOver(link?: Link, stats?: LinkStats): Fetcher {
             if (stats) stats.bytesDown += c.length;
             arrival = Math.max(arrival, Date.now()) + msFor(c.length);
           });
+          const finish = () => {
+            if (init.signal.aborted) return;
+            try {
+              const raw = Buffer.concat(chunks);
+              const encoding = res.headers['content-encoding'] as string | undefined;
+              done(unpack(raw, encoding).toString('utf8'));
+            } catch (e) {
+              fail(e);
+            }
+          };
+          // No timer without a link: tests that fake the clock still get their replies.
           res.on('end', () => {
-            void wait(Math.max(0, arrival - Date.now())).then(() => {
-              if (init.signal.aborted) return;
-              try {
-                const raw = Buffer.concat(chunks);
-                done(
-                  unpack(raw, res.headers['content-encoding'] as string | undefined).toString(
-                    'utf8',
-                  ),
-                );
-              } catch (e) {
-                fail(e);
-              }
-            });
+            if (!link) finish();
+            else void wait(Math.max(0, arrival - Date.now())).then(finish);
           });
           res.on('error', fail);
           res.on('aborted', () => fail(aborted()));

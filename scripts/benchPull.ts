@@ -15,7 +15,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { setApiUrl, setFetcher, type Fetcher } from '../src/api/client';
-import * as data from '../src/data';
 import { ENTITY_LIST } from '../src/data/catalogue';
 import { getDb, schemaStatements } from '../src/data/db';
 import { applyAuth, prefs, session, unlock, type AuthResult } from '../src/session';
@@ -26,13 +25,16 @@ import { buildServer } from '../server/app';
 import { memorySms } from '../server/sms';
 
 import { asSyncBatches, bigFarm } from './bigFarm.mjs';
-import { elapsedMs, median, nativeOf, print } from './benchTiming';
+import { alternatingRatio, elapsedMs, median, nativeOf, print } from './benchTiming';
+import { listCustomers } from '../src/data/money';
+import { upsertParams, upsertSql } from '../src/data/rows';
 
 type Envelope = Record<string, unknown>;
 
 function clearFarm(farmId: string) {
   const native = nativeOf();
-  for (const { table } of ENTITY_LIST) native.prepare(`DELETE FROM ${table} WHERE farmId = ?`).run(farmId);
+  for (const { table } of ENTITY_LIST)
+    native.prepare(`DELETE FROM ${table} WHERE farmId = ?`).run(farmId);
   prefs.set(`since:${farmId}`, null);
 }
 
@@ -40,7 +42,11 @@ function countFarm(farmId: string): number {
   const native = nativeOf();
   let n = 0;
   for (const { table } of ENTITY_LIST) {
-    n += (native.prepare(`SELECT count(*) AS n FROM ${table} WHERE farmId = ?`).get(farmId) as { n: number }).n;
+    n += (
+      native.prepare(`SELECT count(*) AS n FROM ${table} WHERE farmId = ?`).get(farmId) as {
+        n: number;
+      }
+    ).n;
   }
   return n;
 }
@@ -91,7 +97,10 @@ export async function benchPull(): Promise<void> {
     };
     const phone = '+923001238888';
     await post('/auth/otp/request', { phone });
-    const auth = (await post('/auth/otp/verify', { phone, code: sms.lastCode(phone) })) as unknown as AuthResult;
+    const auth = (await post('/auth/otp/verify', {
+      phone,
+      code: sms.lastCode(phone),
+    })) as unknown as AuthResult;
     const bearer = { authorization: `Bearer ${auth.accessToken}` };
     const farm = await post('/farms', { name: 'Three-year farm' }, bearer);
     const farmId = String(farm.id);
@@ -117,7 +126,8 @@ export async function benchPull(): Promise<void> {
     clearFarm(farmId);
     const pullMs = await elapsedMs(() => syncFarm(farmId));
     const held = countFarm(farmId);
-    if (held < records.length) throw new Error(`the pull left ${held} of ${records.length} records`);
+    if (held < records.length)
+      throw new Error(`the pull left ${held} of ${records.length} records`);
     console.log(
       `first pull 3y farm: ${Math.round(held / (pullMs / 1000))} rows/s ` +
         `(${held} records in ${replies.length} pages, ${(pullMs / 1000).toFixed(1)} s)`,
@@ -143,7 +153,8 @@ export async function benchPull(): Promise<void> {
         `raw insert: ${Math.round(held / (rawMs / 1000))} rows/s`,
     );
 
-    if (process.env.NO_SLOW) return;
+    // BENCH_QUICK=1 leaves out the slow link, which takes minutes while replies go uncompressed.
+    if (process.env.BENCH_QUICK === '1') return;
     // ---- Through a slow link, pass after pass until the farm is in ----
     clearFarm(farmId);
     const stats: LinkStats = { requests: 0, bytesDown: 0, bytesUp: 0 };
@@ -171,9 +182,36 @@ export async function benchPull(): Promise<void> {
   }
 }
 
+/** The customers with their balances, drawn on a farm of one month and on one of three years. */
+export async function benchBalances(): Promise<void> {
+  const native = nativeOf();
+  const seedFarm = (farmId: string, days: number) =>
+    native.transaction(() => {
+      for (const { entity, data: record } of bigFarm({ days, end: today() })) {
+        const kind = entity as Parameters<typeof upsertSql>[0];
+        native
+          .prepare(upsertSql(kind))
+          .run(upsertParams(kind, farmId, { ...record, updatedAt: 'T' }, 0));
+      }
+    })();
+  seedFarm('farm-balances-1m', 30);
+  seedFarm('farm-balances-3y', 3 * 365);
+  const month = () => session.set({ farmId: 'farm-balances-1m' });
+  const years = () => session.set({ farmId: 'farm-balances-3y' });
+  const draw = async () => {
+    if ((await listCustomers()).length !== 30) throw new Error('expected 30 customers');
+  };
+  for (let i = 0; i < 50; i += 1) await draw();
+  print('customer balances 3y vs 1m', await alternatingRatio(draw, month, years, 10, 20));
+  clearFarm('farm-balances-1m');
+  clearFarm('farm-balances-3y');
+}
+
 if (require.main === module) {
-  benchPull().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  benchPull()
+    .then(benchBalances)
+    .catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
 }

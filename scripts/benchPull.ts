@@ -185,22 +185,25 @@ export async function benchPull(): Promise<void> {
 /** The customers with their balances, drawn on a farm of one month and on one of three years. */
 export async function benchBalances(): Promise<void> {
   const native = nativeOf();
-  const seedFarm = (farmId: string, days: number) =>
+  const seedFarm = (farmId: string, days: number, farmNo: number) =>
     native.transaction(() => {
-      for (const { entity, data: record } of bigFarm({ days, end: today() })) {
+      for (const { entity, data: record } of bigFarm({ days, end: today(), farmNo })) {
         const kind = entity as Parameters<typeof upsertSql>[0];
         native
           .prepare(upsertSql(kind))
           .run(upsertParams(kind, farmId, { ...record, updatedAt: 'T' }, 0));
       }
     })();
-  seedFarm('farm-balances-1m', 30);
-  seedFarm('farm-balances-3y', 3 * 365);
+  seedFarm('farm-balances-1m', 30, 1);
+  seedFarm('farm-balances-3y', 3 * 365, 2);
   const month = () => session.set({ farmId: 'farm-balances-1m' });
   const years = () => session.set({ farmId: 'farm-balances-3y' });
   const draw = async () => {
     if ((await listCustomers()).length !== 30) throw new Error('expected 30 customers');
   };
+  years();
+  for (let i = 0; i < 50; i += 1) await draw();
+  month();
   for (let i = 0; i < 50; i += 1) await draw();
   print('customer balances 3y vs 1m', await alternatingRatio(draw, month, years, 10, 20));
   clearFarm('farm-balances-1m');

@@ -5,7 +5,7 @@ export type FarmRecord = {
   data: Record<string, unknown> & { id: string };
 };
 export type SyncChange = FarmRecord & { op: 'upsert'; clientUpdatedAt: string };
-export function farmUuid(kind: number, n: number): string;
+export function farmUuid(kind: number, n: number, farmNo?: number): string;
 export function farmToday(now?: Date): string;
 export function bigFarm(options?: {
   days?: number;
@@ -14,6 +14,7 @@ export function bigFarm(options?: {
   milked?: number;
   customers?: number;
   salesPerDay?: number;
+  farmNo?: number;
 }): FarmRecord[];
 export function asSyncBatches(
   records: readonly FarmRecord[],

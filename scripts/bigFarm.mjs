@@ -7,9 +7,12 @@
 const SESSIONS = ['MORNING', 'EVENING'];
 const EXPENSES = ['FEED', 'MEDICINE', 'VET', 'ELECTRICITY', 'FUEL', 'OTHER'];
 
-/** A version-4 shaped UUID from a kind number and a serial, e.g. 00000003-0000-4000-8000-000000000017. */
-export const farmUuid = (kind, n) =>
-  `${String(kind).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}`;
+/**
+ * A version-4 shaped UUID from a kind number, a serial and a farm number, e.g.
+ * 00000003-0000-4000-8000-000000000017; farms of one database need ids of their own.
+ */
+export const farmUuid = (kind, n, farmNo = 0) =>
+  `${String(kind).padStart(8, '0')}-${String(farmNo).padStart(4, '0')}-4000-8000-${String(n).padStart(12, '0')}`;
 
 /** Today's date on the farm (Asia/Karachi), as YYYY-MM-DD. */
 export function farmToday(now = new Date()) {
@@ -31,17 +34,19 @@ export function bigFarm({
   milked = 45,
   customers = 30,
   salesPerDay = 3,
+  farmNo = 0,
 } = {}) {
+  const uuid = (kind, n) => farmUuid(kind, n, farmNo);
   const out = [];
   const sheds = [0, 1, 2].map((i) => ({
     entity: 'shed',
-    id: farmUuid(1, i),
-    data: { id: farmUuid(1, i), name: `Shed ${i + 1}` },
+    id: uuid(1, i),
+    data: { id: uuid(1, i), name: `Shed ${i + 1}` },
   }));
   out.push(...sheds);
 
   for (let i = 0; i < animals; i += 1) {
-    const id = farmUuid(2, i);
+    const id = uuid(2, i);
     const milking = i < milked;
     out.push({
       entity: 'animal',
@@ -69,7 +74,7 @@ export function bigFarm({
   }
 
   for (let c = 0; c < customers; c += 1) {
-    const id = farmUuid(3, c);
+    const id = uuid(3, c);
     out.push({
       entity: 'customer',
       id,
@@ -96,14 +101,14 @@ export function bigFarm({
     const dayNo = days - 1 - d;
     for (let a = 0; a < milked; a += 1) {
       for (const session of SESSIONS) {
-        const id = farmUuid(4, milk);
+        const id = uuid(4, milk);
         milk += 1;
         out.push({
           entity: 'milkRecord',
           id,
           data: {
             id,
-            animalId: farmUuid(2, a),
+            animalId: uuid(2, a),
             date,
             session,
             litres: 4 + ((a * 7 + dayNo) % 9) * 0.5,
@@ -113,14 +118,14 @@ export function bigFarm({
     }
     for (let s = 0; s < salesPerDay; s += 1) {
       const c = (dayNo * salesPerDay + s) % customers;
-      const id = farmUuid(5, sale);
+      const id = uuid(5, sale);
       sale += 1;
       out.push({
         entity: 'sale',
         id,
         data: {
           id,
-          customerId: farmUuid(3, c),
+          customerId: uuid(3, c),
           date,
           session: 'MORNING',
           litres: 2 + (c % 3),
@@ -133,14 +138,14 @@ export function bigFarm({
     }
     {
       const c = dayNo % customers;
-      const id = farmUuid(6, payment);
+      const id = uuid(6, payment);
       payment += 1;
       out.push({
         entity: 'payment',
         id,
         data: {
           id,
-          customerId: farmUuid(3, c),
+          customerId: uuid(3, c),
           date,
           amount: 1500 + (c % 5) * 100,
           method: c % 2 === 0 ? 'CASH' : 'BANK',
@@ -149,7 +154,7 @@ export function bigFarm({
       });
     }
     {
-      const id = farmUuid(7, expense);
+      const id = uuid(7, expense);
       expense += 1;
       out.push({
         entity: 'expense',

@@ -5,7 +5,9 @@
 //     records of many farms and years, against the same day from 10,000.
 //   herd list 40k vs 400: one farm's 400 live animals through listRows from 40,000 animals (other
 //     farms and the farm's own deleted history), against a table holding just those 400.
-// Every figure is a ratio of typical times, printed as "<name>: <ratio>x".
+//   benchSync: applying a reply and draining the outbox; benchPull: a new phone's first pull of a
+//     generated three-year farm and the customers' balances on it.
+// Ratios of typical times print as "<name>: <ratio>x", rates as "<name>: <n> rows/s".
 import './benchEnv';
 
 import Database from 'better-sqlite3';
@@ -20,6 +22,7 @@ import { upsertParams, upsertSql } from '../src/data/rows';
 
 import { benchHerd } from './benchHerd';
 import { benchServer } from './benchServer';
+import { benchBalances, benchPull } from './benchPull';
 import { benchSync } from './benchSync';
 import { alternatingRatio, elapsedMs, median, nativeOf, print } from './benchTiming';
 
@@ -249,6 +252,8 @@ async function main() {
   await benchHerd();
   await benchSync();
   await benchServer();
+  await benchBalances();
+  await benchPull();
 }
 
 main().catch((e: unknown) => {

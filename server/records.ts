@@ -270,13 +270,27 @@ export function recordsOf(ctx: ServerContext) {
   };
 }
 
-/** Records of the farm taken after the stamp `since`, in the order they were taken. */
-export function changedSince(ctx: ServerContext, farmId: string, since: number): RecordRow[] {
-  return ctx.db
+/** The most records one pull reply carries; the rest follow in further pages. */
+export const PULL_PAGE_ROWS = 5000;
+
+/**
+ * Records of the farm taken after the stamp `since`, in the order they were taken, at most
+ * `limit` of them; `more` says that records taken later wait for the next page.
+ */
+export function changedSince(
+  ctx: ServerContext,
+  farmId: string,
+  since: number,
+  limit = PULL_PAGE_ROWS,
+): { rows: RecordRow[]; more: boolean } {
+  const rows = ctx.db
     .prepare(
-      `SELECT * FROM records WHERE farm_id = ? AND changed_at > ? AND data != ? ORDER BY changed_at`,
+      `SELECT * FROM records WHERE farm_id = ? AND changed_at > ? AND data != ? ORDER BY changed_at LIMIT ?`,
     )
-    .all(farmId, since, NEVER_HELD) as RecordRow[];
+    .all(farmId, since, NEVER_HELD, limit + 1) as RecordRow[];
+  const more = rows.length > limit;
+  if (more) rows.length = limit;
+  return { rows, more };
 }
 
 /** Records keyed by entity name, the keys in list order so a customer lands before its sales. */
@@ -357,9 +371,10 @@ export function changesJson() {
 const PULL_SLICE_ROWS = 500;
 
 /**
- * What `changedSince` gives, up to the stamp `upTo`, read a slice at a time with a turn for
- * other calls between slices. A record taken meanwhile gets a stamp after `upTo`, so it comes
- * with the next pull whichever slice it stood in.
+ * What `changedSince` gives, up to the stamp `upTo` and at most `limit` records, read a slice at a
+ * time with a turn for other calls between slices. A record taken meanwhile gets a stamp after
+ * `upTo`, so it comes with the next pull whichever slice it stood in. `more` says records wait
+ * beyond the page; `last` is the stamp of the page's last record.
  */
 export async function changedSinceInTurns(
   ctx: ServerContext,
@@ -367,19 +382,29 @@ export async function changedSinceInTurns(
   since: number,
   upTo: number,
   each: (rows: RecordRow[]) => void,
-): Promise<void> {
+  limit = PULL_PAGE_ROWS,
+): Promise<{ more: boolean; last: number }> {
   const slice = prepared(
     ctx.db,
     `SELECT * FROM records WHERE farm_id = ? AND changed_at > ? AND changed_at <= ? AND data != ?
-     ORDER BY changed_at LIMIT ${PULL_SLICE_ROWS}`,
+     ORDER BY changed_at LIMIT ?`,
   );
   let after = since;
+  let taken = 0;
   for (;;) {
+    if (taken >= limit) {
+      const beyond = slice.all(farmId, after, upTo, NEVER_HELD, 1) as RecordRow[];
+      return { more: beyond.length > 0, last: after };
+    }
     await nextTurn();
-    const rows = slice.all(farmId, after, upTo, NEVER_HELD) as RecordRow[];
-    if (rows.length > 0) each(rows);
-    if (rows.length < PULL_SLICE_ROWS) return;
-    after = rows[rows.length - 1].changed_at;
+    const wanted = Math.min(PULL_SLICE_ROWS, limit - taken);
+    const rows = slice.all(farmId, after, upTo, NEVER_HELD, wanted) as RecordRow[];
+    if (rows.length > 0) {
+      each(rows);
+      taken += rows.length;
+      after = rows[rows.length - 1].changed_at;
+    }
+    if (rows.length < wanted) return { more: false, last: after };
   }
 }
 

@@ -335,6 +335,35 @@ describe('the cursor', () => {
     expect(seen).toEqual(written);
   });
 
+  test('a pull bigger than a page comes in pages, each moving the cursor, and misses nothing', async () => {
+    const [a, b] = await farmWith('MANAGER');
+    const written: string[] = [];
+    for (let batch = 0; batch < 3; batch++) {
+      const changes = Array.from({ length: 2000 }, (_, i) => {
+        const id = randomUUID();
+        written.push(id);
+        return upsert('shed', { id, name: `Shed ${batch}-${i}` });
+      });
+      expect((await sync(a, changes)).applied).toHaveLength(2000);
+    }
+    const first = await sync(b);
+    expect(first.changes.shed).toHaveLength(5000);
+    expect(first).toMatchObject({ more: true });
+    const cursor = first.serverTime;
+
+    // a change taken between the pages still reaches the puller, after everything before it
+    const late = randomUUID();
+    await sync(a, [upsert('shed', { id: late, name: 'Late' }, 1)]);
+    written.push(late);
+
+    const second = await sync(b);
+    expect(second).toMatchObject({ more: false });
+    expect(Date.parse(second.serverTime)).toBeGreaterThan(Date.parse(cursor));
+    const seen = [...first.changes.shed, ...second.changes.shed].map((r) => r.id as string);
+    expect(seen).toEqual(written);
+    expect((await sync(b)).changes.shed).toBeUndefined();
+  });
+
   test('a cursor this server never handed out asks for everything', async () => {
     const [a, b] = await farmWith('MANAGER');
     await sync(a, [upsert('shed', { id: randomUUID(), name: 'S' })]);

@@ -16,7 +16,8 @@ import {
   type RecordRow,
 } from '../records';
 
-// The sync exchange: the phone's changes up, every record of the farm taken since its cursor down.
+// The sync exchange: the phone's changes up, the farm's records taken since its cursor down, a
+// page at a time: a reply too big for a slow link would time out at every try and never arrive.
 
 type SyncBody = { since?: string | null; changes: unknown[] };
 
@@ -82,21 +83,23 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         } while (index < body.changes.length && performance.now() < until);
       })();
     }
-    // issued after every write above, so the next pull starts exactly where this one ends
-    const serverTime = ctx.stamps.next();
+    // issued after every write above, so a pull that ends here starts the next exactly after
+    const issued = ctx.stamps.next();
     const changes = changesJson();
     const keyOf = (row: RecordRow) => `${row.entity}:${row.id}`;
     const toSendBack = new Set(sendBack.map(keyOf));
-    await changedSinceInTurns(ctx, farm.id, since, serverTime, (rows) => {
+    const page = await changedSinceInTurns(ctx, farm.id, since, issued, (rows) => {
       changes.add(rows);
       if (toSendBack.size > 0) for (const row of rows) toSendBack.delete(keyOf(row));
     });
+    // A page ends at its last record: stamps are unique, so the next page starts right after it.
+    const serverTime = page.more ? page.last : issued;
     changes.add(sendBack.filter((row) => toSendBack.has(keyOf(row))));
     // A stream: a whole farm's records, written out in one piece, would hold up every other call.
     function* pieces(): Generator<string> {
       yield `{"applied":${JSON.stringify(applied)},"changes":`;
       yield* changes.pieces();
-      yield `,"serverTime":"${isoTime(serverTime)}"}`;
+      yield `,"serverTime":"${isoTime(serverTime)}","more":${page.more}}`;
     }
     return reply
       .type('application/json; charset=utf-8')

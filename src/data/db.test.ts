@@ -34,7 +34,12 @@ const names = (db: SQLiteDatabase, type: 'table' | 'index') =>
 const version = (db: SQLiteDatabase) =>
   db.getFirstSync<{ user_version: number }>('PRAGMA user_version')?.user_version;
 
-const allTables = [...SyncEntities.map((e) => ENTITY[e].table), 'outbox', 'cache'].sort();
+const allTables = [
+  ...SyncEntities.map((e) => ENTITY[e].table),
+  'outbox',
+  'cache',
+  'customer_totals',
+].sort();
 
 beforeEach(() => {
   for (const key of ['farms', 'since:f1', 'since:f2', 'since:f3', 'lang']) prefs.set(key, null);
@@ -46,10 +51,10 @@ describe('opening a database', () => {
     const db = getDb();
     expect(getDb()).toBe(db);
     await expect(warmUpDb()).resolves.toBeUndefined();
-    expect(version(db)).toBe(2);
+    expect(version(db)).toBe(3);
   });
 
-  test('a new installation gets every table and index and version 2, and no preference is touched', () => {
+  test('a new installation gets every table and index and version 3, and no preference is touched', () => {
     prefs.set('since:f1', 'T1');
     prefs.setJson('farms', [{ id: 'f1' }]);
     const db = existingDb(0);
@@ -60,9 +65,11 @@ describe('opening a database', () => {
     expect(indexes).toEqual(
       expect.arrayContaining(['animals_farm', 'animals_tagNumber', 'outbox_rec']),
     );
-    const expectedIndexCount = SyncEntities.reduce((n, e) => n + 1 + ENTITY[e].cols.length, 1);
-    expect(indexes).toHaveLength(expectedIndexCount);
-    expect(version(db)).toBe(2);
+    // per table its farm index, one per indexed column and its changed-here index; the outbox's
+    const expectedIndexCount = SyncEntities.reduce((n, e) => n + 2 + ENTITY[e].cols.length, 1);
+    expect(indexes.filter((name) => !name.startsWith('sqlite_'))).toHaveLength(expectedIndexCount);
+    expect(indexes).toEqual(expect.arrayContaining(['milk_records_dirty', 'sales_dirty']));
+    expect(version(db)).toBe(3);
     expect(prefs.get('since:f1')).toBe('T1');
 
     const animals = db.getFirstSync<{ sql: string }>(
@@ -91,7 +98,7 @@ describe('opening a database', () => {
 
     expect(names(db, 'table')).toEqual(allTables);
     expect(db.getAllSync('SELECT id, dirty FROM sheds')).toEqual([{ id: 's1', dirty: 1 }]);
-    expect(version(db)).toBe(2);
+    expect(version(db)).toBe(3);
     expect([prefs.get('since:f1'), prefs.get('since:f2')]).toEqual([null, null]);
     expect([prefs.get('since:f3'), prefs.get('lang')]).toEqual(['T3', 'en']);
   });
@@ -110,7 +117,53 @@ describe('opening a database', () => {
     expect(prefs.get('since:f1')).toBe('T1');
   });
 
-  test.each([2, 3])('a version-%i database is used unchanged', (v) => {
+  test("a version-2 database gets the new indexes and the customers' totals of its rows, and keeps its cursors", () => {
+    prefs.setJson('farms', [{ id: 'f1' }]);
+    prefs.set('since:f1', 'T1');
+    const db = existingDb(0);
+    prepareDb(db);
+    db.execSync(
+      // as version 2 left it: no running totals, no changed-here indexes
+      ['sales', 'payments']
+        .flatMap((t) =>
+          ['insert', 'update', 'delete'].map((op) => `DROP TRIGGER ${t}_totals_${op};`),
+        )
+        .join('') +
+        'DROP TABLE customer_totals; DROP INDEX sales_dirty; PRAGMA user_version = 2;' +
+        'INSERT INTO sales (id, farmId, data, updatedAt, deletedAt, "customerId", "date") VALUES ' +
+        "('s1', 'f1', '{\"litres\":2,\"rate\":150}', 'T', NULL, 'c1', '2025-01-02'), " +
+        "('s2', 'f1', '{\"amount\":500,\"litres\":1.5}', 'T', NULL, 'c1', '2025-01-05'), " +
+        "('s3', 'f1', '{\"amount\":900,\"litres\":3}', 'T', 'T', 'c1', '2025-01-09');" +
+        'INSERT INTO payments (id, farmId, data, updatedAt, deletedAt, "customerId", "date") VALUES ' +
+        "('p1', 'f1', '{\"amount\":250}', 'T', NULL, 'c2', '2025-01-03');",
+    );
+    prepareDb(db);
+    expect(version(db)).toBe(3);
+    expect(names(db, 'index')).toEqual(expect.arrayContaining(['sales_dirty']));
+    expect(db.getAllSync('SELECT * FROM customer_totals ORDER BY customerId')).toEqual([
+      {
+        farmId: 'f1',
+        customerId: 'c1',
+        sales: 800,
+        litres: 3.5,
+        lastSale: '2025-01-05',
+        payments: 0,
+        lastPayment: null,
+      },
+      {
+        farmId: 'f1',
+        customerId: 'c2',
+        sales: 0,
+        litres: 0,
+        lastSale: null,
+        payments: 250,
+        lastPayment: '2025-01-03',
+      },
+    ]);
+    expect(prefs.get('since:f1')).toBe('T1');
+  });
+
+  test.each([3, 4])('a version-%i database is used unchanged', (v) => {
     const db = existingDb(v);
     prepareDb(db);
     expect(names(db, 'table')).toEqual([]);
@@ -122,7 +175,7 @@ describe('opening a database', () => {
     prepareDb(db);
     db.execSync('PRAGMA user_version = 1');
     expect(() => prepareDb(db)).not.toThrow();
-    expect(version(db)).toBe(2);
+    expect(version(db)).toBe(3);
   });
 });
 
@@ -142,7 +195,7 @@ describe('resetDb', () => {
     for (const table of allTables) {
       expect(db.getFirstSync<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)?.n).toBe(0);
     }
-    expect(version(db)).toBe(2);
+    expect(version(db)).toBe(3);
     expect(insertOutbox()).toBeGreaterThan(before);
   });
 });

@@ -4,11 +4,12 @@ import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from 'expo-s
 import { prefs } from '@/session/prefs';
 
 import { ENTITY_LIST } from './catalogue';
+import { customerTotalsStatements } from './totals';
 
 export type { SQLiteDatabase };
 
 export const DB_NAME = 'dairy.db';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const OPEN_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = OFF;';
 
@@ -25,8 +26,8 @@ const OUTBOX_TABLE =
 const CACHE_TABLE =
   'CREATE TABLE IF NOT EXISTS cache (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updatedAt TEXT NOT NULL)';
 
-/** Every schema statement, in creation order; each is safe to repeat. */
-export function schemaStatements(): string[] {
+/** The tables and indexes of version 2, in creation order; each is safe to repeat. */
+function version2Statements(): string[] {
   const out: string[] = [];
   for (const { table, cols } of ENTITY_LIST) {
     const indexed = cols.map((c) => `, "${c}"`).join('');
@@ -39,6 +40,26 @@ export function schemaStatements(): string[] {
   out.push('CREATE INDEX IF NOT EXISTS outbox_rec ON outbox (farmId, kind, entity, recordId)');
   out.push(CACHE_TABLE);
   return out;
+}
+
+/**
+ * What version 3 adds: an index of each table's rows changed here and not yet confirmed (the
+ * clean-up after every exchange reads only those, not the farm's whole history), and the
+ * customers' running totals.
+ */
+function version3Statements(): string[] {
+  return [
+    ...ENTITY_LIST.map(
+      ({ table }) =>
+        `CREATE INDEX IF NOT EXISTS ${table}_dirty ON ${table} (farmId) WHERE dirty = 1`,
+    ),
+    ...customerTotalsStatements(),
+  ];
+}
+
+/** Every schema statement of a new database, in creation order; each is safe to repeat. */
+export function schemaStatements(): string[] {
+  return [...version2Statements(), ...version3Statements()];
 }
 
 function readVersion(db: SQLiteDatabase): number {
@@ -56,7 +77,7 @@ export function prepareDb(db: SQLiteDatabase): void {
   db.execSync(OPEN_PRAGMAS);
   const stored = readVersion(db);
   if (stored >= SCHEMA_VERSION) return;
-  const statements = schemaStatements();
+  const statements = [...(stored < 2 ? version2Statements() : []), ...version3Statements()];
   transactSync(db, () => {
     for (const sql of statements) db.execSync(sql);
   });
@@ -175,7 +196,7 @@ export function resetDb(): Promise<void> {
   return runExclusive((db) =>
     transactSync(db, () => {
       for (const { table } of ENTITY_LIST) db.execSync(`DELETE FROM ${table}`);
-      db.execSync('DELETE FROM outbox; DELETE FROM cache;');
+      db.execSync('DELETE FROM outbox; DELETE FROM cache; DELETE FROM customer_totals;');
     }),
   );
 }

@@ -21,9 +21,12 @@ export function slotHoldersSql(
   columns: string,
 ): string {
   const slot = table === 'milk_records' ? 'animalId, date, session' : 'date, session, shedId';
+  // Filtered first, then ranked: left to itself SQLite walks the animal index to have the
+  // partitions in order, reading the farm's whole history to find a day or two.
   return (
-    `SELECT ${columns} FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY ${slot} ORDER BY ${SLOT_ORDER}) AS slotRank ` +
-    `FROM ${table} WHERE farmId = ? AND (${where})) WHERE slotRank = 1 AND deletedAt IS NULL`
+    `SELECT ${columns} FROM (WITH hit AS MATERIALIZED (SELECT * FROM ${table} WHERE farmId = ? AND (${where})) ` +
+    `SELECT *, ROW_NUMBER() OVER (PARTITION BY ${slot} ORDER BY ${SLOT_ORDER}) AS slotRank FROM hit) ` +
+    'WHERE slotRank = 1 AND deletedAt IS NULL'
   );
 }
 

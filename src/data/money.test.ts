@@ -304,6 +304,47 @@ describe('balances', () => {
     expect((await profitLoss(D, D)).income.milkSales).toBe(242);
   });
 
+  test('running totals follow every kind of write, and agree with summing the history', async () => {
+    const a = await customer('Akram');
+    const b = await customer('Bilal');
+    const s1 = await sell(a, 2, 150, '2024-03-01');
+    const s2 = await sell(a, 1.5, 200, '2024-03-05');
+    await pay(a, 100, '2024-03-06');
+    // an edit moves a sale to another customer and another day; a delete takes the latest out
+    await saveSale(
+      { ...s1, customerId: b.id, customerName: b.name, date: '2024-02-20', litres: 3 },
+      s1.id,
+    );
+    const undo = await deleteRow('sale', s2.id);
+    pulled('sale', {
+      id: 'pulled-1',
+      customerId: a.id,
+      date: '2024-03-08',
+      litres: 2.3,
+      rate: 105,
+    });
+    pulled('payment', { id: 'pulled-2', customerId: b.id, date: '2024-03-09', amount: 50 });
+    pulled('payment', { id: 'pulled-2', customerId: b.id, date: '2024-03-09', amount: 70 });
+    // the synchroniser marking rows clean changes no total
+    getDb().runSync('UPDATE sales SET dirty = 0');
+
+    const summed = await customerBalances('9999-12-31');
+    const drawn = new Map((await listCustomers()).map((c) => [c.id, c]));
+    for (const c of [a, b]) {
+      const t = summed.get(c.id)!;
+      expect(drawn.get(c.id)).toMatchObject({
+        balance: t.sales - t.payments,
+        lastSaleDate: t.lastSale,
+        lastPaymentDate: t.lastPayment,
+      });
+    }
+    expect(drawn.get(a.id)).toMatchObject({ balance: 242 - 100, lastSaleDate: '2024-03-08' });
+    expect(drawn.get(b.id)).toMatchObject({ balance: 450 - 70, lastSaleDate: '2024-02-20' });
+
+    await undo();
+    expect(await getCustomer(a.id)).toMatchObject({ balance: 242 + 300 - 100 });
+  });
+
   test('lastSale gives the latest sale by date, or null', async () => {
     const c = await customer('Ali');
     expect(await lastSale(c.id)).toBeNull();

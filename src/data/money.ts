@@ -20,6 +20,7 @@ import {
 import { milkByDay } from './milk';
 import { cleanLitres } from './milkRows';
 import { nowIso } from './rows';
+import { numOf, saleAmountOf } from './totals';
 import { writeBatchSync } from './write';
 
 // ---- Shapes ----
@@ -153,20 +154,8 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 /** A stored amount or quantity; anything that is not a number counts as nothing. */
 const numberOr0 = (v: unknown): number => (isNumber(v) ? v : 0);
 
-/** A field as SQL reads it: its number, or 0 for a missing or non-numeric value. */
-const numSql = (field: string) =>
-  `CASE WHEN typeof(json_extract(data, '$.${field}')) IN ('integer', 'real') ` +
-  `THEN json_extract(data, '$.${field}') ELSE 0 END`;
-
-// A sale pulled without its amount (the server owns it and should always send it) is counted
-// at litres × rate by the same rule as a sale made here, not as nothing, so that balances,
-// ledgers and profit agree. Rounded half up in SQL the way `roundHalfUp` does it: the product is
-// first cut to 6 decimals (2.3 × 105 is 241.4999… in binary) and then floored after adding 0.5.
-const RAW_PRODUCT = `round(${numSql('litres')} * ${numSql('rate')}, 6) + 0.5`;
-const SALE_AMOUNT_SQL =
-  `(CASE WHEN typeof(json_extract(data, '$.amount')) IN ('integer', 'real') ` +
-  `THEN json_extract(data, '$.amount') ELSE ` +
-  `CAST(${RAW_PRODUCT} AS INTEGER) - (${RAW_PRODUCT} < CAST(${RAW_PRODUCT} AS INTEGER)) END)`;
+const numSql = (field: string) => numOf(field);
+const SALE_AMOUNT_SQL = saleAmountOf();
 
 /** The amount a sale counts for, by the same rule as `SALE_AMOUNT_SQL`. */
 function amountOfSale(sale: Sale): number {
@@ -186,6 +175,7 @@ async function totalsBy(
   cutOff?: string,
   customerId?: string,
 ): Promise<Map<string, CustomerTotals>> {
+  if (cutOff === undefined) return runningTotals(customerId);
   const where: string[] = [];
   const params: string[] = [];
   if (customerId !== undefined) {
@@ -231,6 +221,30 @@ async function totalsBy(
     const t = entry(p.customerId);
     t.payments = numberOr0(p.payments);
     t.lastPayment = p.lastPayment ?? null;
+  }
+  return totals;
+}
+
+type RunningTotals = SaleSums & PaymentSums;
+
+/** Totals over all dates, as the database keeps them while sales and payments are written. */
+async function runningTotals(customerId?: string): Promise<Map<string, CustomerTotals>> {
+  const rows = await queryAll<RunningTotals>(
+    'SELECT customerId, sales, litres, lastSale, payments, lastPayment FROM customer_totals ' +
+      `WHERE farmId = ?${customerId === undefined ? '' : ' AND customerId = ?'}`,
+    customerId === undefined ? [] : [customerId],
+  );
+  const totals = new Map<string, CustomerTotals>();
+  for (const r of rows) {
+    // a customer whose every sale and payment went counts as one that never had any
+    if (r.lastSale === null && r.lastPayment === null) continue;
+    totals.set(r.customerId, {
+      sales: r.lastSale === null ? 0 : numberOr0(r.sales),
+      payments: r.lastPayment === null ? 0 : numberOr0(r.payments),
+      litres: r.lastSale === null ? 0 : cleanLitres(r.litres),
+      lastSale: r.lastSale ?? null,
+      lastPayment: r.lastPayment ?? null,
+    });
   }
   return totals;
 }

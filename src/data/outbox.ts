@@ -4,6 +4,7 @@ import type { SQLiteDatabase } from 'expo-sqlite';
 
 import type { EntityName } from '@/shared/enums';
 
+import { allKept, runKept } from './prepared';
 import { chunksFor } from './rows';
 
 export type OutboxKind = 'sync' | 'rest' | 'photo';
@@ -59,7 +60,8 @@ export function writeSyncChangesSync(
   }
   for (const [entity, ids] of idsByEntity) {
     for (const chunk of chunksFor([...ids], 1)) {
-      const found = db.getAllSync<{ seq: number; recordId: string; version: number }>(
+      const found = allKept<{ seq: number; recordId: string; version: number }>(
+        db,
         `SELECT seq, recordId, version FROM outbox WHERE farmId = ? AND kind = 'sync' AND entity = ? ` +
           `AND recordId IN (${chunk.map(() => '?').join(', ')}) ORDER BY seq`,
         [farmId, entity, ...chunk],
@@ -100,7 +102,8 @@ export function writeSyncChangesSync(
       f.version,
       time,
     ]);
-    db.runSync(
+    runKept(
+      db,
       'INSERT INTO outbox (seq, farmId, kind, entity, recordId, op, path, payload, clientUpdatedAt, version, ' +
         `status, attempts, lastError, createdAt) VALUES ${values} ` +
         'ON CONFLICT(seq) DO UPDATE SET op = excluded.op, payload = excluded.payload, ' +

@@ -5,6 +5,7 @@ import type { EntityName } from '@/shared/enums';
 
 import { entityEntry } from './catalogue';
 import { serverNowIso } from './clock';
+import { allKept, runKept } from './prepared';
 
 type BindValue = string | number | null;
 type AnyRecord = { readonly [field: string]: unknown };
@@ -84,7 +85,7 @@ export function writeEnvelopesSync(
   for (const [entity, rows] of byEntity) {
     for (const chunk of chunksFor([...rows.values()], envelopeColumns(entity).length)) {
       const params = chunk.flatMap((w) => upsertParams(entity, farmId, w.record, w.dirty));
-      db.runSync(upsertSql(entity, chunk.length), params);
+      runKept(db, upsertSql(entity, chunk.length), params);
     }
   }
 }
@@ -99,7 +100,8 @@ export function readDirtySync(
   const out = new Map<string, number>();
   for (const chunk of chunksFor([...new Set(ids)], 1)) {
     const marks = chunk.map(() => '?').join(', ');
-    const found = db.getAllSync<{ id: string; dirty: number }>(
+    const found = allKept<{ id: string; dirty: number }>(
+      db,
       `SELECT id, dirty FROM ${table} WHERE id IN (${marks})`,
       chunk,
     );

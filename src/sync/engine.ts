@@ -6,7 +6,7 @@ import { ApiRequestError, errorText } from '@/api/client';
 import { onLocalWrite, type OutboxRow } from '@/data';
 import { session } from '@/session';
 
-import { postSync } from './exchange';
+import { exchange } from './exchange';
 import { otherFarmsWithPending, readPending, refreshCounts } from './outbox';
 import { runRest } from './queued';
 import { syncState } from './state';
@@ -121,21 +121,29 @@ function leadingSyncRun(rows: readonly OutboxRow[]): OutboxRow[] {
   return end === -1 ? [...rows] : rows.slice(0, end);
 }
 
-/** One farm's loop: its queue in order, then a pull unless the last step was an exchange. */
+/**
+ * One farm's loop: its queue in order, then a pull unless the last step was an exchange, then
+ * the further pages of a pull too big for one reply, each applied and its cursor kept before the
+ * next is asked for, so a link that breaks off keeps what has arrived.
+ */
 export async function syncFarm(farmId: string): Promise<void> {
   let lastWasExchange = false;
+  let more = false;
   for (let cycle = 0; cycle < MAX_CYCLES; cycle += 1) {
     const rows = await readPending(farmId, MAX_ROWS);
     if (rows.length === 0) break;
     if (rows[0].kind === 'sync') {
       lastWasExchange = true;
-      if (!(await postSync(farmId, leadingSyncRun(rows)))) throw new Error('sync made no progress');
+      const result = await exchange(farmId, leadingSyncRun(rows));
+      if (!result.progress) throw new Error('sync made no progress');
+      more = result.more;
     } else {
       await runRest(rows[0]);
       lastWasExchange = false;
     }
   }
-  if (!lastWasExchange) await postSync(farmId, []);
+  if (!lastWasExchange) more = (await exchange(farmId, [])).more;
+  while (more) more = (await exchange(farmId, [])).more;
 }
 
 function failPass(e: unknown): void {

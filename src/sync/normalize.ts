@@ -65,6 +65,9 @@ function toNumber(value: unknown, fallback: number | null): number | null {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/** A field of a farm's record by table and id, or null. */
+export type Lookup = (table: string, id: unknown, field: string) => unknown;
+
 /** A field of the farm's record with that id in a table, or null; soft-deleted rows count. */
 export function lookup(
   st: Statements,
@@ -91,18 +94,13 @@ function addDays(date: unknown, days: number): string | null {
 }
 
 /** A new record shaped for the screens; reads the local store, writes nothing. */
-export function normalizeRecord(
-  st: Statements,
-  farmId: string,
-  entity: EntityName,
-  record: AnyRecord,
-): AnyRecord {
+export function normalizeRecord(look: Lookup, entity: EntityName, record: AnyRecord): AnyRecord {
   const r: AnyRecord = { ...record };
   for (const field of SERVER_DATE_FIELDS) {
     const v = r[field];
     if (typeof v === 'string' && v.length > 10 && FULL_TIME.test(v)) r[field] = v.slice(0, 10);
   }
-  const tagOf = (id: unknown) => lookup(st, farmId, 'animals', id, 'tagNumber');
+  const tagOf = (id: unknown) => look('animals', id, 'tagNumber');
 
   switch (entity) {
     case 'shed':
@@ -118,8 +116,7 @@ export function normalizeRecord(
       break;
     case 'sale':
     case 'payment':
-      if (isMissing(r.customerName))
-        r.customerName = lookup(st, farmId, 'customers', r.customerId, 'name') ?? '';
+      if (isMissing(r.customerName)) r.customerName = look('customers', r.customerId, 'name') ?? '';
       break;
     case 'expense':
       if (!has(r, 'animalTag')) r.animalTag = isMissing(r.animalId) ? null : tagOf(r.animalId);

@@ -1,0 +1,220 @@
+// A new phone's first pull of a generated three-year farm (scripts/bigFarm.mjs, about 104,000
+// records) from our farm server, through the real synchroniser on a real SQLite:
+//   first pull 3y farm: rows per second of the whole pull over loopback (requests, pages,
+//     parsing, applying, the cursor), and the pages it took.
+//   first pull apply vs raw insert: the same replies taken in again (parsed and applied, no
+//     network) against inserting the finished envelopes with one prepared statement.
+//   first pull over 1 Mbit/s, 150 ms: the whole farm through a simulated slow link, with the
+//     passes it took and the bytes that crossed the link.
+// Run alone with `npx tsx scripts/benchPull.ts`, or from the bench runner.
+import './benchEnv';
+
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { setApiUrl, setFetcher, type Fetcher } from '../src/api/client';
+import { ENTITY_LIST } from '../src/data/catalogue';
+import { getDb, schemaStatements } from '../src/data/db';
+import { applyAuth, prefs, session, unlock, type AuthResult } from '../src/session';
+import { today } from '../src/shared/rules';
+import { runSync, stopSyncTimers, syncFarm } from '../src/sync/engine';
+import { nodeFetcher, nodeFetcherOver, type LinkStats } from '../src/sync/testing/http';
+import { buildServer } from '../server/app';
+import { memorySms } from '../server/sms';
+
+import { asSyncBatches, bigFarm } from './bigFarm.mjs';
+import { alternatingRatio, elapsedMs, median, nativeOf, print } from './benchTiming';
+import { listCustomers } from '../src/data/money';
+import { upsertParams, upsertSql } from '../src/data/rows';
+
+type Envelope = Record<string, unknown>;
+
+function clearFarm(farmId: string) {
+  const native = nativeOf();
+  for (const { table } of ENTITY_LIST)
+    native.prepare(`DELETE FROM ${table} WHERE farmId = ?`).run(farmId);
+  prefs.set(`since:${farmId}`, null);
+}
+
+function countFarm(farmId: string): number {
+  const native = nativeOf();
+  let n = 0;
+  for (const { table } of ENTITY_LIST) {
+    n += (
+      native.prepare(`SELECT count(*) AS n FROM ${table} WHERE farmId = ?`).get(farmId) as {
+        n: number;
+      }
+    ).n;
+  }
+  return n;
+}
+
+/** The floor: the envelopes the pull stored, inserted into an empty database of the same schema. */
+function rawInsertMs(farmId: string): number {
+  const native = nativeOf();
+  const tables = ENTITY_LIST.map(({ table }) => ({
+    table,
+    rows: native.prepare(`SELECT * FROM ${table} WHERE farmId = ?`).all(farmId) as Envelope[],
+  })).filter((t) => t.rows.length > 0);
+  const times: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    const raw = new Database(':memory:');
+    for (const sql of schemaStatements()) raw.exec(sql);
+    const start = process.hrtime.bigint();
+    raw.transaction(() => {
+      for (const { table, rows } of tables) {
+        const columns = Object.keys(rows[0]);
+        const insert = raw.prepare(
+          `INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        );
+        for (const row of rows) insert.run(columns.map((c) => row[c]));
+      }
+    })();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    raw.close();
+  }
+  return median(times);
+}
+
+export async function benchPull(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-pull-'));
+  const sms = memorySms();
+  const app = buildServer({ dataDir, sms });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const post = async (p: string, body: unknown, headers: Record<string, string> = {}) => {
+      const r = await nodeFetcher(`${address}/api/v1${p}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
+        body: JSON.stringify(body),
+        signal: new AbortController().signal,
+      });
+      const text = await r.text();
+      if (r.status >= 300) throw new Error(`${p}: ${r.status} ${text}`);
+      return JSON.parse(text) as Record<string, unknown>;
+    };
+    const phone = '+923001238888';
+    await post('/auth/otp/request', { phone });
+    const auth = (await post('/auth/otp/verify', {
+      phone,
+      code: sms.lastCode(phone),
+    })) as unknown as AuthResult;
+    const bearer = { authorization: `Bearer ${auth.accessToken}` };
+    const farm = await post('/farms', { name: 'Three-year farm' }, bearer);
+    const farmId = String(farm.id);
+    const records = bigFarm({ days: 3 * 365, end: today() });
+    for (const changes of asSyncBatches(records, new Date().toISOString())) {
+      await post('/sync', { since: null, changes }, { ...bearer, 'x-farm-id': farmId });
+    }
+
+    await applyAuth({ ...auth, farms: [{ id: farmId, name: 'Three-year farm', role: 'OWNER' }] });
+    session.set({ farmId });
+    unlock();
+    setApiUrl(`${address}/api/v1`);
+
+    // ---- The whole pull over loopback, the replies kept ----
+    const replies: string[] = [];
+    const keeping: Fetcher = async (url, init) => {
+      const reply = await nodeFetcher(url, init);
+      const text = await reply.text();
+      if (url.endsWith('/sync')) replies.push(text);
+      return { ...reply, text: async () => text };
+    };
+    setFetcher(keeping);
+    clearFarm(farmId);
+    const pullMs = await elapsedMs(() => syncFarm(farmId));
+    const held = countFarm(farmId);
+    if (held < records.length)
+      throw new Error(`the pull left ${held} of ${records.length} records`);
+    console.log(
+      `first pull 3y farm: ${Math.round(held / (pullMs / 1000))} rows/s ` +
+        `(${held} records in ${replies.length} pages, ${(pullMs / 1000).toFixed(1)} s)`,
+    );
+
+    // ---- The same replies applied again, against inserting what they stored ----
+    const rawMs = rawInsertMs(farmId);
+    const applyTimes: number[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      clearFarm(farmId);
+      let page = 0;
+      setFetcher(async () => {
+        const text = replies[Math.min(page, replies.length - 1)];
+        page += 1;
+        return { status: 200, text: async () => text };
+      });
+      applyTimes.push(await elapsedMs(() => syncFarm(farmId)));
+    }
+    if (countFarm(farmId) !== held) throw new Error('the replies applied again hold another farm');
+    print('first pull apply vs raw insert', median(applyTimes) / rawMs);
+    console.log(
+      `first pull apply: ${Math.round(held / (median(applyTimes) / 1000))} rows/s, ` +
+        `raw insert: ${Math.round(held / (rawMs / 1000))} rows/s`,
+    );
+
+    // BENCH_QUICK=1 leaves out the slow link, which takes minutes while replies go uncompressed.
+    if (process.env.BENCH_QUICK === '1') return;
+    // ---- Through a slow link, pass after pass until the farm is in ----
+    clearFarm(farmId);
+    const stats: LinkStats = { requests: 0, bytesDown: 0, bytesUp: 0 };
+    setFetcher(nodeFetcherOver({ bitsPerSecond: 1_000_000, latencyMs: 150 }, stats));
+    let failed = 0;
+    const slowMs = await elapsedMs(async () => {
+      while (!(await runSync())) {
+        failed += 1;
+        if (failed >= 5) break;
+      }
+    });
+    stopSyncTimers();
+    const arrived = countFarm(farmId);
+    console.log(
+      `first pull over 1 Mbit/s, 150 ms: ${arrived === held ? 'whole farm' : `${arrived} of ${held} records`} ` +
+        `in ${(slowMs / 1000).toFixed(1)} s, ${failed} failed passes, ${stats.requests} requests, ` +
+        `${(stats.bytesDown / 1e6).toFixed(2)} MB down`,
+    );
+    clearFarm(farmId);
+    setFetcher(null);
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    getDb();
+  }
+}
+
+/** The customers with their balances, drawn on a farm of one month and on one of three years. */
+export async function benchBalances(): Promise<void> {
+  const native = nativeOf();
+  const seedFarm = (farmId: string, days: number, farmNo: number) =>
+    native.transaction(() => {
+      for (const { entity, data: record } of bigFarm({ days, end: today(), farmNo })) {
+        const kind = entity as Parameters<typeof upsertSql>[0];
+        native
+          .prepare(upsertSql(kind))
+          .run(upsertParams(kind, farmId, { ...record, updatedAt: 'T' }, 0));
+      }
+    })();
+  seedFarm('farm-balances-1m', 30, 1);
+  seedFarm('farm-balances-3y', 3 * 365, 2);
+  const month = () => session.set({ farmId: 'farm-balances-1m' });
+  const years = () => session.set({ farmId: 'farm-balances-3y' });
+  const draw = async () => {
+    if ((await listCustomers()).length !== 30) throw new Error('expected 30 customers');
+  };
+  years();
+  for (let i = 0; i < 50; i += 1) await draw();
+  month();
+  for (let i = 0; i < 50; i += 1) await draw();
+  print('customer balances 3y vs 1m', await alternatingRatio(draw, month, years, 10, 20));
+  clearFarm('farm-balances-1m');
+  clearFarm('farm-balances-3y');
+}
+
+if (require.main === module) {
+  benchPull()
+    .then(benchBalances)
+    .catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,37 @@
+// The day's and yesterday's milk reads take the date index, so their cost follows the days they
+// read and not the years the farm has kept its milk here.
+import { getDb } from './db';
+import { liveMilkSql, slotHoldersSql } from './milkRows';
+
+const plan = (sql: string, params: unknown[]) =>
+  getDb()
+    .getAllSync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params as string[])
+    .map((r) => r.detail)
+    .join('\n');
+
+test.each([
+  [
+    "yesterday's litres per animal",
+    `SELECT animalId, SUM(litres) AS litres FROM (${liveMilkSql('date = ?')}) GROUP BY animalId`,
+    ['f1', '2025-03-09'],
+  ],
+  [
+    'a sheet and the day before',
+    slotHoldersSql('milk_records', '+session = ? AND date IN (?, ?)', 'data'),
+    ['f1', 'MORNING', '2025-03-10', '2025-03-09'],
+  ],
+  [
+    'a range of days',
+    `SELECT date, SUM(litres) FROM (${liveMilkSql('date BETWEEN ? AND ?')}) GROUP BY date`,
+    ['f1', '2025-03-01', '2025-03-10'],
+  ],
+  [
+    "the day's herd totals",
+    slotHoldersSql('herd_milk', 'date = ? AND +session = ? AND +shedId IS NULL', 'data'),
+    ['f1', '2025-03-10', 'MORNING'],
+  ],
+])('%s read through the date index', (_name, sql, params) => {
+  const detail = plan(sql, params);
+  expect(detail).toMatch(/USING INDEX (milk_records|herd_milk)_date \(farmId=\? AND date/);
+  expect(detail).not.toMatch(/_animalId|_farm |_session|_shedId/);
+});

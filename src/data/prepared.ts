@@ -1,0 +1,46 @@
+// Statements of a connection kept prepared between saves: a save of a whole milk sheet is a few
+// long statements, and preparing one costs about as much as running it.
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+type Prepared = ReturnType<SQLiteDatabase['prepareSync']>;
+type BindValue = string | number | null;
+
+// Texts differ with the number of rows a statement writes; the oldest go past this many.
+const KEPT = 64;
+const kept = new WeakMap<SQLiteDatabase, Map<string, Prepared>>();
+
+function preparedOn(db: SQLiteDatabase, sql: string): Prepared {
+  let mine = kept.get(db);
+  if (!mine) kept.set(db, (mine = new Map()));
+  const found = mine.get(sql);
+  if (found) {
+    // most recently used last
+    mine.delete(sql);
+    mine.set(sql, found);
+    return found;
+  }
+  const statement = db.prepareSync(sql);
+  mine.set(sql, statement);
+  if (mine.size > KEPT) {
+    const [oldest, old] = mine.entries().next().value as [string, Prepared];
+    mine.delete(oldest);
+    try {
+      old.finalizeSync();
+    } catch {
+      // already gone with its connection
+    }
+  }
+  return statement;
+}
+
+/** Runs a writing statement; gives the rows it changed. */
+export function runKept(db: SQLiteDatabase, sql: string, params: readonly BindValue[]): number {
+  return preparedOn(db, sql).executeSync([...params]).changes;
+}
+
+/** All rows of a reading statement. */
+export function allKept<T>(db: SQLiteDatabase, sql: string, params: readonly BindValue[]): T[] {
+  return preparedOn(db, sql)
+    .executeSync([...params])
+    .getAllSync() as T[];
+}

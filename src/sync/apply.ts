@@ -1,0 +1,335 @@
+// Writing server records into the local store, clean. A reply may hold a farm's whole history,
+// so a reply's rows are written many to a statement (in the browser every statement is a round
+// trip to the database worker), and what each row looks up is remembered for the reply.
+import { ENTITY, upsertParams, upsertSql } from '@/data';
+import { chunksFor } from '@/data/rows';
+import type { SQLiteDatabase } from '@/data/db';
+import { SyncEntities, type EntityName } from '@/shared/enums';
+
+import { lookup, normalizeRecord, type Lookup } from './normalize';
+import { statementsOn, type Statements } from './statements';
+
+type AnyRecord = Record<string, unknown>;
+type Value = string | number | null;
+
+const isObject = (v: unknown): v is AnyRecord =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+/** A value as text, the way the clean-ups compare them. */
+const text = (v: unknown) => (isObject(v) || Array.isArray(v) ? JSON.stringify(v) : String(v));
+const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
+
+/** Per-reply memory: prepared statements and which records the outbox still holds back. */
+export type ApplyContext = {
+  st: Statements;
+  farmId: string;
+  pendingIds: (entity: EntityName) => ReadonlySet<string>;
+  photoIds: () => ReadonlySet<string>;
+  milk: MilkSlots;
+  /** A field of a record by id, as `lookup` gives it, seeing the records this reply wrote. */
+  look: Lookup;
+  /** Queues a row's upsert; written at once unless the context batches. */
+  upsert: (entity: EntityName, row: AnyRecord) => void;
+  /** Writes every queued upsert; needed before any other statement reads or changes rows. */
+  flush: () => void;
+};
+
+/**
+ * Which live local milk records fill each (day, animal, session), read a day at a time (or many
+ * days at once) and kept up to date while a reply is applied: a reply may bring a farm's whole
+ * history, and one look-up per record would read the whole day again for every record of it.
+ */
+type MilkSlots = {
+  /** Ids in the record's slot other than its own. */
+  others: (id: string, date: string, slot: string) => string[];
+  /** The record now fills that slot (none: it fills none), and the ids removed fill none. */
+  settle: (
+    id: string,
+    place: { date: string; slot: string } | null,
+    removed: readonly string[],
+  ) => void;
+  /** Reads the records of these days at once, before a reply's records of them are applied. */
+  preload: (dates: Iterable<string>) => void;
+};
+
+const milkSlot = (animalId: unknown, session: unknown) => `${text(animalId)}\u0000${text(session)}`;
+
+function milkSlots(st: Statements, farmId: string): MilkSlots {
+  const days = new Map<string, Map<string, Set<string>>>();
+  const placeOf = new Map<string, { date: string; slot: string }>();
+  const take = (rows: { id: string; date: string; animalId: unknown; session: unknown }[]) => {
+    for (const r of rows) {
+      if (r.animalId === null || r.session === null) continue;
+      const date = String(r.date);
+      const slots = days.get(date);
+      if (!slots) continue;
+      const slot = milkSlot(r.animalId, r.session);
+      const ids = slots.get(slot) ?? new Set<string>();
+      ids.add(r.id);
+      slots.set(slot, ids);
+      placeOf.set(r.id, { date, slot });
+    }
+  };
+  const columns = 'SELECT id, "date" AS date, "animalId" AS animalId, "session" AS session';
+  const day = (date: string) => {
+    let slots = days.get(date);
+    if (!slots) {
+      slots = new Map();
+      days.set(date, slots);
+      take(
+        st.all(
+          `${columns} FROM milk_records WHERE farmId = ? AND "date" = ? AND +deletedAt IS NULL`,
+          [farmId, date],
+        ),
+      );
+    }
+    return slots;
+  };
+  return {
+    others: (id, date, slot) => [...(day(date).get(slot) ?? [])].filter((other) => other !== id),
+    settle: (id, place, removed) => {
+      for (const gone of [...removed, id]) {
+        const at = placeOf.get(gone);
+        if (at) days.get(at.date)?.get(at.slot)?.delete(gone);
+        placeOf.delete(gone);
+      }
+      if (!place) return;
+      const slots = day(place.date);
+      const ids = slots.get(place.slot) ?? new Set<string>();
+      ids.add(id);
+      slots.set(place.slot, ids);
+      placeOf.set(id, place);
+    },
+    preload: (dates) => {
+      const fresh = [...new Set(dates)].filter((d) => !days.has(d));
+      for (const d of fresh) days.set(d, new Map());
+      for (const chunk of chunksFor(fresh, 1)) {
+        take(
+          st.all(
+            `${columns} FROM milk_records WHERE farmId = ? AND "date" IN (${chunk.map(() => '?').join(', ')}) ` +
+              'AND +deletedAt IS NULL',
+            [farmId, ...chunk],
+          ),
+        );
+      }
+    },
+  };
+}
+
+// Built once: a reply may hold a farm's whole history.
+const UPSERT = Object.fromEntries(SyncEntities.map((e) => [e, upsertSql(e)])) as Record<
+  EntityName,
+  string
+>;
+const COLUMNS = Object.fromEntries(
+  SyncEntities.map((e) => [e, 6 + ENTITY[e].cols.length]),
+) as Record<EntityName, number>;
+/** Rows per statement: as many as one statement may bind. */
+const BATCH_ROWS = Object.fromEntries(
+  SyncEntities.map((e) => [e, chunksFor(Array.from({ length: 10_000 }), COLUMNS[e])[0].length]),
+) as Record<EntityName, number>;
+
+type Prepared = ReturnType<SQLiteDatabase['prepareSync']>;
+
+// The multi-row upserts of a connection, prepared once for its life: preparing one costs about
+// as much as running it. Batches of a full statement, then of halving sizes, so that few exist.
+const upserts = new WeakMap<SQLiteDatabase, Map<string, Prepared>>();
+function upsertOf(db: SQLiteDatabase, entity: EntityName, rows: number): Prepared {
+  let mine = upserts.get(db);
+  if (!mine) upserts.set(db, (mine = new Map()));
+  const key = `${entity}:${rows}`;
+  let statement = mine.get(key);
+  if (!statement) {
+    statement = db.prepareSync(rows === 1 ? UPSERT[entity] : upsertSql(entity, rows));
+    mine.set(key, statement);
+  }
+  return statement;
+}
+
+/** Writes `count` rows whose values lie one after another in `values`. */
+function writeRows(db: SQLiteDatabase, entity: EntityName, values: Value[], count: number): void {
+  const width = COLUMNS[entity];
+  let done = 0;
+  for (let size = BATCH_ROWS[entity]; done < count;) {
+    if (count - done < size) {
+      size = size === BATCH_ROWS[entity] ? 64 : Math.floor(size / 2);
+      continue;
+    }
+    const params =
+      done === 0 && size === count ? values : values.slice(done * width, (done + size) * width);
+    upsertOf(db, entity, size).executeSync(params);
+    done += size;
+  }
+}
+
+// The tables other records look fields up in (a sale its customer's name, a health record its
+// animal's tag).
+const LOOKED_UP = new Set(['customers', 'animals']);
+
+export function applyContext(
+  db: SQLiteDatabase,
+  farmId: string,
+  { batched = false }: { batched?: boolean } = {},
+): ApplyContext {
+  const st = statementsOn(db);
+  const pending = new Map<EntityName, Set<string>>();
+  let photos: Set<string> | null = null;
+  const queued = new Map<EntityName, { values: Value[]; count: number }>();
+  const written = new Map<string, Map<string, AnyRecord>>();
+  const found = new Map<string, unknown>();
+
+  const flush = () => {
+    for (const [entity, { values, count }] of queued) writeRows(db, entity, values, count);
+    queued.clear();
+  };
+
+  return {
+    st,
+    farmId,
+    milk: milkSlots(st, farmId),
+    // Read once per kind: applying server rows never changes the outbox.
+    pendingIds: (entity) => {
+      let ids = pending.get(entity);
+      if (!ids) {
+        const rows = st.all<{ recordId: string }>(
+          "SELECT recordId FROM outbox WHERE farmId = ? AND kind = 'sync' AND entity = ? AND status = 'pending'",
+          [farmId, entity],
+        );
+        ids = new Set(rows.map((r) => String(r.recordId)));
+        pending.set(entity, ids);
+      }
+      return ids;
+    },
+    photoIds: () => {
+      if (!photos) {
+        const rows = st.all<{ recordId: string }>(
+          "SELECT recordId FROM outbox WHERE farmId = ? AND kind = 'photo'",
+          [farmId],
+        );
+        photos = new Set(rows.map((r) => String(r.recordId)));
+      }
+      return photos;
+    },
+    look: (table, id, field) => {
+      if (typeof id !== 'string') return null;
+      const mine = written.get(table)?.get(id);
+      if (mine) return mine[field] ?? null;
+      const key = `${table}\u0000${id}\u0000${field}`;
+      if (!found.has(key)) found.set(key, lookup(st, farmId, table, id, field));
+      return found.get(key) ?? null;
+    },
+    upsert: (entity, row) => {
+      const { table } = ENTITY[entity];
+      if (LOOKED_UP.has(table)) {
+        let rows = written.get(table);
+        if (!rows) written.set(table, (rows = new Map()));
+        rows.set(String(row.id), row);
+      }
+      const params = upsertParams(entity, farmId, row, 0);
+      if (!batched) {
+        st.run(UPSERT[entity], params);
+        return;
+      }
+      let batch = queued.get(entity);
+      if (!batch) queued.set(entity, (batch = { values: [], count: 0 }));
+      for (const v of params) batch.values.push(v);
+      batch.count += 1;
+      if (batch.count >= BATCH_ROWS[entity]) {
+        queued.delete(entity);
+        writeRows(db, entity, batch.values, batch.count);
+      }
+    },
+    flush,
+  };
+}
+
+const SHADOWED: ReadonlySet<EntityName> = new Set([
+  'feedPurchase',
+  'salaryPayment',
+  'inventoryTxn',
+  'advance',
+]);
+
+/** Writes one server record into the store, clean (dirty 0). Runs inside the caller's transaction. */
+export function applyServerRow(ctx: ApplyContext, entity: EntityName, record: unknown): void {
+  if (!isObject(record)) return;
+  const id = record.id;
+  if (typeof id !== 'string' || id === '') return;
+  // A local change still waiting to go out wins; the server hears of it later.
+  if (ctx.pendingIds(entity).has(id)) return;
+
+  const { st, farmId } = ctx;
+  const copy: AnyRecord = { ...record };
+  if (entity === 'animal' && ctx.photoIds().has(id)) {
+    ctx.flush();
+    const local = st.first<{ data: string }>('SELECT data FROM animals WHERE id = ?', [id]);
+    if (local) {
+      // A photo waiting for upload keeps showing.
+      const uri = (JSON.parse(local.data) as AnyRecord).localPhotoUri;
+      copy.localPhotoUri = uri ?? null;
+    }
+  }
+  if (entity === 'health' && !isSet(copy.animalId) && Array.isArray(copy.animalIds)) {
+    copy.animalId = copy.animalIds[0];
+  }
+
+  const row = normalizeRecord(ctx.look, entity, copy);
+  const { table } = ENTITY[entity];
+
+  // The day leads each look-up: of the indexed columns it narrows a farm's rows most, and the
+  // unary + keeps SQLite, which has no statistics here, from picking a coarser index instead.
+  if (entity === 'attendance' && isSet(row.employeeId) && isSet(row.date)) {
+    ctx.flush();
+    st.run(
+      `DELETE FROM ${table} WHERE farmId = ? AND "date" = ? AND +"employeeId" = ? AND id <> ?`,
+      [farmId, text(row.date), text(row.employeeId), id],
+    );
+  } else if (entity === 'taskCompletion' && isSet(row.taskId) && isSet(row.date)) {
+    ctx.flush();
+    st.run(`DELETE FROM ${table} WHERE farmId = ? AND "date" = ? AND +"taskId" = ? AND id <> ?`, [
+      farmId,
+      text(row.date),
+      text(row.taskId),
+      id,
+    ]);
+  } else if (
+    entity === 'milkRecord' &&
+    isSet(row.animalId) &&
+    isSet(row.date) &&
+    isSet(row.session) &&
+    !isSet(row.deletedAt)
+  ) {
+    // The server keeps one live record per slot and sends the others deleted, in this reply or
+    // an earlier one; the local copies of those are marked so at once. A record still waiting
+    // to go up stays: the server decides between it and this one. Soft, like the server's
+    // own deletion, so the phone holds each record the server holds.
+    const date = text(row.date);
+    const slot = milkSlot(row.animalId, row.session);
+    const waiting = ctx.pendingIds('milkRecord');
+    const removed = ctx.milk.others(id, date, slot).filter((other) => !waiting.has(other));
+    if (removed.length > 0) ctx.flush();
+    const deletedAt = text(row.updatedAt ?? new Date().toISOString());
+    for (const other of removed) {
+      st.run(
+        `UPDATE ${table} SET deletedAt = ?, data = json_set(data, '$.deletedAt', ?) ` +
+          'WHERE id = ? AND farmId = ? AND deletedAt IS NULL',
+        [deletedAt, deletedAt, other, farmId],
+      );
+    }
+    ctx.milk.settle(id, { date, slot }, removed);
+  } else if (SHADOWED.has(entity)) {
+    // The server books its own expense for this; the stand-in goes.
+    ctx.flush();
+    st.run(
+      "DELETE FROM expenses WHERE farmId = ? AND id = ? AND json_extract(data, '$.localShadow') = 1",
+      [farmId, id],
+    );
+  }
+
+  ctx.upsert(entity, row);
+  if (
+    entity === 'milkRecord' &&
+    !(isSet(row.date) && isSet(row.animalId) && isSet(row.session) && !isSet(row.deletedAt))
+  ) {
+    ctx.milk.settle(id, null, []);
+  }
+}

@@ -1,27 +1,20 @@
 // Shared pieces of the browser tests: Debian's Chromium driven by playwright-core.
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { findChromium } from '../scripts/browser-deps.mjs';
+
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
 export const artefacts = process.env.E2E_ARTEFACTS ?? 'test-results/e2e';
 
-/** The browser binary: CHROMIUM_PATH, else chromium on PATH, else Debian's usual place. */
+/** The browser binary, found as the set-up before the tests finds it. */
 export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (found) return found;
+  throw new Error('No Chromium found: run "node scripts/browser-deps.mjs" or set CHROMIUM_PATH');
 }
 
 export function launchBrowser() {
@@ -87,6 +80,16 @@ export async function unlockedOffline(browser, { lang, role = 'OWNER', init } = 
   for (const digit of PIN) await page.click(byTestId(`key-${digit}`));
   await page.waitForURL('**/today');
   return opened;
+}
+
+/** Opens an address inside the app, as a tap would, without reloading (which locks again). */
+export async function openInApp(page, path) {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await page.waitForURL(`**${path}`);
+  await page.waitForTimeout(600);
 }
 
 export async function screenshot(page, name) {

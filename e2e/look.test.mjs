@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { byTestId, freshPage, launchBrowser, screenshot } from './harness.mjs';
+import { byTestId, freshPage, launchBrowser, openInApp, screenshot } from './harness.mjs';
 
 let browser;
 before(async () => {
@@ -49,16 +49,6 @@ async function unlock(page) {
   await page.waitForURL('**/today');
 }
 
-/** Opens an address inside the app, as a tap would, without reloading (which locks again). */
-async function openInApp(page, path) {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await page.waitForURL(`**${path}`);
-  await page.waitForTimeout(600);
-}
-
 test('a locked phone shows the PIN at every address, and none of the farm', async () => {
   const { context, page, errors } = await lockedPhone('en');
   for (const path of [
@@ -99,6 +89,35 @@ test('an unknown address says so in Urdu and leads to the first screen', async (
 });
 
 /**
+ * Pixels of two pictures of one size that differ by more than the smoothing of an edge: a border
+ * drawn with nothing clipped may shade a step differently, a cut letter differs by whole strokes.
+ */
+async function inkDifference(page, a, b) {
+  return page.evaluate(
+    async ([one, two]) => {
+      const pixels = async (b64) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const canvas = new OffscreenCanvas(img.width, img.height);
+        const ctx = canvas.getContext('2d');
+        ctx.drawImage(img, 0, 0);
+        return ctx.getImageData(0, 0, img.width, img.height).data;
+      };
+      const [p, q] = await Promise.all([pixels(one), pixels(two)]);
+      if (p.length !== q.length) return Infinity;
+      let differ = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        const d = Math.max(...[0, 1, 2].map((c) => Math.abs(p[i + c] - q[i + c])));
+        if (d > 8) differ += 1;
+      }
+      return differ;
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+/**
  * The element, its Urdu texts set to the phrase, drawn as it is and again with nothing in it
  * clipped: the two pictures are the same when every letter is drawn whole.
  */
@@ -129,7 +148,7 @@ async function drawnWhole(page, locator, name) {
   await style.evaluate((s) => s.remove());
   await locator.first().evaluate((root) => root.removeAttribute('data-whole'));
   await screenshot(page, `whole-${name}`);
-  return drawn.equals(unclipped);
+  return (await inkDifference(page, drawn, unclipped)) === 0;
 }
 
 test('Urdu letters are drawn whole in every kit element', async () => {
@@ -149,19 +168,110 @@ test('Urdu letters are drawn whole in every kit element', async () => {
   await page.click(byTestId('tab-more'));
   await page.waitForURL('**/more');
   await check('ListRow', page.getByRole('button', { name: 'کیش بک', exact: true }));
+  // A choice chip is a button; a status chip is a plain view with neither role nor label, so
+  // only its text finds it (the first such text may be on a screen kept under this one). The
+  // check rewrites that text, so the chip is marked first and found again by the mark.
+  await openInApp(page, '/animal/new');
+  await check('ChoiceChip', page.getByRole('button', { name: 'خشک', exact: true }));
+  await openInApp(page, '/farms');
+  await page
+    .getByText('موجودہ', { exact: true })
+    .filter({ visible: true })
+    .locator('..')
+    .evaluate((chip) => chip.setAttribute('data-look', 'chip'));
+  await check('Chip', page.locator('[data-look="chip"]'));
   assert.deepEqual(clipped, []);
   assert.deepEqual(errors, []);
   await context.close();
 });
 
+/** The box of each match, rounded to the pixel. */
+const boxes = async (locator) =>
+  Promise.all(
+    (await locator.all()).map(async (l) => {
+      const b = await l.boundingBox();
+      return {
+        x: Math.round(b.x),
+        y: Math.round(b.y),
+        w: Math.round(b.width),
+        h: Math.round(b.height),
+      };
+    }),
+  );
+
 for (const lang of ['ur', 'en']) {
+  test(`the lone last tile keeps its column and a chip sits mid-row, in ${lang}`, async () => {
+    const { context, page, errors } = await lockedPhone(lang);
+    await page.goto('/');
+    await unlock(page);
+    await openInApp(page, '/expense');
+    // Eleven categories: the last stands alone under the first column.
+    const tiles = await boxes(page.locator('[data-testid^="grid-row-"] [role="button"]'));
+    assert.equal(tiles.length % 2, 1);
+    const last = tiles.at(-1);
+    assert.deepEqual([last.x, last.w], [tiles[0].x, tiles[0].w]);
+    await screenshot(page, `look-expense-${lang}`);
+
+    await openInApp(page, '/farms');
+    const label = lang === 'ur' ? 'موجودہ' : 'Current';
+    const [chip] = await boxes(
+      page.getByText(label, { exact: true }).filter({ visible: true }).locator('..'),
+    );
+    const [row] = await boxes(page.getByRole('button', { name: new RegExp(`^${FARM}`) }));
+    assert.ok(
+      Math.abs(chip.y + chip.h / 2 - (row.y + row.h / 2)) <= 1,
+      `chip at ${JSON.stringify(chip)} in row ${JSON.stringify(row)}`,
+    );
+    await screenshot(page, `look-farms-${lang}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test(`a loss of ten figures fits the cash card, in ${lang}`, async () => {
+    const { context, page, errors } = await lockedPhone(lang);
+    await page.goto('/');
+    await unlock(page);
+    // Two of the largest expenses the keypad takes: Rs -1,99,99,99,998 this month.
+    for (let i = 0; i < 2; i += 1) {
+      await openInApp(page, '/expense');
+      await page.locator('[data-testid^="grid-row-"] [role="button"]').first().click();
+      for (let k = 0; k < 9; k += 1)
+        await page.locator(`${byTestId('key-9')} >> visible=true`).click();
+      await page.click(byTestId('money-save'));
+      await page.waitForTimeout(400);
+    }
+    await openInApp(page, '/today');
+    const figure = page.getByText('Rs -1,99,99,99,998', { exact: true });
+    await figure.waitFor();
+    const fit = await figure.evaluate((el) => {
+      const card = el.closest('[role="button"]').getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return {
+        whole: el.scrollWidth <= el.clientWidth + 1,
+        inside: box.left >= card.left - 1 && box.right <= card.right + 1,
+      };
+    });
+    assert.deepEqual(fit, { whole: true, inside: true });
+    await screenshot(page, `look-cash-${lang}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test(`the screens touched, photographed in ${lang}`, async () => {
     const { context, page, errors } = await lockedPhone(lang);
     await page.goto('/');
     await unlock(page);
     await page.waitForTimeout(600);
     await screenshot(page, `look-today-${lang}`);
-    for (const path of ['/more', '/sync', '/tasks', '/payment', '/customer/new']) {
+    for (const path of [
+      '/more',
+      '/sync',
+      '/tasks',
+      '/payment',
+      '/customer/new',
+      '/animal/new',
+      '/customers',
+    ]) {
       await openInApp(page, path);
       await screenshot(page, `look${path.replace(/\//g, '-')}-${lang}`);
     }

@@ -5,7 +5,7 @@ import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
 import { farmSuite, hasWebExport, ownerOnNewFarm, pressKeys, toastText } from './farm.mjs';
-import { byTestId, screenshot } from './harness.mjs';
+import { byTestId, openInApp, screenshot } from './harness.mjs';
 
 const suite = farmSuite();
 
@@ -75,7 +75,7 @@ test(
       local: '03002222222',
       farmName: 'Noor Cattle',
     });
-    await b.page.goto('/market');
+    await openInApp(b.page, '/market');
     await b.page.getByText('Sahiwal cow', { exact: false }).waitFor();
     await b.page.getByRole('button', { name: 'Filter' }).click();
     await b.page.getByText('Buffalo', { exact: true }).click();
@@ -95,7 +95,7 @@ test(
     assert.equal(await b.page.getByRole('button', { name: 'Delete listing' }).count(), 0);
     await screenshot(b.page, 'market-listing-buyer-en');
 
-    await a.page.goto(`/market/${listing.id}`);
+    await openInApp(a.page, `/market/${listing.id}`);
     const sold = a.page.getByRole('button', { name: 'بک گیا', exact: true });
     await sold.waitFor();
     await screenshot(a.page, 'market-listing-owner-ur');

@@ -11,6 +11,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureBrowserDeps } from '../scripts/browser-deps.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,6 +30,8 @@ function run(command, args, env = {}) {
 }
 
 async function main() {
+  // Chromium and pdftotext first, so a fresh machine fails (or is set up) before the long build.
+  if (!ensureBrowserDeps()) return 1;
   let baseUrl = process.env.E2E_BASE_URL;
   let server;
   if (!baseUrl) {

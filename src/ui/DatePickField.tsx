@@ -8,7 +8,7 @@ import { ChoiceChip } from './chips';
 import { type DayPick, daysInMonth, pickedDate, pickFrom, shownDay, yearChoices } from './dates';
 import { fmtDate, today } from './format';
 import { Icon } from './Icon';
-import { Label, SheetFieldBox } from './inputs';
+import { fieldGap, Label, SheetFieldBox } from './inputs';
 import { Sheet } from './Sheet';
 import { colors, radius, space } from './theme';
 import { Txt } from './Txt';
@@ -158,7 +158,7 @@ export function DatePickField({
 }
 
 const styles = StyleSheet.create({
-  field: { gap: space.xs },
+  field: { gap: fieldGap },
   shown: { flex: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   // The day grid reads left to right in both languages.

@@ -5,7 +5,7 @@ import { useT } from '@/i18n';
 
 import { BigButton } from './BigButton';
 import { Icon } from './Icon';
-import { Label, SheetFieldBox } from './inputs';
+import { fieldGap, Label, SheetFieldBox } from './inputs';
 import { NumberKeypad } from './NumberKeypad';
 import { Sheet } from './Sheet';
 import { colors, space } from './theme';
@@ -110,7 +110,7 @@ export function NumberField({
 }
 
 const styles = StyleSheet.create({
-  field: { gap: space.xs },
+  field: { gap: fieldGap },
   valueLine: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs },
   sheet: { padding: space.lg, gap: space.md },
   display: {

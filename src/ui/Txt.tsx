@@ -98,6 +98,7 @@ function inkRoomStyle(drawn: unknown[], interactive: boolean): TextStyle | null 
   if (typeof size !== 'number' || typeof line !== 'number') return null;
   const room = nastaliqInkRoom(size, line);
   const out: Record<string, number | string> = {};
+  let across = 0;
   for (const [side, key, [axis]] of SIDES) {
     const extra = room[key];
     if (extra <= 0) continue;
@@ -115,8 +116,12 @@ function inkRoomStyle(drawn: unknown[], interactive: boolean): TextStyle | null 
     if (pad === null || margin === null) continue;
     out[`padding${side}`] = pad + extra;
     out[`margin${side}`] = margin - extra;
+    if (axis === 'Horizontal') across += extra;
   }
   if (Object.keys(out).length === 0) return null;
+  // The browser caps a clipped text's box at its container's width; the room at start and end
+  // would then come out of the letters' own width, and a short label in a chip is cut to "...".
+  if (isWeb && across > 0 && flat.maxWidth === undefined) out.maxWidth = `calc(100% + ${across}px)`;
   if (!interactive) out.pointerEvents = 'none';
   return out as TextStyle;
 }

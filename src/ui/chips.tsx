@@ -58,11 +58,15 @@ export type ChipProps = { label: string; tone?: ChipTone; icon?: IconName };
 export const Chip = memo(function Chip({ label, tone = 'neutral', icon }: ChipProps) {
   const look = chipTones[tone] ?? chipTones.neutral;
   return (
-    <View style={[styles.chip, { backgroundColor: look.bg }]}>
-      {icon ? <Icon name={icon} size={16} color={look.fg} /> : null}
-      <Txt v="small" color={look.fg} numberOfLines={1}>
-        {label}
-      </Txt>
+    // The outer row takes the place its parent gives (centred in a row, across a column); the
+    // pill inside keeps its own width at the start, so a chip never stretches nor sits on top.
+    <View style={styles.chipPlace}>
+      <View style={[styles.chip, { backgroundColor: look.bg }]}>
+        {icon ? <Icon name={icon} size={16} color={look.fg} /> : null}
+        <Txt v="small" color={look.fg} numberOfLines={1}>
+          {label}
+        </Txt>
+      </View>
     </View>
   );
 });
@@ -79,10 +83,10 @@ const styles = StyleSheet.create({
   },
   choiceOff: { backgroundColor: colors.surface, borderColor: colors.border },
   choiceOn: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
+  chipPlace: { flexDirection: 'row', alignItems: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
     gap: space.xs,
     borderRadius: radius.pill,
     paddingHorizontal: space.sm,

@@ -45,8 +45,14 @@ export function Grid2({ children }: { children?: ReactNode }) {
     <View style={styles.grid}>
       {pairs(items).map((row, i) => (
         <View key={i} testID={`grid-row-${i}`} style={styles.gridRow}>
-          {row}
-          {row.length === 1 ? <View testID="grid-filler" style={styles.filler} /> : null}
+          {/* Bare cells share the row: a tile's own padding would otherwise widen the lone
+              last tile beyond the column above it. */}
+          {row.map((item) => (
+            <View key={item.key} style={styles.cell}>
+              {item}
+            </View>
+          ))}
+          {row.length === 1 ? <View testID="grid-filler" style={styles.cell} /> : null}
         </View>
       ))}
     </View>
@@ -138,7 +144,7 @@ const styles = StyleSheet.create({
   moreBody: { gap: space.lg },
   grid: { gap: space.md },
   gridRow: { flexDirection: 'row', gap: space.md },
-  filler: { flex: 1 },
+  cell: { flex: 1 },
   action: {
     flex: 1,
     minHeight: 88,

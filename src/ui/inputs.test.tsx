@@ -1,12 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DateBar } from './DateBar';
 import { ChoiceRow, Field, Segmented } from './inputs';
 import { MoneyText } from './MoneyText';
 import { RangeBar } from './RangeBar';
 import { renderUi } from './test-utils';
-import { colors } from './theme';
+import { nastaliqInkRoom, variantSize } from './text-look';
+import { colors, lh } from './theme';
 
 describe('DateBar', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date('2024-03-05T07:00:00Z') }));
@@ -118,4 +120,21 @@ test.each([
   expect(screen.getByText(/^Rs /)).toBeTruthy();
   if (words) expect(screen.getByText(words)).toBeTruthy();
   else expect(screen.queryByText(/\(/)).toBeNull();
+});
+
+test('in Urdu a label stands clear of its box and of its error, past the ink its letters reach', () => {
+  renderUi(<Field label="ٹیگ" value="" onChangeText={() => {}} error="ضروری ہے" />, 'ur');
+  const ink = (v: 'label' | 'small') => nastaliqInkRoom(variantSize[v], lh('ur', variantSize[v]));
+  // The host views above the label: its line, then the field that stacks line and box.
+  const views: ReactTestInstance[] = [];
+  for (let at = screen.getByText('ٹیگ').parent; at; at = at.parent) {
+    if (at.type === View) views.push(at);
+  }
+  const [line, field] = views.map((v) => StyleSheet.flatten(v.props.style));
+  const lineStyle = line!;
+  // The tails below the label stay off the box under it.
+  expect(field!.gap).toBeGreaterThan(ink('label').bottom);
+  // The error beside the label keeps its own room, also when it wraps under it.
+  expect(lineStyle.columnGap).toBeGreaterThanOrEqual(ink('label').end + ink('small').start);
+  expect(lineStyle.rowGap).toBeGreaterThanOrEqual(ink('label').bottom + ink('small').top);
 });

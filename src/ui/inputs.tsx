@@ -5,8 +5,17 @@ import { useT } from '@/i18n';
 
 import { ChoiceChip } from './chips';
 import { dirProps } from './dir';
+import { nastaliqInkRoom, variantSize } from './text-look';
 import { colors, fontFor, lh, radius, space, touch } from './theme';
 import { Txt } from './Txt';
+
+const inkOf = (v: 'label' | 'small') => nastaliqInkRoom(variantSize[v], lh('ur', variantSize[v]));
+
+/**
+ * Between a label line and the box under it: Nastaliq tails hang below the label's line, and would
+ * touch the box at a plain small gap.
+ */
+export const fieldGap = Math.max(space.sm, inkOf('label').bottom + space.xs);
 
 /** One offered choice of a ChoiceRow or Segmented strip. */
 export type ChoiceOption = { value: string; label: string; icon?: ReactNode };
@@ -173,8 +182,15 @@ export function Segmented({ options, value, onChange }: SegmentedProps) {
 }
 
 const styles = StyleSheet.create({
-  label: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', gap: space.xs },
-  field: { gap: space.xs },
+  // The label's ink and its note's or error's ink reach past their boxes toward each other.
+  label: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: Math.max(space.sm, inkOf('label').end + inkOf('small').start),
+    rowGap: inkOf('label').bottom + inkOf('small').top,
+  },
+  field: { gap: fieldGap },
   input: {
     minHeight: touch.primaryButton,
     borderWidth: 1.5,

@@ -13,7 +13,7 @@ import type { BreedingEventType } from '@/shared/enums';
 import { Card, SectionTitle } from '@/ui/Card';
 import { Chip } from '@/ui/chips';
 import { fmtDue, today } from '@/ui/format';
-import { pairs } from '@/ui/grid';
+import { Grid2 } from '@/ui/form';
 import { Icon, type IconName } from '@/ui/Icon';
 import { ListRow } from '@/ui/ListRow';
 import { Screen } from '@/ui/Screen';
@@ -95,22 +95,19 @@ export function BreedingBoardScreen() {
           })}
         </View>
       </Card>
-      {canWrite
-        ? pairs(TILES).map((row) => (
-            <View key={row[0].type} style={styles.tiles}>
-              {row.map((tile) => (
-                <Tile
-                  key={tile.type}
-                  label={t(tile.label)}
-                  icon={tile.icon}
-                  color={colors.info}
-                  onPress={() => startEntry(tile.type)}
-                />
-              ))}
-              {row.length === 1 ? <View style={styles.half} /> : null}
-            </View>
-          ))
-        : null}
+      {canWrite ? (
+        <Grid2>
+          {TILES.map((tile) => (
+            <Tile
+              key={tile.type}
+              label={t(tile.label)}
+              icon={tile.icon}
+              color={colors.info}
+              onPress={() => startEntry(tile.type)}
+            />
+          ))}
+        </Grid2>
+      ) : null}
       <View>
         <SectionTitle>{t('breeding.upcoming')}</SectionTitle>
         {upcoming.length === 0 ? (
@@ -152,7 +149,5 @@ export function BreedingBoardScreen() {
 const styles = StyleSheet.create({
   counters: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space.md },
   counter: { width: '25%', alignItems: 'center', gap: 2 },
-  tiles: { flexDirection: 'row', gap: space.md },
-  half: { flex: 1 },
   empty: { paddingHorizontal: space.lg },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { listRows } from '@/data/local';
 import { saveCustomer, savePayment, saveSale, type CustomerInput } from '@/data/money';
@@ -6,6 +7,7 @@ import { queryClient } from '@/data/queryClient';
 import { failInsertsInto, FARM } from '@/data/testRows';
 import type { Role } from '@/shared/enums';
 import { today } from '@/ui/format';
+import { colors } from '@/ui/theme';
 import { freshFarmEachTest, readsSettled, renderScreen, signIn } from '@/ui/test-farm';
 import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
@@ -78,6 +80,9 @@ test('a settled customer reads Settled', async () => {
   const row = screen.getByTestId(`customer-${c.id}`);
   expect(within(row).getByText('Settled')).toBeTruthy();
   expect(within(row).getByText('Rs 0')).toBeTruthy();
+  // Nothing owed is no alarm: the total of dues is drawn red only above zero.
+  const dues = within(screen.getByTestId('customers-dues')).getByText('Rs 0');
+  expect(StyleSheet.flatten(dues.props.style).color).not.toBe(colors.danger);
 });
 
 test.each<[Role, { dues: boolean; add: boolean; card: boolean }]>([

@@ -113,7 +113,11 @@ export function CustomersScreen() {
           <Txt v="label" bold>
             {`${t('customers.totalDues')}:`}
           </Txt>
-          <MoneyText value={totalDues(list)} color={colors.danger} words />
+          <MoneyText
+            value={totalDues(list)}
+            color={totalDues(list) > 0 ? colors.danger : colors.text}
+            words
+          />
         </View>
       ) : null}
 

@@ -92,6 +92,18 @@ export async function openInApp(page, path) {
   await page.waitForTimeout(600);
 }
 
+// Urdu texts keep figures in their own left-to-right runs, marked by invisible isolates.
+const ISOLATES = /[\u2066-\u2069]/g;
+
+/** A text as read, without the isolates around its figures. */
+export const withoutIsolates = (text) => (text == null ? text : text.replace(ISOLATES, ''));
+
+/** Matches `text` whole, wherever isolates stand around its figures. */
+export const textIgnoringIsolates = (text) =>
+  new RegExp(
+    `^${[...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('[\u2066-\u2069]*')}$`,
+  );
+
 export async function screenshot(page, name) {
   mkdirSync(artefacts, { recursive: true });
   await page.screenshot({ path: join(artefacts, `${name}.png`) });

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, screenshot } from './harness.mjs';
+import { byTestId, screenshot, textIgnoringIsolates } from './harness.mjs';
 import {
   back,
   farmSuite,
@@ -93,9 +93,9 @@ test('an owner adds two partners, records the split and opens a statement', { sk
   const urdu = await returningPhone(suite, { lang: 'ur', local: OWNER });
   await urdu.page.click(byTestId('tab-more'));
   await urdu.page.click(byTestId('more-partners'));
-  await urdu.page.getByText('Ali · 60% حصہ').waitFor();
+  await urdu.page.getByText(textIgnoringIsolates('Ali · 60% حصہ')).waitFor();
   await screenshot(urdu.page, 'partners-list-ur');
-  await urdu.page.getByText('Ali · 60% حصہ').click();
+  await urdu.page.getByText(textIgnoringIsolates('Ali · 60% حصہ')).click();
   await urdu.page
     .locator(`${byTestId('partner-balance')} >> visible=true`, { hasText: 'Rs 6,000' })
     .waitFor();

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, screenshot } from './harness.mjs';
+import { byTestId, screenshot, withoutIsolates } from './harness.mjs';
 import {
   back,
   farmSuite,
@@ -181,7 +181,9 @@ test('a medicine in and out, a calf weaned and a group weighed', { skip }, async
   await screenshot(urdu.page, 'stock-lot-ur');
   await urdu.page.getByRole('button', { name: 'وزن کریں', exact: true }).click();
   await urdu.page.waitForURL('**/lots/weigh**');
-  await urdu.page.getByText('0/2').waitFor();
+  const weighed = shown(urdu.page, 'weigh-count');
+  await weighed.waitFor();
+  assert.equal(withoutIsolates(await weighed.textContent()), '0/2');
   await screenshot(urdu.page, 'stock-weigh-ur');
   assert.deepEqual(urdu.errors, []);
   await urdu.context.close();

@@ -47,5 +47,6 @@ export {
   type Toast,
   type ToastTone,
 } from './toast';
+export { deleteWithUndo, offerUndo } from './deleteWithUndo';
 export { ToastHost } from './ToastHost';
 

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { deleteContact, getContact, saveContact } from '@/data/partners';
-import { tr, useT } from '@/i18n';
+import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { ContactTypes } from '@/shared/enums';
 import { BigButton } from '@/ui/BigButton';
@@ -12,7 +12,8 @@ import { NumberField } from '@/ui/NumberField';
 import { paramText } from '@/ui/params';
 import { Screen } from '@/ui/Screen';
 import { ConfirmSheet } from '@/ui/Sheet';
-import { errorToast, savedToast, showToast } from '@/ui/toast';
+import { offerUndo } from '@/ui/deleteWithUndo';
+import { errorToast, savedToast } from '@/ui/toast';
 
 import {
   checkContact,
@@ -97,17 +98,7 @@ export function ContactEdit() {
     setConfirming(false);
     try {
       const undo = await deleteContact(editId);
-      showToast({
-        text: tr('app.deleted'),
-        tone: 'info',
-        actionLabel: tr('common.undo'),
-        onAction: () => {
-          undo().then(
-            () => showToast({ text: tr('app.restored'), tone: 'success' }),
-            () => errorToast(tr('app.errorGeneric')),
-          );
-        },
-      });
+      offerUndo(undo);
       goBack();
     } catch {
       errorToast(t('app.errorGeneric'));

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { deleteInventoryItem, getInventoryItem, saveInventoryItem } from '@/data/inventory';
-import { tr, useT } from '@/i18n';
+import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { InventoryCategories } from '@/shared/enums';
 import {
@@ -17,7 +17,7 @@ import {
   NumberField,
   savedToast,
   Screen,
-  showToast,
+  offerUndo,
 } from '@/ui';
 import { paramText } from '@/ui/params';
 import { useSaveOnce } from '@/ui/saveOnce';
@@ -84,17 +84,7 @@ export function InventoryItemForm() {
     try {
       const undo = await deleteInventoryItem(editId);
       router.dismissTo('/inventory');
-      showToast({
-        text: tr('app.deleted'),
-        tone: 'info',
-        actionLabel: tr('common.undo'),
-        onAction: () => {
-          undo().then(
-            () => showToast({ text: tr('app.restored'), tone: 'success' }),
-            () => errorToast(tr('app.errorGeneric')),
-          );
-        },
-      });
+      offerUndo(undo);
     } catch {
       errorToast(t('app.errorGeneric'));
     }

@@ -19,7 +19,7 @@ import {
   NumberField,
   savedToast,
   Screen,
-  showToast,
+  offerUndo,
   space,
   today,
   Txt,
@@ -87,17 +87,7 @@ export function LotForm() {
     try {
       const undo = await deleteLot(editId);
       router.dismissTo('/lots');
-      showToast({
-        text: t('app.deleted'),
-        tone: 'info',
-        actionLabel: t('common.undo'),
-        onAction: () => {
-          undo().then(
-            () => showToast({ text: t('app.restored'), tone: 'success' }),
-            () => errorToast(t('app.errorGeneric')),
-          );
-        },
-      });
+      offerUndo(undo);
     } catch {
       errorToast(t('app.errorGeneric'));
     }

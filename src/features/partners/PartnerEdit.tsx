@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { deletePartner, getPartner, partnerSharesTotal, savePartner } from '@/data/partners';
-import { tr, useT } from '@/i18n';
+import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { isWholeShare } from '@/shared/distribution';
 import {
@@ -16,7 +16,7 @@ import {
   savedToast,
   Screen,
   Segmented,
-  showToast,
+  offerUndo,
   space,
   Txt,
 } from '@/ui';
@@ -85,17 +85,7 @@ export function PartnerEdit() {
     try {
       const undo = await deletePartner(editId);
       router.replace('/partners');
-      showToast({
-        text: tr('app.deleted'),
-        tone: 'info',
-        actionLabel: tr('common.undo'),
-        onAction: () => {
-          undo().then(
-            () => showToast({ text: tr('app.restored'), tone: 'success' }),
-            () => errorToast(tr('app.errorGeneric')),
-          );
-        },
-      });
+      offerUndo(undo);
     } catch {
       errorToast(t('app.errorGeneric'));
     }

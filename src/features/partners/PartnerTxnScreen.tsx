@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { deletePartnerTxn, getPartner, listPartnerTxns, savePartnerTxn } from '@/data/partners';
-import { tr, useT } from '@/i18n';
+import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { PartnerTxnTypes, type PartnerTxnType } from '@/shared/enums';
 import {
@@ -20,7 +20,7 @@ import {
   radius,
   savedToast,
   Screen,
-  showToast,
+  offerUndo,
   space,
   today,
   touch,
@@ -94,17 +94,7 @@ export function PartnerTxnScreen() {
     setConfirming(false);
     try {
       const undo = await deletePartnerTxn(editId);
-      showToast({
-        text: tr('app.deleted'),
-        tone: 'info',
-        actionLabel: tr('common.undo'),
-        onAction: () => {
-          undo().then(
-            () => showToast({ text: tr('app.restored'), tone: 'success' }),
-            () => errorToast(tr('app.errorGeneric')),
-          );
-        },
-      });
+      offerUndo(undo);
       goBack();
     } catch {
       errorToast(t('app.errorGeneric'));

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { deleteEmployee, getEmployee, saveEmployee } from '@/data/staff';
-import { tr, useT } from '@/i18n';
+import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import {
   BigButton,
@@ -18,7 +18,7 @@ import {
   NumberField,
   savedToast,
   Screen,
-  showToast,
+  offerUndo,
   space,
   Txt,
 } from '@/ui';
@@ -88,17 +88,7 @@ export function EmployeeForm() {
       const undo = await deleteEmployee(editId);
       // back to the list, past the employee's own screen
       router.dismissTo('/staff');
-      showToast({
-        text: tr('app.deleted'),
-        tone: 'info',
-        actionLabel: tr('common.undo'),
-        onAction: () => {
-          undo().then(
-            () => showToast({ text: tr('app.restored'), tone: 'success' }),
-            () => errorToast(tr('app.errorGeneric')),
-          );
-        },
-      });
+      offerUndo(undo);
     } catch {
       errorToast(t('app.errorGeneric'));
     }

@@ -95,7 +95,7 @@ describe('lookup', () => {
 
   test('named values land in their own places whatever the word order', () => {
     const values = { title: 'FMD', count: 3 };
-    expect(tr('health.saved', values)).toBe('3 جانوروں کا FMD محفوظ ہو گیا');
+    expect(tr('health.saved', values)).toBe('\u20683\u2069 جانوروں کا \u2068FMD\u2069 محفوظ ہو گیا');
     session.set({ lang: 'en' });
     expect(tr('health.saved', values)).toBe('FMD saved for 3 animals');
     expect(tr('alerts.vaccination', { tag: '12', title: 'HS' })).toBe('12: HS');
@@ -133,7 +133,7 @@ describe('language switch', () => {
       return createElement(Text, null, `${lang}:${t('today.vsYesterday', { value: 12 })}`);
     }
     render(createElement(Probe));
-    expect(screen.getByText('ur:کل: 12 لیٹر')).toBeTruthy();
+    expect(screen.getByText('ur:کل: \u206812\u2069 لیٹر')).toBeTruthy();
     act(() => {
       session.set({ lang: 'en' });
     });

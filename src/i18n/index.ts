@@ -1,6 +1,5 @@
 import { createInstance } from 'i18next';
 import { useMemo } from 'react';
-import { Platform } from 'react-native';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { session, useLang, type Lang } from '@/session';
@@ -54,9 +53,9 @@ function translate(key: string, values: TranslationValues, lang: TreeLang): stri
   const text: unknown = i18n.t(key, { lng: lang, skipInterpolation: true, returnObjects: true });
   // A key that ends on a branch, or on nothing, shows as itself.
   if (typeof text !== 'string') return key;
-  // The browser lays out each text by the bidirectional rules alone, so Urdu sentences there
-  // mark their Latin runs.
-  if (lang === 'ur' && Platform.OS === 'web') {
+  // Urdu sentences mark their Latin and digit runs, so a time, a count over a total or a tag
+  // keeps its order and place inside right-to-left text, in the browser and on the phone alike.
+  if (lang === 'ur') {
     const marked = isolateRuns(text, values);
     return interpolate(marked.text, marked.values);
   }

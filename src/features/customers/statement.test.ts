@@ -87,6 +87,6 @@ test('an advance ends with a minus sign, and an unknown farm leaves the name emp
 test('in Urdu the texts are Urdu', () => {
   session.set({ lang: 'ur' });
   const lines = chatStatement(ledger([payment(3, 300)])).split('\n');
-  expect(lines[0]).toBe('Green farm — Bilal کا کھاتہ');
-  expect(lines.at(-1)).toBe('بقایا: Rs 1,250');
+  expect(lines[0]).toBe('\u2068Green farm\u2069 — \u2068Bilal\u2069 کا کھاتہ');
+  expect(lines.at(-1)).toBe('بقایا: \u2068Rs 1,250\u2069');
 });

@@ -75,11 +75,11 @@ describe.each(['en', 'ur'] as const)('in %s', (lang) => {
   const MIN = 60_000;
 
   test.each<[string, number, { en: string; ur: string } | 'date']>([
-    ['30 seconds', 30_000, { en: '1 min ago', ur: '1 منٹ پہلے' }],
-    ['0 seconds', 0, { en: '1 min ago', ur: '1 منٹ پہلے' }],
-    ['59 minutes', 59 * MIN, { en: '59 min ago', ur: '59 منٹ پہلے' }],
-    ['90 minutes', 90 * MIN, { en: '2 h ago', ur: '2 گھنٹے پہلے' }],
-    ['23 h 50 min', (23 * 60 + 50) * MIN, { en: '24 h ago', ur: '24 گھنٹے پہلے' }],
+    ['30 seconds', 30_000, { en: '1 min ago', ur: '\u20681\u2069 منٹ پہلے' }],
+    ['0 seconds', 0, { en: '1 min ago', ur: '\u20681\u2069 منٹ پہلے' }],
+    ['59 minutes', 59 * MIN, { en: '59 min ago', ur: '\u206859\u2069 منٹ پہلے' }],
+    ['90 minutes', 90 * MIN, { en: '2 h ago', ur: '\u20682\u2069 گھنٹے پہلے' }],
+    ['23 h 50 min', (23 * 60 + 50) * MIN, { en: '24 h ago', ur: '\u206824\u2069 گھنٹے پہلے' }],
     ['2 days', 2 * 1440 * MIN, 'date'],
   ])('age of %s', (_, ms, expected) => {
     const createdAt = ago(ms);
@@ -94,12 +94,12 @@ describe.each(['en', 'ur'] as const)('in %s', (lang) => {
       lang === 'ur' ? 'Sahiwal 101: کم ہے (1 سٹرا)' : 'Sahiwal 101: Low (1 straws)',
     );
     expect(notificationSubtitle(both, lang, NOW, tr)).toBe(
-      lang === 'ur' ? 'مزید منگوائیں · 5 منٹ پہلے' : 'Order more · 5 min ago',
+      lang === 'ur' ? 'مزید منگوائیں · \u20685\u2069 منٹ پہلے' : 'Order more · 5 min ago',
     );
     const onlyEnglish = note({ body: 'Order more', createdAt: ago(5 * MIN) });
     expect(notificationSubtitle(onlyEnglish, lang, NOW, tr)).toMatch(/^Order more · /);
     expect(notificationSubtitle(note({ createdAt: ago(5 * MIN) }), lang, NOW, tr)).toBe(
-      lang === 'ur' ? '5 منٹ پہلے' : '5 min ago',
+      lang === 'ur' ? '\u20685\u2069 منٹ پہلے' : '5 min ago',
     );
   });
 

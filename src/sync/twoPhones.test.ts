@@ -40,7 +40,9 @@ async function twoPhones(clockOff: [number, number] = [0, 0]): Promise<[Phone, P
 }
 
 /** A gap the two phones' estimates of the server's clock cannot blur. */
-const later = () => new Promise((r) => setTimeout(r, 25));
+// Each phone reads the server's time off its replies, so two phones' estimates differ by up to a
+// reply's delay, which on a loaded machine runs to tens of milliseconds: "later" is well beyond it.
+const later = () => new Promise((r) => setTimeout(r, 400));
 
 async function syncAll(order: readonly Phone[]): Promise<void> {
   for (const phone of order) expect(await phone.engine.syncNow()).toBe(true);

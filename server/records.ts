@@ -273,42 +273,6 @@ export function recordsOf(ctx: ServerContext) {
 /** The most records one pull reply carries; the rest follow in further pages. */
 export const PULL_PAGE_ROWS = 5000;
 
-/**
- * Records of the farm taken after the stamp `since`, in the order they were taken, at most
- * `limit` of them; `more` says that records taken later wait for the next page.
- */
-export function changedSince(
-  ctx: ServerContext,
-  farmId: string,
-  since: number,
-  limit = PULL_PAGE_ROWS,
-): { rows: RecordRow[]; more: boolean } {
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM records WHERE farm_id = ? AND changed_at > ? AND data != ? ORDER BY changed_at LIMIT ?`,
-    )
-    .all(farmId, since, NEVER_HELD, limit + 1) as RecordRow[];
-  const more = rows.length > limit;
-  if (more) rows.length = limit;
-  return { rows, more };
-}
-
-/** Records keyed by entity name, the keys in list order so a customer lands before its sales. */
-export function byEntity(rows: readonly RecordRow[]): Partial<Record<EntityName, ServerRecord[]>> {
-  const found = new Map<EntityName, ServerRecord[]>();
-  for (const row of rows) {
-    const list = found.get(row.entity) ?? [];
-    list.push(serverRecord(row));
-    found.set(row.entity, list);
-  }
-  const grouped: Partial<Record<EntityName, ServerRecord[]>> = {};
-  for (const entity of SyncEntities) {
-    const records = found.get(entity);
-    if (records) grouped[entity] = records;
-  }
-  return grouped;
-}
-
 const envelopeJson = (row: RecordRow) =>
   `"id":${JSON.stringify(row.id)},"updatedAt":"${isoTime(row.client_updated_at)}","deletedAt":${
     row.deleted_at === null ? 'null' : JSON.stringify(row.deleted_at)
@@ -332,7 +296,8 @@ export function serverRecordJson(row: RecordRow): string {
 }
 
 /**
- * Pull rows gathered as the JSON text of `byEntity(rows)`, given piece by piece. Each batch of
+ * Pull rows gathered as the JSON text of the reply's `changes`: records keyed by entity name, the
+ * keys in list order so a customer lands before its sales, given piece by piece. Each batch of
  * rows added is kept as one text per record kind: a whole farm as a few hundred long texts, not
  * a hundred thousand short ones for the collector to walk.
  */
@@ -371,8 +336,9 @@ export function changesJson() {
 const PULL_SLICE_ROWS = 500;
 
 /**
- * What `changedSince` gives, up to the stamp `upTo` and at most `limit` records, read a slice at a
- * time with a turn for other calls between slices. A record taken meanwhile gets a stamp after
+ * Records of the farm taken after the stamp `since`, in the order they were taken, up to the
+ * stamp `upTo` and at most `limit` records, read a slice at a time with a turn for other calls
+ * between slices. A record taken meanwhile gets a stamp after
  * `upTo`, so it comes with the next pull whichever slice it stood in. `more` says records wait
  * beyond the page; `last` is the stamp of the page's last record.
  */

@@ -1,0 +1,294 @@
+// A new phone's first pull of a farm with months of history, measured in Chromium and printed (not
+// judged here): rows a second, the longest main-thread task while it runs, and how much slower the
+// Today, Animals and milk screens open on that farm than on a new one. What is judged is that every
+// record the server holds for the farm arrived in the phone's database.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { asSyncBatches, bigFarm } from '../scripts/bigFarm.mjs';
+import { byTestId } from './harness.mjs';
+import { farmSuite, phone, pressKeys, shown, signIn } from './farm.mjs';
+
+const BIG_OWNER = '03217654321';
+const NEW_OWNER = '03217654322';
+const PIN = '1234';
+// Seven months of the generated farm: a little over 20,000 records.
+const DAYS = 215;
+const suite = farmSuite();
+const { skip } = suite;
+
+// The tables the generated farm's records land in on the phone.
+const TABLES = {
+  shed: 'sheds',
+  animal: 'animals',
+  customer: 'customers',
+  milkRecord: 'milk_records',
+  sale: 'sales',
+  payment: 'payments',
+  expense: 'expenses',
+};
+
+async function call(path, { token, farmId, body, method = 'POST' } = {}) {
+  const reply = await fetch(`${suite.farm.url}/api/v1${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(farmId ? { 'x-farm-id': farmId } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  assert.ok(reply.ok, `${path}: ${reply.status} ${text.slice(0, 300)}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** An owner with a PIN and a farm made through the API, its records sent up as another phone would. */
+async function ownerWithFarm(local, name, records) {
+  const international = `+92${local.slice(1)}`;
+  const mark = suite.farm.mark();
+  await call('/auth/otp/request', { body: { phone: international } });
+  const code = await suite.farm.codeFor(international, mark);
+  const { accessToken: token } = await call('/auth/otp/verify', {
+    body: { phone: international, code },
+  });
+  await call('/me/pin', { token, body: { pin: PIN } });
+  const { id: farmId } = await call('/farms', { token, body: { name } });
+  for (const changes of asSyncBatches(records, new Date().toISOString())) {
+    await call('/sync', { token, farmId, body: { since: null, changes } });
+  }
+  return farmId;
+}
+
+/**
+ * Runs in the page before the app: keeps every long main-thread task, and gives a way to read the
+ * app's own database through its storage worker (with message and statement numbers far above any the app hands out, so the app never sees the replies).
+ */
+function instrument() {
+  globalThis.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      globalThis.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function keep(message, ...rest) {
+    if (message?.type === 'open' && String(message.data?.databasePath).includes('dairy')) {
+      globalThis.__db = { worker: this, id: message.data.nativeDatabaseId };
+    }
+    if (message?.type === 'close' && message.data?.nativeDatabaseId === globalThis.__db?.id) {
+      globalThis.__db = undefined;
+    }
+    return post.call(this, message, ...rest);
+  };
+  let next = 2_000_000_000;
+  const send = (type, data) =>
+    new Promise((done, fail) => {
+      const { worker } = globalThis.__db;
+      const id = (next += 1);
+      const onReply = (event) => {
+        if (event.data?.id !== id) return;
+        worker.removeEventListener('message', onReply);
+        if (event.data.error) fail(event.data.error);
+        else done(event.data.result);
+      };
+      worker.addEventListener('message', onReply);
+      post.call(worker, { type, id, data, isSync: false });
+    });
+  globalThis.__query = async (source) => {
+    if (!globalThis.__db) return null;
+    const nativeDatabaseId = globalThis.__db.id;
+    const nativeStatementId = (next += 1);
+    await send('prepare', { nativeDatabaseId, nativeStatementId, source });
+    try {
+      return await send('getAll', { nativeDatabaseId, nativeStatementId });
+    } finally {
+      await send('finalize', { nativeDatabaseId, nativeStatementId });
+    }
+  };
+}
+
+/** A fresh phone, instrumented before the app loads, signed in by an owner and on Today. */
+async function instrumentedPhone(local) {
+  const opened = await phone(suite.browser, suite.farm);
+  await opened.page.addInitScript(instrument);
+  // A pull starts again from nothing with a page asked for since nothing: the last such start.
+  opened.page.on('request', (r) => {
+    if (r.url().includes('/api/v1/sync') && (r.postData() ?? '').includes('"since":null')) {
+      opened.pullStart = Date.now();
+    }
+  });
+  await signIn(opened.page, suite.farm, { lang: 'en', local, pin: PIN });
+  await opened.page.waitForURL('**/today');
+  // Back from a moment offline, the phone starts a pass, whether or not one began at sign-in.
+  await opened.context.setOffline(true);
+  await opened.context.setOffline(false);
+  return opened;
+}
+
+/** Waits until the phone holds every record the server has for the farm; its last counts. */
+async function pulled(page, farmId, expected) {
+  let counts = {};
+  for (let i = 0; i < 600 && total(counts) < total(expected); i += 1) {
+    await page.waitForTimeout(100);
+    if (i % 100 === 99) {
+      await page.context().setOffline(true);
+      await page.context().setOffline(false);
+    }
+    // The app opens its database again as the session changes: counted when it is open.
+    counts = await phoneCounts(page, farmId).catch(() => ({}));
+  }
+  return counts;
+}
+
+/** The farm's rows of each entity in the phone's database. */
+async function phoneCounts(page, farmId) {
+  const source = Object.entries(TABLES)
+    .map(
+      ([entity, table]) => `SELECT '${entity}', COUNT(*) FROM ${table} WHERE farmId = '${farmId}'`,
+    )
+    .join(' UNION ALL ');
+  const rows = await page.evaluate((sql) => globalThis.__query(sql), source);
+  if (!rows) throw new Error('the database is not open');
+  return Object.fromEntries(rows.map(([entity, n]) => [entity, Number(n)]));
+}
+
+/** The farm's live records of each entity on the server, none of an entity counted as 0. */
+function serverCounts(farmId) {
+  const zero = Object.fromEntries(Object.keys(TABLES).map((entity) => [entity, 0]));
+  return suite.farm.read((db) => ({
+    ...zero,
+    ...Object.fromEntries(
+      db
+        .prepare(
+          'SELECT entity, COUNT(*) AS n FROM records WHERE farm_id = ? AND deleted_at IS NULL GROUP BY entity',
+        )
+        .all(farmId)
+        .map(({ entity, n }) => [entity, n]),
+    ),
+  }));
+}
+
+const total = (counts) => Object.values(counts).reduce((a, b) => a + b, 0);
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * One opening of each screen after the app starts again: the PIN typed until Today shows what
+ * needs attention, then the Animals tab until its first animal, then the milk sheet until its lines.
+ */
+async function openScreens(page) {
+  await page.reload();
+  await shown(page, 'key-1').waitFor({ timeout: 60_000 });
+  let start = performance.now();
+  await pressKeys(page, PIN);
+  await page.waitForURL('**/today');
+  // Its figures are read once the list of what needs attention shows, empty or not.
+  await page
+    .locator('[data-testid^="alert-"]')
+    .or(page.getByText('All fine — nothing pending'))
+    .first()
+    .waitFor({ timeout: 60_000 });
+  const today = performance.now() - start;
+
+  start = performance.now();
+  await page.click(byTestId('tab-animals'));
+  await shown(page, 'animal-101').waitFor({ timeout: 60_000 });
+  const animals = performance.now() - start;
+
+  start = performance.now();
+  await page.click(byTestId('tab-add'));
+  await page.click(byTestId('quick-milk'));
+  await page
+    .locator(byTestId('milk-count'), { hasText: /\/[1-9]\d*$/ })
+    .waitFor({ timeout: 60_000 });
+  const milk = performance.now() - start;
+  await shown(page, 'header-back').click();
+  await page.locator(byTestId('tab-add')).waitFor();
+  return { today, animals, milk };
+}
+
+async function screenTimes(page) {
+  const runs = [];
+  for (let i = 0; i < 3; i += 1) {
+    try {
+      runs.push(await openScreens(page));
+    } catch (e) {
+      await page.screenshot({ path: '/tmp/i25c-fail.png' });
+      throw e;
+    }
+  }
+  return {
+    today: median(runs.map((r) => r.today)),
+    animals: median(runs.map((r) => r.animals)),
+    milk: median(runs.map((r) => r.milk)),
+  };
+}
+
+test(
+  'a new phone pulls a farm of 20,000 records and opens its screens',
+  { skip, timeout: 300_000 },
+  async () => {
+    const records = bigFarm({ days: DAYS });
+    assert.ok(records.length >= 20_000, `${records.length} records`);
+    const bigFarmId = await ownerWithFarm(BIG_OWNER, 'Big farm', records);
+    const newFarmId = await ownerWithFarm(NEW_OWNER, 'New farm', bigFarm({ days: 0, farmNo: 1 }));
+    const expected = serverCounts(bigFarmId);
+    const rows = total(expected);
+    assert.equal(rows, records.length);
+
+    // The new farm first, so both phones open their screens on a warm server.
+    const fresh = await instrumentedPhone(NEW_OWNER);
+    assert.deepEqual(
+      await pulled(fresh.page, newFarmId, serverCounts(newFarmId)),
+      serverCounts(newFarmId),
+    );
+    const newTimes = await screenTimes(fresh.page);
+    assert.deepEqual(await phoneCounts(fresh.page, newFarmId), serverCounts(newFarmId));
+    assert.deepEqual(fresh.errors, []);
+    await fresh.context.close();
+
+    const opened = await instrumentedPhone(BIG_OWNER);
+    const { context, page, errors } = opened;
+    if (process.env.PULL_QUIET) await page.waitForTimeout(Number(process.env.PULL_QUIET));
+    const counts = await pulled(page, bigFarmId, expected);
+    // In the page's clock: the first page asked for, and every row in.
+    const pull = await page.evaluate(
+      (started) => ({
+        start: started - performance.timeOrigin,
+        end: performance.now(),
+        tasks: globalThis.__longTasks,
+      }),
+      opened.pullStart,
+    );
+    if (total(counts) < rows) await page.screenshot({ path: '/tmp/i25c-pull.png' });
+    assert.deepEqual(counts, expected);
+
+    const seconds = (pull.end - pull.start) / 1000;
+    const during = pull.tasks.filter(
+      (t) => t.start + t.duration >= pull.start && t.start <= pull.end,
+    );
+    const longest = Math.max(0, ...during.map((t) => t.duration));
+    const longestAny = Math.max(0, ...pull.tasks.map((t) => t.duration));
+    console.log(
+      `browser first pull: ${rows} rows in ${seconds.toFixed(2)} s, ` +
+        `${(rows / seconds).toFixed(0)} rows/s (goal at least 10000)`,
+    );
+    console.log(
+      `longest main-thread task during the pull: ${longest.toFixed(0)} ms, ` +
+        `${during.filter((t) => t.duration > 200).length} over 200 ms ` +
+        `(goal none over 200; longest since the page opened ${longestAny.toFixed(0)} ms)`,
+    );
+
+    const bigTimes = await screenTimes(page);
+    for (const screen of ['today', 'animals', 'milk']) {
+      const ratio = bigTimes[screen] / newTimes[screen];
+      console.log(
+        `${screen} screen open: new farm ${newTimes[screen].toFixed(0)} ms, ` +
+          `${rows} records ${bigTimes[screen].toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal at most 1.2)`,
+      );
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  },
+);

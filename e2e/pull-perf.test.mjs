@@ -250,7 +250,6 @@ test(
 
     const opened = await instrumentedPhone(BIG_OWNER);
     const { context, page, errors } = opened;
-    if (process.env.PULL_QUIET) await page.waitForTimeout(Number(process.env.PULL_QUIET));
     const counts = await pulled(page, bigFarmId, expected);
     // In the page's clock: the first page asked for, and every row in.
     const pull = await page.evaluate(

@@ -1,6 +1,7 @@
 // Shared pieces of the browser tests: Debian's Chromium driven by playwright-core.
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -17,8 +18,8 @@ export function chromiumPath() {
   throw new Error('No Chromium found: run "node scripts/browser-deps.mjs" or set CHROMIUM_PATH');
 }
 
-export function launchBrowser() {
-  return chromium.launch({
+function browserOptions() {
+  return {
     executablePath: chromiumPath(),
     // The sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
@@ -29,7 +30,32 @@ export function launchBrowser() {
       '--disable-sync',
       '--no-first-run',
     ],
+  };
+}
+
+export function launchBrowser() {
+  return chromium.launch(browserOptions());
+}
+
+/**
+ * A fresh phone whose browser keeps its storage in a profile on disk, as a phone's browser does.
+ * A context of `freshPage` keeps the browser's storage in memory, where every read or write of
+ * the database file costs a round trip to the browser process (about 1-2 ms here against
+ * 0.01 ms on disk), which is no measure of how fast the app stores a farm.
+ */
+export async function profilePage({ baseURL = baseUrl, viewport = { width: 400, height: 860 } } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    ...browserOptions(),
+    viewport,
+    baseURL,
   });
+  // The browser may still be writing its profile as it closes: the folder goes at exit.
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true, maxRetries: 3 }));
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
 }
 
 /** A fresh phone: a new context with empty storage, a phone-sized window and error capture. */

@@ -3,11 +3,13 @@
 // Today, Animals and milk screens open on that farm than on a new one. What is judged is that every
 // record the server holds for the farm arrived in the phone's database.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { asSyncBatches, bigFarm } from '../scripts/bigFarm.mjs';
-import { byTestId } from './harness.mjs';
-import { farmSuite, phone, pressKeys, shown, signIn } from './farm.mjs';
+import { artefacts, byTestId, profilePage } from './harness.mjs';
+import { farmSuite, pressKeys, shown, signIn } from './farm.mjs';
 
 const BIG_OWNER = '03217654321';
 const NEW_OWNER = '03217654322';
@@ -109,9 +111,14 @@ function instrument() {
   };
 }
 
-/** A fresh phone, instrumented before the app loads, signed in by an owner and on Today. */
+/**
+ * A fresh phone, instrumented before the app loads, signed in by an owner and on Today. Its
+ * browser keeps a profile on disk, as a phone's browser does, so the figures are the app's and
+ * not those of a private window's storage.
+ */
 async function instrumentedPhone(local) {
-  const opened = await phone(suite.browser, suite.farm);
+  mkdirSync(artefacts, { recursive: true });
+  const opened = await profilePage({ baseURL: suite.farm.url });
   await opened.page.addInitScript(instrument);
   // A pull starts again from nothing with a page asked for since nothing: the last such start.
   opened.page.on('request', (r) => {
@@ -214,7 +221,7 @@ async function screenTimes(page) {
     try {
       runs.push(await openScreens(page));
     } catch (e) {
-      await page.screenshot({ path: '/tmp/i25c-fail.png' });
+      await page.screenshot({ path: join(artefacts, 'pull-perf-screens.png') });
       throw e;
     }
   }
@@ -260,7 +267,7 @@ test(
       }),
       opened.pullStart,
     );
-    if (total(counts) < rows) await page.screenshot({ path: '/tmp/i25c-pull.png' });
+    if (total(counts) < rows) await page.screenshot({ path: join(artefacts, 'pull-perf-pull.png') });
     assert.deepEqual(counts, expected);
 
     const seconds = (pull.end - pull.start) / 1000;

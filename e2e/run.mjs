@@ -6,6 +6,7 @@
 //   E2E_SKIP_BUILD=1 ...        reuse the last export
 //   E2E_WEB_DIR=...             where the export goes (dist by default)
 //   E2E_BASE_URL=http://...     test an app served elsewhere (no build, no server)
+//   node e2e/run.mjs pull ...   only the files whose names hold one of the words
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -54,8 +55,11 @@ async function main() {
     baseUrl = served.url;
   }
   const here = join(root, 'e2e');
+  // `node e2e/run.mjs calving headers` runs only the files whose names hold one of the words.
+  const only = process.argv.slice(2);
   const files = readdirSync(here)
     .filter((f) => f.endsWith('.test.mjs'))
+    .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
     .sort()
     .map((f) => join(here, f));
   try {

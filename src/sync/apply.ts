@@ -31,6 +31,13 @@ export type ApplyContext = {
   upsert: (entity: EntityName, row: AnyRecord) => void;
   /** Writes every queued upsert; needed before any other statement reads or changes rows. */
   flush: () => void;
+  /**
+   * With `deferred`, full batches wait here for `writeReady` instead of being written at once,
+   * so that the caller can compute the next batch while the database writes this one.
+   */
+  ready: () => number;
+  /** Hands the waiting full batches to the database, in order; resolves once they are written. */
+  writeReady: () => Promise<void>;
 };
 
 /**
@@ -145,21 +152,59 @@ function upsertOf(db: SQLiteDatabase, entity: EntityName, rows: number): Prepare
   return statement;
 }
 
-/** Writes `count` rows whose values lie one after another in `values`. */
-function writeRows(db: SQLiteDatabase, entity: EntityName, values: Value[], count: number): void {
-  const width = COLUMNS[entity];
+/** The statements, by row count, that write `count` rows: full statements, then halving sizes. */
+function batchSizes(entity: EntityName, count: number): number[] {
+  const sizes: number[] = [];
   let done = 0;
   for (let size = BATCH_ROWS[entity]; done < count;) {
     if (count - done < size) {
       size = size === BATCH_ROWS[entity] ? 64 : Math.floor(size / 2);
       continue;
     }
-    const params =
-      done === 0 && size === count ? values : values.slice(done * width, (done + size) * width);
-    upsertOf(db, entity, size).executeSync(params);
+    sizes.push(size);
+    done += size;
+  }
+  return sizes;
+}
+
+function paramsOf(values: Value[], width: number, done: number, size: number, count: number) {
+  return done === 0 && size === count ? values : values.slice(done * width, (done + size) * width);
+}
+
+/** Writes `count` rows whose values lie one after another in `values`. */
+function writeRows(db: SQLiteDatabase, entity: EntityName, values: Value[], count: number): void {
+  const width = COLUMNS[entity];
+  let done = 0;
+  for (const size of batchSizes(entity, count)) {
+    upsertOf(db, entity, size).executeSync(paramsOf(values, width, done, size, count));
     done += size;
   }
 }
+
+/**
+ * `writeRows` without holding the thread while the database works (in the browser, its worker).
+ * Every statement is handed over before the first is awaited: the database runs them in the
+ * order given, so a write made after this call, even a synchronous one, lands after them.
+ */
+function writeRowsAsync(
+  db: SQLiteDatabase,
+  entity: EntityName,
+  values: Value[],
+  count: number,
+): Promise<unknown> {
+  const width = COLUMNS[entity];
+  let done = 0;
+  const writes: Promise<unknown>[] = [];
+  for (const size of batchSizes(entity, count)) {
+    writes.push(
+      upsertOf(db, entity, size).executeAsync(paramsOf(values, width, done, size, count)),
+    );
+    done += size;
+  }
+  return Promise.all(writes);
+}
+
+type Batch = { entity: EntityName; values: Value[]; count: number };
 
 // The tables other records look fields up in (a sale its customer's name, a health record its
 // animal's tag).
@@ -168,16 +213,21 @@ const LOOKED_UP = new Set(['customers', 'animals']);
 export function applyContext(
   db: SQLiteDatabase,
   farmId: string,
-  { batched = false }: { batched?: boolean } = {},
+  { batched = false, deferred = false }: { batched?: boolean; deferred?: boolean } = {},
 ): ApplyContext {
   const st = statementsOn(db);
   const pending = new Map<EntityName, Set<string>>();
   let photos: Set<string> | null = null;
   const queued = new Map<EntityName, { values: Value[]; count: number }>();
+  // Full batches not yet handed to the database, oldest first; always written before `queued`.
+  let full: Batch[] = [];
   const written = new Map<string, Map<string, AnyRecord>>();
   const found = new Map<string, unknown>();
 
   const flush = () => {
+    const waiting = full;
+    full = [];
+    for (const { entity, values, count } of waiting) writeRows(db, entity, values, count);
     for (const [entity, { values, count }] of queued) writeRows(db, entity, values, count);
     queued.clear();
   };
@@ -235,10 +285,19 @@ export function applyContext(
       batch.count += 1;
       if (batch.count >= BATCH_ROWS[entity]) {
         queued.delete(entity);
-        writeRows(db, entity, batch.values, batch.count);
+        if (deferred) full.push({ entity, ...batch });
+        else writeRows(db, entity, batch.values, batch.count);
       }
     },
     flush,
+    ready: () => full.length,
+    writeReady: async () => {
+      const waiting = full;
+      full = [];
+      await Promise.all(
+        waiting.map(({ entity, values, count }) => writeRowsAsync(db, entity, values, count)),
+      );
+    },
   };
 }
 

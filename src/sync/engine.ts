@@ -6,7 +6,7 @@ import { ApiRequestError, errorText } from '@/api/client';
 import { onLocalWrite, type OutboxRow } from '@/data';
 import { session } from '@/session';
 
-import { exchange } from './exchange';
+import { exchange, type NextPage } from './exchange';
 import { otherFarmsWithPending, readPending, refreshCounts } from './outbox';
 import { runRest } from './queued';
 import { syncState } from './state';
@@ -124,7 +124,8 @@ function leadingSyncRun(rows: readonly OutboxRow[]): OutboxRow[] {
 /**
  * One farm's loop: its queue in order, then a pull unless the last step was an exchange, then
  * the further pages of a pull too big for one reply, each applied and its cursor kept before the
- * next is asked for, so a link that breaks off keeps what has arrived.
+ * next is applied, so a link that breaks off keeps what has arrived. Each page is asked for while
+ * the one before it is being stored.
  */
 export async function syncFarm(farmId: string): Promise<void> {
   let lastWasExchange = false;
@@ -142,8 +143,9 @@ export async function syncFarm(farmId: string): Promise<void> {
       lastWasExchange = false;
     }
   }
-  if (!lastWasExchange) more = (await exchange(farmId, [])).more;
-  while (more) more = (await exchange(farmId, [])).more;
+  let next: NextPage | undefined;
+  if (!lastWasExchange) ({ more, next } = await exchange(farmId, [], { prefetch: true }));
+  while (more) ({ more, next } = await exchange(farmId, [], { prefetched: next, prefetch: true }));
 }
 
 function failPass(e: unknown): void {

@@ -126,7 +126,7 @@ async function applyReply(
   sent: readonly OutboxRow[],
   reply: SyncReply,
 ): Promise<boolean> {
-  const ctx = applyContext(db, farmId, { batched: true });
+  const ctx = applyContext(db, farmId, { batched: true, deferred: true });
   const { st } = ctx;
   try {
     const byKey = new Map(sent.map((r) => [`${r.entity}:${r.recordId}`, r]));
@@ -149,6 +149,8 @@ async function applyReply(
       }
     }
 
+    // The database writes one hand-over of full batches while the next ones are made here.
+    let writing: Promise<void> = Promise.resolve();
     if (isObject(reply.changes)) {
       let sliceStart = Date.now();
       for (const [key, records] of Object.entries(reply.changes)) {
@@ -157,6 +159,12 @@ async function applyReply(
         if (entity === 'milkRecord') ctx.milk.preload(milkDays(records));
         for (let i = 0; i < records.length; i += 1) {
           applyServerRow(ctx, entity, records[i]);
+          if (ctx.ready() > 0) {
+            await writing;
+            writing = ctx.writeReady();
+            // Awaited at the next hand-over or at the end; until then a failure waits there.
+            writing.catch(() => undefined);
+          }
           if (i % 64 === 63 && Date.now() - sliceStart > SLICE_MS) {
             await yieldToScreen();
             sliceStart = Date.now();
@@ -164,6 +172,7 @@ async function applyReply(
         }
       }
     }
+    await writing;
     ctx.flush();
 
     for (const entity of SyncEntities) {
@@ -222,8 +231,36 @@ async function parkUnreadable(rows: readonly OutboxRow[]): Promise<OutboxRow[]> 
   return good;
 }
 
-/** What one exchange gave: whether it made progress, and whether the server holds more. */
-export type ExchangeResult = { progress: boolean; more: boolean };
+/** A page of a pull asked for before the one before it was applied; it never rejects. */
+export type NextPage = {
+  since: string;
+  reply: Promise<{ ok: true; reply: unknown } | { ok: false; error: unknown }>;
+};
+
+/**
+ * What one exchange gave: whether it made progress, whether the server holds more, and, when
+ * asked for, the next page already on its way.
+ */
+export type ExchangeResult = { progress: boolean; more: boolean; next?: NextPage };
+
+function askSync(farmId: string, since: string | null, changes: SyncChangeOut[]) {
+  return api<unknown>('/sync', {
+    method: 'POST',
+    body: { since, changes },
+    farmId,
+    timeoutMs: SYNC_TIMEOUT_MS,
+  });
+}
+
+function askNextPage(farmId: string, since: string): NextPage {
+  return {
+    since,
+    reply: askSync(farmId, since, []).then(
+      (reply) => ({ ok: true as const, reply }),
+      (error: unknown) => ({ ok: false as const, error }),
+    ),
+  };
+}
 
 /**
  * One exchange for one farm with a batch of its `sync` rows (none for a pure pull). Progress:
@@ -233,17 +270,29 @@ export type ExchangeResult = { progress: boolean; more: boolean };
 export async function exchange(
   farmId: string,
   rows: readonly OutboxRow[],
+  { prefetched, prefetch = false }: { prefetched?: NextPage; prefetch?: boolean } = {},
 ): Promise<ExchangeResult> {
   const since = prefs.get(cursorKey(farmId));
   const readable = await parkUnreadable(rows);
   const sent = sortForSend(readable);
-  const reply = await api<unknown>('/sync', {
-    method: 'POST',
-    body: { since: since ?? null, changes: sent.map(toChange) },
-    farmId,
-    timeoutMs: SYNC_TIMEOUT_MS,
-  });
+  let reply: unknown;
+  // A page asked for ahead is taken only for a pure pull from the cursor it was asked from.
+  const early = prefetched && sent.length === 0 && prefetched.since === since;
+  const answer = early ? await prefetched.reply : null;
+  if (answer?.ok) reply = answer.reply;
+  else if (answer) throw answer.error;
+  else reply = await askSync(farmId, since ?? null, sent.map(toChange));
   if (!isObject(reply)) throw new Error('The server sent no sync reply');
+  const pageEnd = reply.serverTime;
+  // The next page of a pull comes over the link while this one is being stored.
+  const next =
+    prefetch &&
+    reply.more === true &&
+    typeof pageEnd === 'string' &&
+    pageEnd !== '' &&
+    pageEnd !== since
+      ? askNextPage(farmId, pageEnd)
+      : undefined;
   const named = await withWriteTransaction((db) => applyReply(db, farmId, sent, reply));
   const serverTime = reply.serverTime;
   const moved = typeof serverTime === 'string' && serverTime !== '';
@@ -252,7 +301,7 @@ export async function exchange(
   const more = reply.more === true;
   // A page that leaves the cursor where it stood would be asked for again and again.
   if (more && (!moved || serverTime === since)) throw new Error('sync made no progress');
-  return { progress: rows.length === 0 || named || readable.length < rows.length, more };
+  return { progress: rows.length === 0 || named || readable.length < rows.length, more, next };
 }
 
 /** One exchange; true when it made progress (see `exchange`). */

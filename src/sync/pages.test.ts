@@ -87,3 +87,24 @@ test('a page lost on the way keeps the pages before it; the next pass asks from 
   expect(await salesHeld()).toEqual({ n: SALES, named: SALES });
   expect(phone.faults.syncCalls().map(sinceOf)).toEqual([kept]);
 });
+
+test('a page that cannot be stored is not followed by the page already asked for after it', async () => {
+  // SQLite itself refuses one sale of the first page, written while the second page is on its way.
+  await phone.data.runExclusive((db) =>
+    db.execSync(
+      `CREATE TEMP TRIGGER fail_sale BEFORE INSERT ON sales WHEN NEW.id = '${saleId(10)}' ` +
+        "BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    ),
+  );
+  expect(await phone.engine.syncNow()).toBe(false);
+  expect((await salesHeld()).n).toBe(0);
+  expect(phone.session.prefs.get(`since:${farm.farmId}`)).toBeNull();
+  // The second page had been asked for, and was dropped with the first.
+  expect(phone.faults.syncCalls().map(sinceOf)).toEqual([null, expect.any(String)]);
+
+  await phone.data.runExclusive((db) => db.execSync('DROP TRIGGER temp.fail_sale'));
+  phone.faults.reset();
+  expect(await phone.engine.syncNow()).toBe(true);
+  expect(await salesHeld()).toEqual({ n: SALES, named: SALES });
+  expect(phone.faults.syncCalls().map(sinceOf)[0]).toBeNull();
+});

@@ -128,9 +128,7 @@ async function instrumentedPhone(local) {
   });
   await signIn(opened.page, suite.farm, { lang: 'en', local, pin: PIN });
   await opened.page.waitForURL('**/today');
-  // Back from a moment offline, the phone starts a pass, whether or not one began at sign-in.
-  await opened.context.setOffline(true);
-  await opened.context.setOffline(false);
+  // The pull starts on its own after sign-in: nothing here nudges the phone.
   return opened;
 }
 
@@ -139,10 +137,6 @@ async function pulled(page, farmId, expected) {
   let counts = {};
   for (let i = 0; i < 600 && total(counts) < total(expected); i += 1) {
     await page.waitForTimeout(100);
-    if (i % 100 === 99) {
-      await page.context().setOffline(true);
-      await page.context().setOffline(false);
-    }
     // The app opens its database again as the session changes: counted when it is open.
     counts = await phoneCounts(page, farmId).catch(() => ({}));
   }

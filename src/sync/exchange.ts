@@ -120,6 +120,10 @@ function yieldToScreen(): Promise<void> {
   });
 }
 
+/** Rows written, changed or deleted on this connection since it opened. */
+const totalChanges = (db: SQLiteDatabase) =>
+  Number(db.getFirstSync<{ n: number }>('SELECT total_changes() AS n')?.n);
+
 /** Verdicts, server records and the dirty clean-up of one reply; true when a sent row was named. */
 async function applyReply(
   db: SQLiteDatabase,
@@ -362,11 +366,17 @@ export async function exchange(
     pageEnd !== since
       ? askNextPage(farmId, pageEnd)
       : undefined;
-  const named = await withWriteTransaction((db) => applyReply(db, farmId, sent, reply));
+  const { named, changed } = await withWriteTransaction(async (db) => {
+    const before = totalChanges(db);
+    const sentNamed = await applyReply(db, farmId, sent, reply);
+    return { named: sentNamed, changed: totalChanges(db) !== before };
+  });
   const serverTime = reply.serverTime;
   const moved = typeof serverTime === 'string' && serverTime !== '';
   if (moved) prefs.set(cursorKey(farmId), serverTime);
-  notifyDataChanged(false);
+  // A reply that changed no row leaves every screen's answer as it was: reading them all again
+  // would only hold up the screen being opened meanwhile.
+  if (changed) notifyDataChanged(false);
   const more = reply.more === true;
   // A page that leaves the cursor where it stood would be asked for again and again.
   if (more && (!moved || serverTime === since)) throw new Error('sync made no progress');

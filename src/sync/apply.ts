@@ -2,11 +2,11 @@
 // so a reply's rows are written many to a statement (in the browser every statement is a round
 // trip to the database worker), and what each row looks up is remembered for the reply.
 import { ENTITY, upsertParams, upsertSql } from '@/data';
-import { chunksFor } from '@/data/rows';
+import { appendUpsertParams, chunksFor } from '@/data/rows';
 import type { SQLiteDatabase } from '@/data/db';
 import { SyncEntities, type EntityName } from '@/shared/enums';
 
-import { lookup, normalizeRecord, type Lookup } from './normalize';
+import { lookup, normalizeInPlace, type Lookup } from './normalize';
 import { statementsOn, type Statements } from './statements';
 
 type AnyRecord = Record<string, unknown>;
@@ -40,7 +40,7 @@ export type ApplyContext = {
  */
 type MilkSlots = {
   /** Ids in the record's slot other than its own. */
-  others: (id: string, date: string, slot: string) => string[];
+  others: (id: string, date: string, slot: string) => readonly string[];
   /** The record now fills that slot (none: it fills none), and the ids removed fill none. */
   settle: (
     id: string,
@@ -50,6 +50,8 @@ type MilkSlots = {
   /** Reads the records of these days at once, before a reply's records of them are applied. */
   preload: (dates: Iterable<string>) => void;
 };
+
+const NONE: readonly string[] = [];
 
 const milkSlot = (animalId: unknown, session: unknown) => `${text(animalId)}\u0000${text(session)}`;
 
@@ -85,13 +87,19 @@ function milkSlots(st: Statements, farmId: string): MilkSlots {
     return slots;
   };
   return {
-    others: (id, date, slot) => [...(day(date).get(slot) ?? [])].filter((other) => other !== id),
+    others: (id, date, slot) => {
+      const ids = day(date).get(slot);
+      if (!ids || ids.size === 0 || (ids.size === 1 && ids.has(id))) return NONE;
+      return [...ids].filter((other) => other !== id);
+    },
     settle: (id, place, removed) => {
-      for (const gone of [...removed, id]) {
+      const leave = (gone: string) => {
         const at = placeOf.get(gone);
         if (at) days.get(at.date)?.get(at.slot)?.delete(gone);
         placeOf.delete(gone);
-      }
+      };
+      for (const gone of removed) leave(gone);
+      leave(id);
       if (!place) return;
       const slots = day(place.date);
       const ids = slots.get(place.slot) ?? new Set<string>();
@@ -161,6 +169,11 @@ function writeRows(db: SQLiteDatabase, entity: EntityName, values: Value[], coun
   }
 }
 
+const TABLE = Object.fromEntries(SyncEntities.map((e) => [e, ENTITY[e].table])) as Record<
+  EntityName,
+  string
+>;
+
 // The tables other records look fields up in (a sale its customer's name, a health record its
 // animal's tag).
 const LOOKED_UP = new Set(['customers', 'animals']);
@@ -218,20 +231,19 @@ export function applyContext(
       return found.get(key) ?? null;
     },
     upsert: (entity, row) => {
-      const { table } = ENTITY[entity];
+      const table = TABLE[entity];
       if (LOOKED_UP.has(table)) {
         let rows = written.get(table);
         if (!rows) written.set(table, (rows = new Map()));
         rows.set(String(row.id), row);
       }
-      const params = upsertParams(entity, farmId, row, 0);
       if (!batched) {
-        st.run(UPSERT[entity], params);
+        st.run(UPSERT[entity], upsertParams(entity, farmId, row, 0));
         return;
       }
       let batch = queued.get(entity);
       if (!batch) queued.set(entity, (batch = { values: [], count: 0 }));
-      for (const v of params) batch.values.push(v);
+      appendUpsertParams(batch.values, entity, farmId, row, 0);
       batch.count += 1;
       if (batch.count >= BATCH_ROWS[entity]) {
         queued.delete(entity);
@@ -272,8 +284,8 @@ export function applyServerRow(ctx: ApplyContext, entity: EntityName, record: un
     copy.animalId = copy.animalIds[0];
   }
 
-  const row = normalizeRecord(ctx.look, entity, copy);
-  const { table } = ENTITY[entity];
+  const row = normalizeInPlace(ctx.look, entity, copy);
+  const table = TABLE[entity];
 
   // The day leads each look-up: of the indexed columns it narrows a farm's rows most, and the
   // unary + keeps SQLite, which has no statistics here, from picking a coarser index instead.
@@ -305,9 +317,10 @@ export function applyServerRow(ctx: ApplyContext, entity: EntityName, record: un
     const date = text(row.date);
     const slot = milkSlot(row.animalId, row.session);
     const waiting = ctx.pendingIds('milkRecord');
-    const removed = ctx.milk.others(id, date, slot).filter((other) => !waiting.has(other));
+    const others = ctx.milk.others(id, date, slot);
+    const removed = others.length === 0 ? others : others.filter((other) => !waiting.has(other));
     if (removed.length > 0) ctx.flush();
-    const deletedAt = text(row.updatedAt ?? new Date().toISOString());
+    const deletedAt = removed.length > 0 ? text(row.updatedAt ?? new Date().toISOString()) : '';
     for (const other of removed) {
       st.run(
         `UPDATE ${table} SET deletedAt = ?, data = json_set(data, '$.deletedAt', ?) ` +

@@ -71,6 +71,11 @@ function milkSlots(st: Statements, farmId: string): MilkSlots {
       placeOf.set(r.id, { date, slot });
     }
   };
+  const leave = (gone: string) => {
+    const at = placeOf.get(gone);
+    if (at) days.get(at.date)?.get(at.slot)?.delete(gone);
+    placeOf.delete(gone);
+  };
   const columns = 'SELECT id, "date" AS date, "animalId" AS animalId, "session" AS session';
   const day = (date: string) => {
     let slots = days.get(date);
@@ -93,11 +98,6 @@ function milkSlots(st: Statements, farmId: string): MilkSlots {
       return [...ids].filter((other) => other !== id);
     },
     settle: (id, place, removed) => {
-      const leave = (gone: string) => {
-        const at = placeOf.get(gone);
-        if (at) days.get(at.date)?.get(at.slot)?.delete(gone);
-        placeOf.delete(gone);
-      };
       for (const gone of removed) leave(gone);
       leave(id);
       if (!place) return;

@@ -55,8 +55,25 @@ const NONE: readonly string[] = [];
 
 const milkSlot = (animalId: unknown, session: unknown) => `${text(animalId)}\u0000${text(session)}`;
 
+// A slot's ids: most slots hold one record, kept as its id alone, not a set for each record of a
+// farm's whole milk history.
+type SlotIds = string | Set<string>;
+
+function joinSlot(slots: Map<string, SlotIds>, slot: string, id: string): void {
+  const ids = slots.get(slot);
+  if (ids === undefined) slots.set(slot, id);
+  else if (typeof ids !== 'string') ids.add(id);
+  else if (ids !== id) slots.set(slot, new Set([ids, id]));
+}
+
+function leaveSlot(slots: Map<string, SlotIds> | undefined, slot: string, id: string): void {
+  const ids = slots?.get(slot);
+  if (ids === id) slots?.delete(slot);
+  else if (ids !== undefined && typeof ids !== 'string') ids.delete(id);
+}
+
 function milkSlots(st: Statements, farmId: string): MilkSlots {
-  const days = new Map<string, Map<string, Set<string>>>();
+  const days = new Map<string, Map<string, SlotIds>>();
   const placeOf = new Map<string, { date: string; slot: string }>();
   const take = (rows: { id: string; date: string; animalId: unknown; session: unknown }[]) => {
     for (const r of rows) {
@@ -65,15 +82,13 @@ function milkSlots(st: Statements, farmId: string): MilkSlots {
       const slots = days.get(date);
       if (!slots) continue;
       const slot = milkSlot(r.animalId, r.session);
-      const ids = slots.get(slot) ?? new Set<string>();
-      ids.add(r.id);
-      slots.set(slot, ids);
+      joinSlot(slots, slot, r.id);
       placeOf.set(r.id, { date, slot });
     }
   };
   const leave = (gone: string) => {
     const at = placeOf.get(gone);
-    if (at) days.get(at.date)?.get(at.slot)?.delete(gone);
+    if (at) leaveSlot(days.get(at.date), at.slot, gone);
     placeOf.delete(gone);
   };
   const columns = 'SELECT id, "date" AS date, "animalId" AS animalId, "session" AS session';
@@ -94,17 +109,15 @@ function milkSlots(st: Statements, farmId: string): MilkSlots {
   return {
     others: (id, date, slot) => {
       const ids = day(date).get(slot);
-      if (!ids || ids.size === 0 || (ids.size === 1 && ids.has(id))) return NONE;
+      if (ids === undefined || ids === id) return NONE;
+      if (typeof ids === 'string') return [ids];
       return [...ids].filter((other) => other !== id);
     },
     settle: (id, place, removed) => {
       for (const gone of removed) leave(gone);
       leave(id);
       if (!place) return;
-      const slots = day(place.date);
-      const ids = slots.get(place.slot) ?? new Set<string>();
-      ids.add(id);
-      slots.set(place.slot, ids);
+      joinSlot(day(place.date), place.slot, id);
       placeOf.set(id, place);
     },
     preload: (dates) => {

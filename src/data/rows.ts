@@ -49,18 +49,33 @@ export function upsertParams(
   record: AnyRecord,
   dirty: number,
 ): BindValue[] {
+  return appendUpsertParams([], entity, farmId, record, dirty);
+}
+
+/**
+ * `upsertParams` added to the end of `out`: a reply's thousands of rows fill one statement's
+ * values without a list made and copied for each row. Gives `out`.
+ */
+export function appendUpsertParams(
+  out: BindValue[],
+  entity: EntityName,
+  farmId: string,
+  record: AnyRecord,
+  dirty: number,
+): BindValue[] {
   const { cols } = entityEntry(entity);
   const updatedAt = record.updatedAt;
   const deletedAt = record.deletedAt;
-  return [
+  out.push(
     String(record.id),
     farmId,
     JSON.stringify(record),
     updatedAt === null || updatedAt === undefined ? nowIso() : String(updatedAt),
     deletedAt === null || deletedAt === undefined ? null : String(deletedAt),
     dirty,
-    ...cols.map((c) => columnValue(record[c])),
-  ];
+  );
+  for (const c of cols) out.push(columnValue(record[c]));
+  return out;
 }
 
 export function assertRecordId(record: AnyRecord): void {

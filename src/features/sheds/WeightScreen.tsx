@@ -38,7 +38,7 @@ export function WeightScreen() {
 
   // Refused here, in the user's words: the server would refuse it later, out of sight.
   const rangeError = isWeightOutOfRange(text)
-    ? t('animals.weightRange', { min: WEIGHT_MIN_KG, max: WEIGHT_MAX_KG })
+    ? t('own.sheds.weightRange', { min: WEIGHT_MIN_KG, max: WEIGHT_MAX_KG })
     : null;
   // Without an animal to weigh there is nothing a weighing could belong to.
   const canSave = animalId !== '' && weightToSave(text) !== null && !saving;

@@ -202,7 +202,6 @@ export const en = {
     weightKg: 'Weight (kg)',
     weightSaved: '{{value}} kg saved',
     lastWeight: 'Last weight: {{value}} kg',
-    weightRange: 'Weight must be from {{min}} to {{max}} kg',
     notFound: 'Animal not found',
     pickTitle: 'Choose animals',
     pickDone: '{{count}} animals chosen',

@@ -205,7 +205,6 @@ export const ur: TextsOf<typeof en> = {
     weightKg: 'وزن (کلو)',
     weightSaved: '{{value}} کلو محفوظ ہو گیا',
     lastWeight: 'پچھلا وزن: {{value}} کلو',
-    weightRange: 'وزن {{min}} سے {{max}} کلو تک ہونا چاہیے',
     notFound: 'جانور نہیں ملا',
     pickTitle: 'جانور چنیں',
     pickDone: '{{count}} جانور چنے گئے',

@@ -184,6 +184,14 @@ test('a medicine in and out, a calf weaned and a group weighed', { skip }, async
   const weighed = shown(urdu.page, 'weigh-count');
   await weighed.waitFor();
   assert.equal(withoutIsolates(await weighed.textContent()), '0/2');
+  // the count of animals weighed stands apart from the unit, never read as "0/2 kg"
+  const unit = await urdu.page
+    .getByText('کلو', { exact: true })
+    .filter({ visible: true })
+    .boundingBox();
+  const count = await weighed.boundingBox();
+  await screenshot(urdu.page, 'stock-weigh-ur');
+  assert.ok(unit.x - (count.x + count.width) > 100, `count ${count.x} beside the unit ${unit.x}`);
   await screenshot(urdu.page, 'stock-weigh-ur');
   assert.deepEqual(urdu.errors, []);
   await urdu.context.close();

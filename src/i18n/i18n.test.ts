@@ -311,10 +311,10 @@ describe('resource tree', () => {
     const urLeaves = leaves(buildTree('ur'));
     const enLeaves = leaves(buildTree('en'));
     expect(urLeaves.map(([key]) => key)).toEqual(enLeaves.map(([key]) => key));
-    expect(urLeaves).toHaveLength(936);
+    expect(urLeaves).toHaveLength(937);
     const branch = (prefix: string) => enLeaves.filter(([key]) => key.startsWith(prefix)).length;
     expect([branch('own.'), branch('ops.'), branch('common.'), branch('enum.')]).toEqual([
-      210, 244, 28, 89,
+      211, 244, 28, 89,
     ]);
     for (const [key, text] of [...urLeaves, ...enLeaves]) {
       expect({ key, ok: typeof text === 'string' && text !== '' }).toEqual({ key, ok: true });

@@ -12,6 +12,10 @@ export const DRY_OFF_BEFORE_CALVING_DAYS = 60;
 /** Milk today below this share of the recent daily average is a milk drop. */
 export const MILK_DROP_THRESHOLD = 0.75;
 export const KG_PER_MAUND = 40;
+/** An animal's live weight, in kilograms: the server refuses a weighing outside these. */
+export const WEIGHT_MIN_KG = 1;
+export const WEIGHT_MAX_KG = 2000;
+export const isWeightInRange = (kg: number): boolean => kg >= WEIGHT_MIN_KG && kg <= WEIGHT_MAX_KG;
 
 export const FARM_TIME_ZONE = 'Asia/Karachi';
 

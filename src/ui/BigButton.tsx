@@ -44,6 +44,8 @@ export type BigButtonProps = {
   size?: 'lg' | 'md';
   style?: StyleProp<ViewStyle>;
   full?: boolean;
+  /** Lines the label may wrap to where the button is narrow; one by default. */
+  labelLines?: number;
   testID?: string;
 };
 
@@ -56,6 +58,7 @@ export const BigButton = memo(function BigButton({
   size = 'lg',
   style,
   full = true,
+  labelLines = 1,
   testID,
 }: BigButtonProps) {
   const look = variants[variant] ?? variants.primary;
@@ -78,7 +81,14 @@ export const BigButton = memo(function BigButton({
     >
       <View style={styles.row}>
         {icon ? <Icon name={icon} size={24} color={look.fg} /> : null}
-        <Txt v="label" bold color={look.fg} numberOfLines={1}>
+        <Txt
+          v="label"
+          bold
+          color={look.fg}
+          numberOfLines={labelLines}
+          center={labelLines > 1}
+          style={labelLines > 1 ? styles.wrapping : undefined}
+        >
           {label}
         </Txt>
       </View>
@@ -100,4 +110,6 @@ const styles = StyleSheet.create({
   natural: { alignSelf: 'flex-start' },
   disabled: { opacity: 0.45 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // takes the width beside the icon and no more, so a long label wraps inside the frame
+  wrapping: { flexShrink: 1 },
 });

@@ -15,6 +15,8 @@ export type ListRowProps = {
   chevron?: boolean;
   /** Lines the title may take before it is cut; one unless a row's titles run long. */
   titleLines?: number;
+  /** Lines the subtitle may take before it ends in an ellipsis. */
+  subtitleLines?: number;
   testID?: string;
 };
 
@@ -29,6 +31,7 @@ export const ListRow = memo(function ListRow({
   onPress,
   chevron,
   titleLines = 1,
+  subtitleLines = 2,
   testID,
 }: ListRowProps) {
   const showChevron = chevron ?? !!onPress;
@@ -40,7 +43,7 @@ export const ListRow = memo(function ListRow({
           {title}
         </Txt>
         {subtitle ? (
-          <Txt v="small" color={colors.textMuted} numberOfLines={1}>
+          <Txt v="small" color={colors.textMuted} numberOfLines={subtitleLines}>
             {subtitle}
           </Txt>
         ) : null}

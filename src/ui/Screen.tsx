@@ -12,6 +12,8 @@ import { Txt } from './Txt';
 
 export type ScreenHeaderProps = {
   title: string;
+  /** Lines the title may wrap to before it is cut: a title that names someone may run long. */
+  titleLines?: number;
   back?: boolean;
   right?: ReactNode;
   onBack?: () => void;
@@ -22,6 +24,7 @@ const backSlop = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export function ScreenHeader({
   title,
+  titleLines = 1,
   back = true,
   right,
   onBack,
@@ -51,7 +54,13 @@ export function ScreenHeader({
             <Icon name="arrow-left" size={28} color={colors.textOnPrimary} directional />
           </Pressable>
         ) : null}
-        <Txt v="title" bold color={colors.textOnPrimary} numberOfLines={1} style={styles.title}>
+        <Txt
+          v="title"
+          bold
+          color={colors.textOnPrimary}
+          numberOfLines={titleLines}
+          style={styles.title}
+        >
           {title}
         </Txt>
         {right}
@@ -63,6 +72,7 @@ export function ScreenHeader({
 
 export type ScreenProps = {
   title: string;
+  titleLines?: number;
   back?: boolean;
   children?: ReactNode;
   footer?: ReactNode;
@@ -75,6 +85,7 @@ export type ScreenProps = {
 
 export function Screen({
   title,
+  titleLines,
   back = true,
   children,
   footer,
@@ -87,7 +98,14 @@ export function Screen({
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
-      <ScreenHeader title={title} back={back} right={headerRight} onBack={onBack} noSync={noSync} />
+      <ScreenHeader
+        title={title}
+        titleLines={titleLines}
+        back={back}
+        right={headerRight}
+        onBack={onBack}
+        noSync={noSync}
+      />
       {scroll ? (
         <ScrollView
           style={styles.fill}

@@ -101,6 +101,28 @@ describe('ListRow', () => {
     expect(onPress).toHaveBeenCalled();
     expect(chevrons()).toBe(1);
   });
+
+  test('a long subtitle wraps to a second line before it is cut', () => {
+    const long = 'بھینسوں کا گوالا اور رات کے شیڈ کا چوکیدار اور ڈرائیور';
+    renderUi(<ListRow title="Akram" subtitle={long} />, 'ur');
+    expect(screen.getByText(long).props.numberOfLines).toBe(2);
+  });
+});
+
+test('a button that may wrap its label lets it shrink beside the icon, centred', () => {
+  renderUi(
+    <>
+      <BigButton label="Send on WhatsApp" icon="whatsapp" labelLines={2} />
+      <BigButton label="Save" />
+    </>,
+  );
+  const wrapping = screen.getByText('Send on WhatsApp');
+  expect(wrapping.props.numberOfLines).toBe(2);
+  expect(StyleSheet.flatten(wrapping.props.style)).toMatchObject({
+    flexShrink: 1,
+    textAlign: 'center',
+  });
+  expect(screen.getByText('Save').props.numberOfLines).toBe(1);
 });
 
 test('a selected choice chip shows the check, not its own icon', () => {

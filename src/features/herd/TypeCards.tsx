@@ -4,7 +4,7 @@ import { useT } from '@/i18n';
 import type { AnimalType } from '@/shared/enums';
 import { AnimalSilhouette } from '@/ui/AnimalSilhouette';
 import { Icon } from '@/ui/Icon';
-import { Label } from '@/ui/inputs';
+import { fieldGap, Label } from '@/ui/inputs';
 import { colors, radius, space } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
 
@@ -54,7 +54,8 @@ export function TypeCards({
 }
 
 const styles = StyleSheet.create({
-  field: { gap: space.xs },
+  // the label's Nastaliq tails hang below its line: the same room as every other field's label
+  field: { gap: fieldGap },
   row: { flexDirection: 'row', gap: space.md },
   card: {
     flex: 1,

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useLocal } from '@/data/local';
 import { getLot, saveWeights, type LotAnimalRow } from '@/data/lots';
 import { useT } from '@/i18n';
+import { isWeightInRange, WEIGHT_MAX_KG, WEIGHT_MIN_KG } from '@/shared/rules';
 import {
   BigButton,
   colors,
@@ -23,7 +24,7 @@ import {
 import { paramText } from '@/ui/params';
 import { useSaveOnce } from '@/ui/saveOnce';
 
-import { isWeightInRange, lotKeys, weightsToSave, WEIGHT_MAX_KG, WEIGHT_MIN_KG } from './form';
+import { lotKeys, weightsToSave } from './form';
 
 // One fixed height, so a next key can scroll straight to any row without measuring.
 const ROW_HEIGHT = 72;
@@ -123,6 +124,7 @@ export function LotWeigh() {
   return (
     <Screen
       title={`${t('ops.lots.weigh')} — ${lot.data?.name ?? ''}`}
+      titleLines={2}
       scroll={false}
       footer={
         <BigButton
@@ -149,6 +151,7 @@ export function LotWeigh() {
         <Txt v="label" color={colors.textMuted}>
           {t('common.kg')}
         </Txt>
+        <View style={styles.apart} />
         <Txt v="label" bold latin testID="weigh-count">
           {t('ops.lots.entered', { done, total: members.length })}
         </Txt>
@@ -197,6 +200,8 @@ const styles = StyleSheet.create({
   },
   boxCurrent: { borderColor: colors.primary, borderWidth: 2 },
   boxWrong: { borderColor: colors.danger },
+  // The count of animals weighed stands apart from the unit, so it never reads as kilograms.
+  apart: { flex: 1 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,5 @@
 import type { LotInput, LotView, WeightEntry } from '@/data/lots';
+import { isWeightInRange } from '@/shared/rules';
 import { parseNum } from '@/ui';
 
 // Local query keys of the calves and group screens; `useLocal` puts "local" and the farm in front.
@@ -12,8 +13,6 @@ export const lotKeys = {
 /** What the server takes: a group's name, its note and one weighing. */
 export const NAME_MAX = 60;
 export const NOTE_MAX = 300;
-export const WEIGHT_MIN_KG = 1;
-export const WEIGHT_MAX_KG = 2000;
 
 export type LotFormValues = {
   name: string;
@@ -71,7 +70,6 @@ export function calfAge(days: number): { key: string; count: number } {
   return { key: 'ops.calves.ageMonths', count: Math.floor(days / 30.4) };
 }
 
-export const isWeightInRange = (kg: number): boolean => kg >= WEIGHT_MIN_KG && kg <= WEIGHT_MAX_KG;
 
 /**
  * The weights to save: every member whose text is a number above 0. A weight the server would

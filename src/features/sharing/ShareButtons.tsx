@@ -54,11 +54,13 @@ export function ShareButtons({
     void sharePdf(html, pdfTitle).finally(() => setPrinting(false));
   };
 
+  // Half a phone's width is too narrow for some labels on one line: they wrap to a second.
   return (
     <View style={styles.pair}>
       <BigButton
         testID={`${testID}-chat`}
         label={t('common.sendWhatsApp')}
+        labelLines={2}
         icon="whatsapp"
         variant="secondary"
         size="md"
@@ -68,6 +70,7 @@ export function ShareButtons({
       <BigButton
         testID={`${testID}-pdf`}
         label={t('customers.pdf')}
+        labelLines={2}
         icon="file-pdf-box"
         variant="secondary"
         size="md"

@@ -104,6 +104,29 @@ test('a failed save says so and keeps the screen open with the entry', async () 
   }
 });
 
+test.each([
+  ['over 2000 kg', ['2', '5', '0', '0'], '2500'],
+  ['under 1 kg', ['.', '5'], '0.5'],
+])('a weight %s is refused in words, and the typed weight stays', async (_, keys, shown) => {
+  openScreen();
+  await screen.findByText('Rani');
+  typeWeight(...keys);
+  screen.getByText('Weight must be from 1 to 2000 kg');
+  screen.getByLabelText(`Weight (kg) ${shown} kg`);
+  expect(saveButton()).toBeDisabled();
+  fireEvent.press(saveButton());
+  await readsSettled();
+  expect(await weights(animalId)).toHaveLength(0);
+  expect(mockRouter.back).not.toHaveBeenCalled();
+
+  // mended, the refusal goes and the weight saves
+  typeWeight(...keys.map(() => 'back'), '2', '0', '0', '0');
+  expect(screen.queryByText('Weight must be from 1 to 2000 kg')).toBeNull();
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(mockRouter.back).toHaveBeenCalledTimes(1));
+  expect((await weights(animalId)).map((w) => w.weightKg)).toEqual([2000]);
+});
+
 test('without an animal id nothing can be saved', async () => {
   mockParams = {};
   openScreen();

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { lastWeight, recordWeight } from '@/data/animals';
 import { getRow, useLocal } from '@/data/local';
 import { useT } from '@/i18n';
+import { WEIGHT_MAX_KG, WEIGHT_MIN_KG } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
 import { DateBar } from '@/ui/DateBar';
 import { today } from '@/ui/format';
@@ -16,7 +17,7 @@ import { colors } from '@/ui/theme';
 import { savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 
-import { shedKeys, weightToSave } from './sheds';
+import { isWeightOutOfRange, shedKeys, weightToSave } from './sheds';
 
 const WEIGHT_MAX_CHARS = 6;
 
@@ -35,6 +36,10 @@ export function WeightScreen() {
   const [text, setText] = useState('');
   const { isSaving: saving, busy, run } = useSaveOnce();
 
+  // Refused here, in the user's words: the server would refuse it later, out of sight.
+  const rangeError = isWeightOutOfRange(text)
+    ? t('own.sheds.weightRange', { min: WEIGHT_MIN_KG, max: WEIGHT_MAX_KG })
+    : null;
   // Without an animal to weigh there is nothing a weighing could belong to.
   const canSave = animalId !== '' && weightToSave(text) !== null && !saving;
 
@@ -73,6 +78,7 @@ export function WeightScreen() {
         unit={t('common.kg')}
         decimal
         maxLength={WEIGHT_MAX_CHARS}
+        error={rangeError}
       />
       {previous ? (
         <Txt v="body" color={colors.textMuted} testID="weight-last">

@@ -1,7 +1,13 @@
 import { initI18n } from '@/i18n';
 import { session } from '@/session';
 
-import { canSaveShedName, shedCount, shedDeleteBody, weightToSave } from './sheds';
+import {
+  canSaveShedName,
+  isWeightOutOfRange,
+  shedCount,
+  shedDeleteBody,
+  weightToSave,
+} from './sheds';
 
 beforeAll(() => {
   initI18n();
@@ -37,6 +43,23 @@ test.each([
   ['350.5', 350.5],
   ['350.', 350],
   ['12', 12],
+  ['1', 1],
+  ['2000', 2000],
+  // the server takes 1 to 2000 kg: a weight outside is not saved to be refused later
+  ['0.5', null],
+  ['2000.5', null],
+  ['2500', null],
 ])('weight %j saves %p', (text, kg) => {
   expect(weightToSave(text)).toBe(kg);
+});
+
+test.each([
+  ['', false],
+  ['0', false],
+  ['0.5', true],
+  ['1', false],
+  ['2000', false],
+  ['2000.5', true],
+])('weight %j is out of range: %s', (text, out) => {
+  expect(isWeightOutOfRange(text)).toBe(out);
 });

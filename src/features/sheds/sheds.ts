@@ -1,4 +1,5 @@
 import { tr } from '@/i18n';
+import { isWeightInRange } from '@/shared/rules';
 import { parseNum } from '@/ui/format';
 
 // Local query keys of the sheds and weight screens; `useLocal` puts "local" and the farm in front.
@@ -22,8 +23,14 @@ export function shedDeleteBody(name: string, count: number): string {
   return `${name} — ${rest}`;
 }
 
-/** The kilograms a typed weight holds, or null when there is nothing to save. */
+/** The kilograms a typed weight holds, or null when there is nothing the server would take. */
 export function weightToSave(text: string): number | null {
   const kg = parseNum(text);
-  return kg > 0 ? kg : null;
+  return kg > 0 && isWeightInRange(kg) ? kg : null;
+}
+
+/** A typed weight the server would refuse; an empty or 0 weight is merely nothing to save. */
+export function isWeightOutOfRange(text: string): boolean {
+  const kg = parseNum(text);
+  return kg > 0 && !isWeightInRange(kg);
 }

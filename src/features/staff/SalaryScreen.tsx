@@ -121,6 +121,7 @@ function SalarySlipScreen() {
   return (
     <Screen
       title={`${t('ops.staff.slipTitle')} — ${name}`}
+      titleLines={2}
       footer={
         s && !paid && canWrite ? (
           <BigButton

@@ -123,6 +123,8 @@ describe('salary', () => {
     fireEvent.press(screen.getByRole('button', { name: 'No' }));
     expect(screen.queryByText('Advance deducted')).toBeNull();
     screen.getByRole('button', { name: 'Pay salary — Rs 1,000' });
+    // the slip's title names the worker: it wraps rather than cutting the name off
+    expect(screen.getByText('Salary slip — Akram').props.numberOfLines).toBe(2);
   });
 
   test('a worker sees only that it is not allowed', async () => {

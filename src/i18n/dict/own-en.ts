@@ -183,6 +183,7 @@ export const ownEn = {
     edit: 'Edit shed',
     deleteTitle: 'Delete shed',
     hasAnimals: 'This shed has {{count}} animals. Deleting leaves them without a shed.',
+    weightRange: 'Weight must be from {{min}} to {{max}} kg',
   },
   schedule: {
     title: 'Vaccination schedule',

@@ -45,7 +45,7 @@ describe.each(pairs)('%s dictionaries', (_name, ur, en) => {
 });
 
 test('the two dictionaries hold 210 and 244 texts', () => {
-  expect([entries(ownEn).length, entries(ownUr).length]).toEqual([210, 210]);
+  expect([entries(ownEn).length, entries(ownUr).length]).toEqual([211, 211]);
   expect([entries(opsEn).length, entries(opsUr).length]).toEqual([244, 244]);
 });
 

@@ -185,6 +185,7 @@ export const ownUr: TextsOf<typeof ownEn> = {
     edit: 'شیڈ تبدیل کریں',
     deleteTitle: 'شیڈ حذف کریں',
     hasAnimals: 'اس شیڈ میں {{count}} جانور ہیں۔ حذف کرنے سے جانور بغیر شیڈ رہ جائیں گے۔',
+    weightRange: 'وزن {{min}} سے {{max}} کلو تک ہونا چاہیے',
   },
   schedule: {
     title: 'ٹیکوں کا شیڈول',

@@ -8,6 +8,7 @@ import {
   Sexes,
 } from '../enums';
 import { zDate, zId, zLitres, zRupees } from '../kinds';
+import { WEIGHT_MAX_KG, WEIGHT_MIN_KG } from '../rules';
 import { text, updateOf } from './fields';
 
 // Sheds, animals, weights and milk. Declarations of synchronised records keep fields they do
@@ -74,7 +75,7 @@ export type AnimalDeathBody = z.infer<typeof AnimalDeathSchema>;
 export const WeightCreateSchema = z.looseObject({
   id: zId.optional(),
   date: zDate,
-  weightKg: z.number().min(1).max(2000),
+  weightKg: z.number().min(WEIGHT_MIN_KG).max(WEIGHT_MAX_KG),
 });
 export type WeightCreateBody = z.infer<typeof WeightCreateSchema>;
 

@@ -33,6 +33,8 @@ export { MoreFields, Grid2, ActionButton, HeaderButton, KV } from './form';
 export { DatePickField, type DatePickFieldProps } from './DatePickField';
 export {
   formError,
+  oneFieldCheck,
+  toRecordScreen,
   useRecordForm,
   type FormCheck,
   type FormDeletion,
@@ -41,6 +43,7 @@ export {
   type FormExit,
   type RecordForm,
   type RecordFormOptions,
+  type RouteExit,
 } from './recordForm';
 export { FormScreen, type FormScreenProps } from './FormScreen';
 

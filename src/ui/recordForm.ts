@@ -27,15 +27,32 @@ export function formError(
 /** What the pure check of a form's values gives: the input to store, or the errors to show. */
 export type FormCheck<I> = { ok: true; input: I } | { ok: false; errors: FormErrors };
 
+/** A check that names one error key (and the length it may not pass) as the error of `field`. */
+export function oneFieldCheck<I>(
+  field: string,
+  check: { ok: true; input: I } | { ok: false; error: string; max?: number },
+): FormCheck<I> {
+  return check.ok
+    ? check
+    : { ok: false, errors: { [field]: formError(check.error, { max: check.max }) } };
+}
+
 /**
  * Where a form goes once done: `back` goes back, or to its route when nothing is behind; `stay`
  * keeps the screen open with the values it gives, for the next record of a round.
  */
-export type FormExit<V> =
-  | { back: Href }
-  | { replace: Href }
-  | { dismissTo: Href }
-  | { stay: (values: V) => V };
+export type FormExit<V> = RouteExit | { stay: (values: V) => V };
+
+/** A form's way out to another screen. */
+export type RouteExit = { back: Href } | { replace: Href } | { dismissTo: Href };
+
+/** After a save, an edit goes back to the record's screen; a new record opens its own in place. */
+export const toRecordScreen =
+  (pathname: string, editId: string | null) =>
+  (saved: { id: string }): RouteExit =>
+    editId
+      ? { back: { pathname, params: { id: editId } } as Href }
+      : { replace: { pathname, params: { id: saved.id } } as Href };
 
 /** The delete confirmation of a form, as the frame draws it. */
 export type FormDeletion = {
@@ -63,7 +80,7 @@ export type RecordFormOptions<V, I, S, R> = {
   afterSave: (saved: S) => FormExit<V>;
   /** Soft-deletes the edited record and gives its undo. */
   remove?: (id: string) => Promise<() => Promise<unknown>>;
-  afterRemove?: FormExit<V>;
+  afterRemove?: RouteExit;
   /** Fields whose error goes as soon as they are edited; the others keep theirs until the next save. */
   clearOnEdit?: readonly (keyof V & string)[];
 };

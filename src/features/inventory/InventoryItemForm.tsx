@@ -9,10 +9,11 @@ import {
   ChoiceRow,
   DatePickField,
   Field,
-  formError,
   FormScreen,
   MoreFields,
   NumberField,
+  oneFieldCheck,
+  toRecordScreen,
   useRecordForm,
 } from '@/ui';
 import { paramText } from '@/ui/params';
@@ -38,19 +39,11 @@ export function InventoryItemForm() {
     load: getInventoryItem,
     fill: formFromItem,
     onLoaded: (found) => setStoredUnit(found.unit),
-    check: (v: ItemFormValues) => {
-      const check = checkItem(v);
-      return check.ok
-        ? check
-        : { ok: false, errors: { name: formError(check.error, { max: check.max }) } };
-    },
+    check: (v: ItemFormValues) => oneFieldCheck('name', checkItem(v)),
     clearOnEdit: ['name'],
     save: saveInventoryItem,
     savedText: (saved) => t('ops.inv.saved', { name: saved.name }),
-    afterSave: (saved) =>
-      editId
-        ? { back: { pathname: '/inventory/[id]', params: { id: editId } } }
-        : { replace: { pathname: '/inventory/[id]', params: { id: saved.id } } },
+    afterSave: toRecordScreen('/inventory/[id]', editId),
     remove: deleteInventoryItem,
     afterRemove: { dismissTo: '/inventory' },
   });

@@ -11,13 +11,14 @@ import {
   colors,
   DatePickField,
   Field,
-  formError,
   FormScreen,
   MoreFields,
   NumberField,
   space,
   today,
   Txt,
+  oneFieldCheck,
+  toRecordScreen,
   useRecordForm,
 } from '@/ui';
 import { paramText } from '@/ui/params';
@@ -40,19 +41,11 @@ export function LotForm() {
     initial: emptyLotForm,
     load: (id) => getRow('lot', id),
     fill: formFromLot,
-    check: (v: LotFormValues) => {
-      const check = checkLot(v);
-      return check.ok
-        ? check
-        : { ok: false, errors: { name: formError(check.error, { max: check.max }) } };
-    },
+    check: (v: LotFormValues) => oneFieldCheck('name', checkLot(v)),
     clearOnEdit: ['name'],
     save: saveLot,
     savedText: (saved) => t('ops.lots.saved', { name: saved.name }),
-    afterSave: (saved) =>
-      editId
-        ? { back: { pathname: '/lots/[id]', params: { id: editId } } }
-        : { replace: { pathname: '/lots/[id]', params: { id: saved.id } } },
+    afterSave: toRecordScreen('/lots/[id]', editId),
     remove: deleteLot,
     afterRemove: { dismissTo: '/lots' },
   });

@@ -31,6 +31,21 @@ export { DateBar, type DateBarProps } from './DateBar';
 
 export { MoreFields, Grid2, ActionButton, HeaderButton, KV } from './form';
 export { DatePickField, type DatePickFieldProps } from './DatePickField';
+export {
+  formError,
+  oneFieldCheck,
+  toRecordScreen,
+  useRecordForm,
+  type FormCheck,
+  type FormDeletion,
+  type FormError,
+  type FormErrors,
+  type FormExit,
+  type RecordForm,
+  type RecordFormOptions,
+  type RouteExit,
+} from './recordForm';
+export { FormScreen, type FormScreenProps } from './FormScreen';
 
 export { RangeBar, type RangeBarProps } from './RangeBar';
 export { presetRange, rangeDays, type DateRange, type RangeKey } from './range';

@@ -1,17 +1,16 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
 
 import { getCustomer, saveCustomer } from '@/data/money';
 import { useT } from '@/i18n';
 import { CustomerTypes, PricingModes, type CustomerType, type PricingMode } from '@/shared/enums';
-import { BigButton } from '@/ui/BigButton';
 import { MoreFields } from '@/ui/form';
+import { FormScreen } from '@/ui/FormScreen';
 import { ChoiceRow, Field } from '@/ui/inputs';
 import { NumberField } from '@/ui/NumberField';
-import { Screen } from '@/ui/Screen';
 import { paramText } from '@/ui/params';
+import { useRecordForm } from '@/ui/recordForm';
 import { colors } from '@/ui/theme';
-import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 
 import {
@@ -20,88 +19,51 @@ import {
   formFromCustomer,
   hasErrors,
   initialCustomerForm,
-  NO_ERRORS,
-  type CustomerErrors,
   type CustomerFormValues,
 } from './customers';
 
 export function CustomerForm() {
   const { t } = useT();
-  const router = useRouter();
   const editId = paramText(useLocalSearchParams<{ id?: string }>().id) || null;
-  const [values, setValues] = useState<CustomerFormValues>(initialCustomerForm);
-  const [errors, setErrors] = useState<CustomerErrors>(NO_ERRORS);
   // The More section keeps its own open state; a new key opens it afresh.
   const [more, setMore] = useState({ key: 0, open: false });
   const openMore = () => setMore((m) => ({ key: m.key + 1, open: true }));
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
-
   // An edit reads its customer once; a missing one leaves the form empty.
-  useEffect(() => {
-    if (!editId) return;
-    let current = true;
-    getCustomer(editId)
-      .then((customer) => {
-        if (!current || !customer) return;
-        const filled = formFromCustomer(customer);
-        setValues(filled);
-        if (filled.pricingMode === 'TS') openMore();
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [editId]);
-
-  const set = <K extends keyof CustomerFormValues>(field: K, value: CustomerFormValues[K]) =>
-    setValues((v) => ({ ...v, [field]: value }));
-
-  const save = async () => {
-    if (running.current) return;
-    const found = customerErrors(values);
-    setErrors(found);
-    if (hasErrors(found)) {
-      // The TS rate sits in the More section; its error must not hide behind a closed toggle.
-      if (found.tsRate) openMore();
-      return;
-    }
-    running.current = true;
-    setSaving(true);
-    try {
-      const saved = await saveCustomer(customerInput(values), editId ?? undefined);
-      savedToast(t('customers.saved', { name: saved.name }));
-      if (router.canGoBack()) router.back();
-      else router.replace('/customers');
-    } catch {
-      errorToast(t('app.errorGeneric'));
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
-  };
+  const form = useRecordForm({
+    editId,
+    initial: initialCustomerForm,
+    load: getCustomer,
+    fill: formFromCustomer,
+    onLoaded: (customer) => {
+      if (formFromCustomer(customer).pricingMode === 'TS') openMore();
+    },
+    check: (v: CustomerFormValues) => {
+      const errors = customerErrors(v);
+      return hasErrors(errors) ? { ok: false, errors } : { ok: true, input: customerInput(v) };
+    },
+    // The TS rate sits in the More section; its error must not hide behind a closed toggle.
+    onInvalid: (errors) => {
+      if (errors.tsRate) openMore();
+    },
+    save: (input, id) => saveCustomer(input, id ?? undefined),
+    savedText: (saved) => t('customers.saved', { name: saved.name }),
+    afterSave: () => ({ back: '/customers' }),
+  });
+  const { values, set } = form;
 
   const ts = values.pricingMode === 'TS';
-  const errorText = (key: string | null) => (key ? t(key) : null);
 
   return (
-    <Screen
+    <FormScreen
       title={t(editId ? 'common.edit' : 'customers.addTitle')}
-      footer={
-        <BigButton
-          testID="customer-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={saving}
-          onPress={() => void save()}
-        />
-      }
+      form={form}
+      saveTestID="customer-save"
     >
       <Field
         label={t('customers.name')}
         value={values.name}
         onChangeText={(name) => set('name', name)}
-        error={errorText(errors.name)}
+        error={form.error('name')}
       />
       <NumberField
         label={t('customers.phone')}
@@ -110,7 +72,7 @@ export function CustomerForm() {
         maxLength={11}
         keepLeadingZeros
         optional
-        error={errorText(errors.phone)}
+        error={form.error('phone')}
       />
       <NumberField
         label={t('customers.defaultLitres')}
@@ -164,7 +126,7 @@ export function CustomerForm() {
               onChange={(text) => set('tsRate', text)}
               prefix="Rs"
               maxLength={5}
-              error={errorText(errors.tsRate)}
+              error={form.error('tsRate')}
             />
             <NumberField
               label={t('ops.pricing.standardTs')}
@@ -179,6 +141,6 @@ export function CustomerForm() {
           </>
         ) : null}
       </MoreFields>
-    </Screen>
+    </FormScreen>
   );
 }

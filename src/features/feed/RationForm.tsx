@@ -1,32 +1,34 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 
 import { getRow, useLocal } from '@/data';
 import { shedsList } from '@/data/animals';
-import { deleteRation, listFeedItems, rationAnimalCount, saveRation } from '@/data/feed';
+import {
+  deleteRation,
+  listFeedItems,
+  rationAnimalCount,
+  saveRation,
+  type RationInput,
+} from '@/data/feed';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { AnimalStages, type AnimalStage } from '@/shared/enums';
-import type { RationItem } from '@/shared/records';
+import type { Ration, RationItem } from '@/shared/records';
 import {
   BigButton,
   Card,
   ChoiceRow,
   colors,
-  ConfirmSheet,
   EmptyState,
-  errorToast,
   Field,
-  HeaderButton,
+  FormScreen,
   MoreFields,
   NumberField,
   parseNum,
-  savedToast,
   Screen,
-  showToast,
   Txt,
+  useRecordForm,
+  type FormCheck,
 } from '@/ui';
-import { useSaveOnce } from '@/ui/saveOnce';
 
 import { feedKeys } from './keys';
 
@@ -56,95 +58,68 @@ export function RationForm() {
   return <RationFormBody editId={editId} />;
 }
 
+type RationValues = {
+  stage: string;
+  shed: string;
+  kgTexts: KgTexts;
+  name: string;
+  inUse: boolean;
+};
+
+const EMPTY: RationValues = { stage: 'MILKING', shed: ALL, kgTexts: [], name: '', inUse: true };
+
+const valuesFrom = (ration: Ration): RationValues => ({
+  name: ration.name,
+  shed: ration.shedId ?? ALL,
+  stage: ration.stage ?? ALL,
+  kgTexts: (Array.isArray(ration.items) ? ration.items : []).map(
+    (e) => [e.feedItemId, String(e.kgPerAnimal)] as const,
+  ),
+  inUse: ration.isActive !== false,
+});
+
 function RationFormBody({ editId }: { editId: string | null }) {
   const { t } = useT();
   const router = useRouter();
-  const [stage, setStage] = useState<string>('MILKING');
-  const [shed, setShed] = useState<string>(ALL);
-  const [kgTexts, setKgTexts] = useState<KgTexts>([]);
-  const [name, setName] = useState('');
-  const [inUse, setInUse] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  const { isSaving, busy, run } = useSaveOnce();
   const items = useLocal(feedKeys.items, listFeedItems);
   const sheds = useLocal(feedKeys.sheds, shedsList);
-  const shedId = shed === ALL ? null : shed;
-  const stageOrNull = stage === ALL ? null : (stage as AnimalStage);
+
+  const check = (v: RationValues): FormCheck<RationInput> => {
+    const entries: RationItem[] = v.kgTexts
+      .map(([feedItemId, text]) => ({ feedItemId, kgPerAnimal: parseNum(text) }))
+      .filter((e) => e.kgPerAnimal > 0);
+    if (entries.length === 0) return { ok: false, errors: { kgTexts: 'ops.feed.needOneItem' } };
+    const shedId = v.shed === ALL ? null : v.shed;
+    const stage = v.stage === ALL ? null : (v.stage as AnimalStage);
+    const stageName = stage ? t(`enum.stage.${stage}`) : t('ops.feed.allStages');
+    const shedName = shedId ? (sheds.data ?? []).find((s) => s.id === shedId)?.name : null;
+    const fallback = shedName ? `${stageName} — ${shedName}` : stageName;
+    return {
+      ok: true,
+      input: { name: v.name.trim() || fallback, shedId, stage, items: entries, isActive: v.inUse },
+    };
+  };
+  // Read once per opened ration; later changes of it are not followed.
+  const form = useRecordForm({
+    editId,
+    initial: EMPTY,
+    load: (id) => getRow('ration', id),
+    fill: valuesFrom,
+    check,
+    clearOnEdit: ['kgTexts'],
+    save: saveRation,
+    savedText: (saved) => t('ops.feed.rationSaved', { name: saved.name }),
+    afterSave: () => ({ back: '/feed/rations' }),
+    remove: deleteRation,
+    afterRemove: { back: '/feed/rations' },
+  });
+  const { values, set } = form;
+  const shedId = values.shed === ALL ? null : values.shed;
+  const stageOrNull = values.stage === ALL ? null : (values.stage as AnimalStage);
   const matched = useLocal(feedKeys.matched(shedId, stageOrNull), () =>
     rationAnimalCount({ shedId, stage: stageOrNull }),
   );
-
-  useEffect(() => {
-    if (!editId) return;
-    let live = true;
-    getRow('ration', editId).then(
-      (ration) => {
-        if (!live || !ration) return;
-        setName(ration.name);
-        setShed(ration.shedId ?? ALL);
-        setStage(ration.stage ?? ALL);
-        const entries = Array.isArray(ration.items) ? ration.items : [];
-        setKgTexts(entries.map((e) => [e.feedItemId, String(e.kgPerAnimal)] as const));
-        setInUse(ration.isActive !== false);
-      },
-      () => errorToast(t('app.errorGeneric')),
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once per opened ration
-  }, [editId]);
-
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/feed/rations');
-  };
-
-  const save = async () => {
-    if (busy()) return;
-    const entries: RationItem[] = kgTexts
-      .map(([feedItemId, text]) => ({ feedItemId, kgPerAnimal: parseNum(text) }))
-      .filter((e) => e.kgPerAnimal > 0);
-    if (entries.length === 0) {
-      setError(t('ops.feed.needOneItem'));
-      return;
-    }
-    const stageName = stageOrNull ? t(`enum.stage.${stageOrNull}`) : t('ops.feed.allStages');
-    const shedName = shedId ? (sheds.data ?? []).find((s) => s.id === shedId)?.name : null;
-    const fallback = shedName ? `${stageName} — ${shedName}` : stageName;
-    await run(async () => {
-      const saved = await saveRation(
-        {
-          name: name.trim() || fallback,
-          shedId,
-          stage: stageOrNull,
-          items: entries,
-          isActive: inUse,
-        },
-        editId,
-      );
-      savedToast(t('ops.feed.rationSaved', { name: saved.name }));
-      leave();
-    });
-  };
-
-  const remove = async () => {
-    setConfirmOpen(false);
-    if (!editId || busy()) return;
-    await run(async () => {
-      const undo = await deleteRation(editId);
-      leave();
-      showToast({
-        text: t('app.deleted'),
-        tone: 'info',
-        actionLabel: t('common.undo'),
-        onAction: () => {
-          undo().catch(() => errorToast(t('app.errorGeneric')));
-        },
-      });
-    });
-  };
+  const error = form.error('kgTexts');
 
   if (items.data && items.data.length === 0) {
     return (
@@ -159,29 +134,14 @@ function RationFormBody({ editId }: { editId: string | null }) {
     );
   }
 
-  const kgText = (itemId: string) => kgTexts.find(([id]) => id === itemId)?.[1] ?? '';
+  const kgText = (itemId: string) => values.kgTexts.find(([id]) => id === itemId)?.[1] ?? '';
   const shedList = sheds.data ?? [];
   return (
-    <Screen
+    <FormScreen
       title={editId ? t('ops.feed.rationTitle') : t('ops.feed.newRation')}
-      headerRight={
-        editId ? (
-          <HeaderButton
-            icon="trash-can-outline"
-            label={t('common.delete')}
-            onPress={() => setConfirmOpen(true)}
-          />
-        ) : null
-      }
-      footer={
-        <BigButton
-          testID="ration-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
-      }
+      form={form}
+      saveTestID="ration-save"
+      canDelete={!!editId}
     >
       <ChoiceRow
         label={t('ops.feed.forWhom')}
@@ -189,8 +149,8 @@ function RationFormBody({ editId }: { editId: string | null }) {
           { value: ALL, label: t('ops.feed.allStages') },
           ...AnimalStages.map((s) => ({ value: s, label: t(`enum.stage.${s}`) })),
         ]}
-        value={stage}
-        onChange={setStage}
+        value={values.stage}
+        onChange={(v) => set('stage', v)}
       />
       {shedList.length > 0 ? (
         <ChoiceRow
@@ -199,8 +159,8 @@ function RationFormBody({ editId }: { editId: string | null }) {
             { value: ALL, label: t('ops.feed.allSheds') },
             ...shedList.map((s) => ({ value: s.id, label: s.name })),
           ]}
-          value={shed}
-          onChange={setShed}
+          value={values.shed}
+          onChange={(v) => set('shed', v)}
         />
       ) : null}
       <Txt v="small" color={colors.textMuted} testID="ration-matched">
@@ -220,10 +180,7 @@ function RationFormBody({ editId }: { editId: string | null }) {
             key={item.id}
             label={item.name}
             value={kgText(item.id)}
-            onChange={(text) => {
-              setKgTexts((now) => setKg(now, item.id, text));
-              setError(null);
-            }}
+            onChange={(text) => set('kgTexts', setKg(values.kgTexts, item.id, text))}
             unit={t('common.kg')}
             decimal
             optional
@@ -234,31 +191,22 @@ function RationFormBody({ editId }: { editId: string | null }) {
       <MoreFields>
         <Field
           label={t('ops.feed.rationName')}
-          value={name}
-          onChangeText={setName}
+          value={values.name}
+          onChangeText={(v) => set('name', v)}
           optional
           testID="ration-name"
         />
         <BigButton
-          label={inUse ? t('ops.feed.stopUsing') : t('ops.feed.startUsing')}
-          icon={inUse ? 'pause-circle-outline' : 'play-circle-outline'}
+          label={values.inUse ? t('ops.feed.stopUsing') : t('ops.feed.startUsing')}
+          icon={values.inUse ? 'pause-circle-outline' : 'play-circle-outline'}
           variant="secondary"
           size="md"
-          onPress={() => setInUse((now) => !now)}
+          onPress={() => set('inUse', !values.inUse)}
         />
         <Txt v="small" color={colors.textMuted} center>
-          {inUse ? t('ops.feed.inUse') : t('ops.feed.stopped')}
+          {values.inUse ? t('ops.feed.inUse') : t('ops.feed.stopped')}
         </Txt>
       </MoreFields>
-      <ConfirmSheet
-        visible={confirmOpen}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
-        onConfirm={() => void remove()}
-        onCancel={() => setConfirmOpen(false)}
-      />
-    </Screen>
+    </FormScreen>
   );
 }

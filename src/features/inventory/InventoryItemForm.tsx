@@ -1,26 +1,22 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
 
 import { deleteInventoryItem, getInventoryItem, saveInventoryItem } from '@/data/inventory';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { InventoryCategories } from '@/shared/enums';
 import {
-  BigButton,
   ChoiceRow,
-  ConfirmSheet,
   DatePickField,
-  errorToast,
   Field,
-  HeaderButton,
+  FormScreen,
   MoreFields,
   NumberField,
-  savedToast,
-  Screen,
-  offerUndo,
+  oneFieldCheck,
+  toRecordScreen,
+  useRecordForm,
 } from '@/ui';
 import { paramText } from '@/ui/params';
-import { useSaveOnce } from '@/ui/saveOnce';
 
 import {
   checkItem,
@@ -33,95 +29,40 @@ import {
 
 export function InventoryItemForm() {
   const { t } = useT();
-  const router = useRouter();
   const { canDelete, canSeeMoney } = usePerms();
   const editId = paramText(useLocalSearchParams<{ id?: string }>().id) || null;
   const unitList = t('ops.inv.units');
-  const [values, setValues] = useState<ItemFormValues>(() =>
-    emptyItemForm(unitChoices(unitList)[0] ?? 'pcs'),
-  );
   const [storedUnit, setStoredUnit] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [confirming, setConfirming] = useState(false);
-  const { isSaving, busy, run } = useSaveOnce();
-
-  useEffect(() => {
-    if (!editId) return;
-    let current = true;
-    getInventoryItem(editId)
-      .then((found) => {
-        if (!current || !found) return;
-        setValues(formFromItem(found));
-        setStoredUnit(found.unit);
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [editId]);
-
-  const set = <K extends keyof ItemFormValues>(field: K, value: ItemFormValues[K]) =>
-    setValues((v) => ({ ...v, [field]: value }));
-
-  const save = async () => {
-    if (busy()) return;
-    const check = checkItem(values);
-    if (!check.ok) {
-      setError(t(check.error, check.max === undefined ? undefined : { max: check.max }));
-      return;
-    }
-    await run(async () => {
-      const saved = await saveInventoryItem(check.input, editId);
-      savedToast(t('ops.inv.saved', { name: saved.name }));
-      if (editId) router.back();
-      else router.replace({ pathname: '/inventory/[id]', params: { id: saved.id } });
-    });
-  };
-
-  const remove = async () => {
-    if (!editId) return;
-    setConfirming(false);
-    try {
-      const undo = await deleteInventoryItem(editId);
-      router.dismissTo('/inventory');
-      offerUndo(undo);
-    } catch {
-      errorToast(t('app.errorGeneric'));
-    }
-  };
+  const form = useRecordForm({
+    editId,
+    initial: () => emptyItemForm(unitChoices(unitList)[0] ?? 'pcs'),
+    load: getInventoryItem,
+    fill: formFromItem,
+    onLoaded: (found) => setStoredUnit(found.unit),
+    check: (v: ItemFormValues) => oneFieldCheck('name', checkItem(v)),
+    clearOnEdit: ['name'],
+    save: saveInventoryItem,
+    savedText: (saved) => t('ops.inv.saved', { name: saved.name }),
+    afterSave: toRecordScreen('/inventory/[id]', editId),
+    remove: deleteInventoryItem,
+    afterRemove: { dismissTo: '/inventory' },
+  });
+  const { values, set } = form;
 
   return (
-    <Screen
+    <FormScreen
       title={t(editId ? 'ops.inv.itemTitle' : 'ops.inv.add')}
-      headerRight={
-        editId && canDelete ? (
-          <HeaderButton
-            icon="trash-can-outline"
-            label={t('common.delete')}
-            onPress={() => setConfirming(true)}
-          />
-        ) : undefined
-      }
-      footer={
-        <BigButton
-          testID="inv-item-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
-      }
+      form={form}
+      saveTestID="inv-item-save"
+      canDelete={!!editId && canDelete}
     >
       <Field
         testID="inv-item-name"
         label={t('ops.inv.name')}
         value={values.name}
-        onChangeText={(name) => {
-          set('name', name);
-          setError(null);
-        }}
+        onChangeText={(name) => set('name', name)}
         maxLength={NAME_MAX}
-        error={error}
+        error={form.error('name')}
       />
       <ChoiceRow
         label={t('ops.inv.category')}
@@ -164,15 +105,6 @@ export function InventoryItemForm() {
           optional
         />
       </MoreFields>
-      <ConfirmSheet
-        visible={confirming}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
-        onConfirm={() => void remove()}
-        onCancel={() => setConfirming(false)}
-      />
-    </Screen>
+    </FormScreen>
   );
 }

@@ -1,5 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { getRow } from '@/data/local';
@@ -10,22 +9,19 @@ import {
   BigButton,
   ChoiceChip,
   colors,
-  ConfirmSheet,
   DatePickField,
-  errorToast,
   Field,
-  HeaderButton,
+  FormScreen,
   MoreFields,
   NumberField,
-  savedToast,
-  Screen,
-  offerUndo,
   space,
   today,
   Txt,
+  oneFieldCheck,
+  toRecordScreen,
+  useRecordForm,
 } from '@/ui';
 import { paramText } from '@/ui/params';
-import { useSaveOnce } from '@/ui/saveOnce';
 
 import {
   checkLot,
@@ -38,85 +34,33 @@ import {
 
 export function LotForm() {
   const { t } = useT();
-  const router = useRouter();
   const { canDelete, canSeeMoney } = usePerms();
   const editId = paramText(useLocalSearchParams<{ id?: string }>().id) || null;
-  const [values, setValues] = useState<LotFormValues>(emptyLotForm);
-  const [error, setError] = useState<string | null>(null);
-  const [confirming, setConfirming] = useState(false);
-  const { isSaving, busy, run } = useSaveOnce();
-
-  useEffect(() => {
-    if (!editId) return;
-    let current = true;
-    getRow('lot', editId)
-      .then((found) => {
-        if (current && found) setValues(formFromLot(found));
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [editId]);
-
-  const set = <K extends keyof LotFormValues>(field: K, value: LotFormValues[K]) =>
-    setValues((v) => ({ ...v, [field]: value }));
-  const setName = (name: string) => {
-    set('name', name);
-    setError(null);
-  };
-
-  const save = async () => {
-    if (busy()) return;
-    const check = checkLot(values);
-    if (!check.ok) {
-      setError(t(check.error, check.max === undefined ? undefined : { max: check.max }));
-      return;
-    }
-    await run(async () => {
-      const saved = await saveLot(check.input, editId);
-      savedToast(t('ops.lots.saved', { name: saved.name }));
-      if (editId) router.back();
-      else router.replace({ pathname: '/lots/[id]', params: { id: saved.id } });
-    });
-  };
-
-  const remove = async () => {
-    if (!editId) return;
-    setConfirming(false);
-    try {
-      const undo = await deleteLot(editId);
-      router.dismissTo('/lots');
-      offerUndo(undo);
-    } catch {
-      errorToast(t('app.errorGeneric'));
-    }
-  };
+  const form = useRecordForm({
+    editId,
+    initial: emptyLotForm,
+    load: (id) => getRow('lot', id),
+    fill: formFromLot,
+    check: (v: LotFormValues) => oneFieldCheck('name', checkLot(v)),
+    clearOnEdit: ['name'],
+    save: saveLot,
+    savedText: (saved) => t('ops.lots.saved', { name: saved.name }),
+    afterSave: toRecordScreen('/lots/[id]', editId),
+    remove: deleteLot,
+    afterRemove: { dismissTo: '/lots' },
+  });
+  const { values, set } = form;
+  const setName = (name: string) => set('name', name);
 
   const year = Number(today().slice(0, 4));
   const presets = [year, year + 1].map((y) => t('ops.lots.namePreset', { year: y }));
 
   return (
-    <Screen
+    <FormScreen
       title={t(editId ? 'ops.lots.editTitle' : 'ops.lots.add')}
-      headerRight={
-        editId && canDelete ? (
-          <HeaderButton
-            icon="trash-can-outline"
-            label={t('common.delete')}
-            onPress={() => setConfirming(true)}
-          />
-        ) : undefined
-      }
-      footer={
-        <BigButton
-          testID="lot-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
-      }
+      form={form}
+      saveTestID="lot-save"
+      canDelete={!!editId && canDelete}
     >
       <View style={styles.name}>
         <Field
@@ -125,7 +69,7 @@ export function LotForm() {
           value={values.name}
           onChangeText={setName}
           maxLength={NAME_MAX}
-          error={error}
+          error={form.error('name')}
         />
         <View style={styles.chips}>
           {presets.map((p) => (
@@ -176,16 +120,7 @@ export function LotForm() {
           </View>
         ) : null}
       </MoreFields>
-      <ConfirmSheet
-        visible={confirming}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
-        onConfirm={() => void remove()}
-        onCancel={() => setConfirming(false)}
-      />
-    </Screen>
+    </FormScreen>
   );
 }
 

@@ -6,14 +6,11 @@ import { getCustomer, savePayment, type CustomerWithBalance } from '@/data/money
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { PaymentMethods, type PaymentMethod } from '@/shared/enums';
-import { BigButton } from '@/ui/BigButton';
 import { DateBar } from '@/ui/DateBar';
-import { HeaderButton } from '@/ui/form';
+import { FormScreen } from '@/ui/FormScreen';
 import { formatRupees, parseNum, today } from '@/ui/format';
 import { ChoiceRow } from '@/ui/inputs';
 import { NumberField } from '@/ui/NumberField';
-import { Screen } from '@/ui/Screen';
-import { ConfirmSheet } from '@/ui/Sheet';
 import { colors } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
@@ -120,22 +117,11 @@ export function PaymentScreen() {
   const balanceText = (value: number) => t('payment.balanceNow', { amount: formatRupees(value) });
 
   return (
-    <Screen
+    <FormScreen
       title={t('payment.title')}
-      headerRight={
-        found && canDelete ? (
-          <HeaderButton icon="trash-can-outline" label={t('common.delete')} onPress={del.ask} />
-        ) : undefined
-      }
-      footer={
-        <BigButton
-          testID="payment-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
-      }
+      form={{ isSaving, save, deletion: del }}
+      saveTestID="payment-save"
+      canDelete={found && canDelete}
     >
       <DateBar value={date} onChange={setDate} />
       <CustomerLine
@@ -162,15 +148,6 @@ export function PaymentScreen() {
         </Txt>
       ) : null}
       <CustomerPicker visible={pickerOpen} onClose={() => setPickerOpen(false)} onPick={pick} />
-      <ConfirmSheet
-        visible={del.confirming}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
-        onConfirm={del.confirm}
-        onCancel={del.cancel}
-      />
-    </Screen>
+    </FormScreen>
   );
 }

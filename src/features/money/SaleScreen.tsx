@@ -7,16 +7,13 @@ import { getCustomer, lastSale, saveSale, type CustomerWithBalance } from '@/dat
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { MilkSessions } from '@/shared/enums';
-import { BigButton } from '@/ui/BigButton';
 import { Card } from '@/ui/Card';
-import { HeaderButton } from '@/ui/form';
+import { FormScreen } from '@/ui/FormScreen';
 import { DateBar } from '@/ui/DateBar';
 import { formatLitres, formatRupees, today } from '@/ui/format';
 import { ChoiceRow } from '@/ui/inputs';
 import { MoneyText } from '@/ui/MoneyText';
 import { NumberField } from '@/ui/NumberField';
-import { Screen } from '@/ui/Screen';
-import { ConfirmSheet } from '@/ui/Sheet';
 import { colors, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
@@ -136,22 +133,11 @@ export function SaleScreen() {
     : undefined;
 
   return (
-    <Screen
+    <FormScreen
       title={t('sale.title')}
-      headerRight={
-        found && canDelete ? (
-          <HeaderButton icon="trash-can-outline" label={t('common.delete')} onPress={del.ask} />
-        ) : undefined
-      }
-      footer={
-        <BigButton
-          testID="sale-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
-      }
+      form={{ isSaving, save, deletion: del }}
+      saveTestID="sale-save"
+      canDelete={found && canDelete}
     >
       <DateBar value={date} onChange={setDate} />
       <CustomerLine customer={customer} subtitle={subtitle} onPress={() => setPickerOpen(true)} />
@@ -239,16 +225,7 @@ export function SaleScreen() {
         onClose={() => setPickerOpen(false)}
         onPick={(c) => void prefill(c)}
       />
-      <ConfirmSheet
-        visible={del.confirming}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
-        onConfirm={del.confirm}
-        onCancel={del.cancel}
-      />
-    </Screen>
+    </FormScreen>
   );
 }
 

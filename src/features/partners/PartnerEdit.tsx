@@ -1,121 +1,92 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { deletePartner, getPartner, partnerSharesTotal, savePartner } from '@/data/partners';
+import {
+  deletePartner,
+  getPartner,
+  partnerSharesTotal,
+  savePartner,
+  type PartnerSummary,
+} from '@/data/partners';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { isWholeShare } from '@/shared/distribution';
 import {
-  BigButton,
   colors,
-  ConfirmSheet,
-  errorToast,
   Field,
+  FormScreen,
   NumberField,
-  savedToast,
-  Screen,
   Segmented,
-  offerUndo,
   space,
   Txt,
+  useRecordForm,
 } from '@/ui';
 import { paramText } from '@/ui/params';
-import { useSaveOnce } from '@/ui/saveOnce';
 
 import {
   checkPartner,
   emptyPartnerForm,
   formFromPartner,
   liveTotal,
-  NO_PARTNER_ERRORS,
   othersTotal,
   pctText,
-  type PartnerErrors,
-  type PartnerFormValues,
 } from './partners';
 
 export function PartnerEdit() {
   const { t } = useT();
-  const router = useRouter();
   const { canDelete } = usePerms();
   const editId = paramText(useLocalSearchParams<{ id?: string }>().id) || null;
-  const [values, setValues] = useState<PartnerFormValues>(emptyPartnerForm);
-  const [others, setOthers] = useState(0);
-  const [errors, setErrors] = useState<PartnerErrors>(NO_PARTNER_ERRORS);
-  const [confirming, setConfirming] = useState(false);
-  const { isSaving, busy, run } = useSaveOnce();
+  const [sharesTotal, setSharesTotal] = useState(0);
+  const [stored, setStored] = useState<PartnerSummary | null>(null);
+  const form = useRecordForm({
+    editId,
+    initial: emptyPartnerForm,
+    load: getPartner,
+    fill: formFromPartner,
+    onLoaded: setStored,
+    check: checkPartner,
+    clearOnEdit: ['name', 'phone'],
+    save: (input, id) => savePartner(input, id ?? undefined),
+    savedText: (saved) => t('own.partner.saved', { name: saved.name }),
+    afterSave: (saved) => ({ replace: { pathname: '/partners/[id]', params: { id: saved.id } } }),
+    remove: deletePartner,
+    afterRemove: { replace: '/partners' },
+  });
+  const { values, set } = form;
 
-  // Filled once when the form opens.
+  // Read once when the form opens.
   useEffect(() => {
     let current = true;
-    Promise.all([partnerSharesTotal(), editId ? getPartner(editId) : Promise.resolve(null)])
-      .then(([total, found]) => {
-        if (!current) return;
-        setOthers(othersTotal(total, found));
-        if (found) setValues(formFromPartner(found));
+    partnerSharesTotal()
+      .then((total) => {
+        if (current) setSharesTotal(total);
       })
       .catch(() => undefined);
     return () => {
       current = false;
     };
-  }, [editId]);
+  }, []);
 
-  const set = <K extends keyof PartnerFormValues>(field: K, value: PartnerFormValues[K]) =>
-    setValues((v) => ({ ...v, [field]: value }));
-
-  const save = async () => {
-    if (busy()) return;
-    const check = checkPartner(values);
-    if (!check.ok) {
-      setErrors(check.errors);
-      return;
-    }
-    setErrors(NO_PARTNER_ERRORS);
-    await run(async () => {
-      const saved = await savePartner(check.input, editId ?? undefined);
-      savedToast(t('own.partner.saved', { name: saved.name }));
-      router.replace({ pathname: '/partners/[id]', params: { id: saved.id } });
-    });
-  };
-
-  const remove = async () => {
-    if (!editId) return;
-    setConfirming(false);
-    try {
-      const undo = await deletePartner(editId);
-      router.replace('/partners');
-      offerUndo(undo);
-    } catch {
-      errorToast(t('app.errorGeneric'));
-    }
-  };
-
+  const others = othersTotal(sharesTotal, stored);
   const total = liveTotal(others, values);
-  const errorText = (key: string | null) => (key ? t(key) : null);
 
   return (
-    <Screen
+    <FormScreen
       title={t(editId ? 'own.partner.edit' : 'own.partner.add')}
-      footer={
-        <BigButton
-          testID="partner-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
-      }
+      form={form}
+      saveTestID="partner-save"
+      canDelete={!!editId && canDelete}
+      deleteButton={{ label: t('own.partner.deleteTitle'), testID: 'partner-delete' }}
+      confirmTitle={t('own.partner.deleteTitle')}
+      confirmBody={`${values.name.trim()} — ${t('app.confirmDelete')}`}
     >
       <Field
         testID="partner-name"
         label={t('own.partner.name')}
         value={values.name}
-        onChangeText={(name) => {
-          set('name', name);
-          setErrors((e) => ({ ...e, name: null }));
-        }}
-        error={errorText(errors.name)}
+        onChangeText={(name) => set('name', name)}
+        error={form.error('name')}
       />
       <View style={styles.share}>
         <NumberField
@@ -137,13 +108,10 @@ export function PartnerEdit() {
       <NumberField
         label={t('own.partner.phone')}
         value={values.phone}
-        onChange={(phone) => {
-          set('phone', phone);
-          setErrors((e) => ({ ...e, phone: null }));
-        }}
+        onChange={(phone) => set('phone', phone)}
         maxLength={11}
         optional
-        error={errorText(errors.phone)}
+        error={form.error('phone')}
       />
       {editId ? (
         <Segmented
@@ -155,25 +123,7 @@ export function PartnerEdit() {
           onChange={(choice) => set('active', choice === 'active')}
         />
       ) : null}
-      {editId && canDelete ? (
-        <BigButton
-          testID="partner-delete"
-          variant="danger"
-          icon="trash-can-outline"
-          label={t('own.partner.deleteTitle')}
-          onPress={() => setConfirming(true)}
-        />
-      ) : null}
-      <ConfirmSheet
-        visible={confirming}
-        title={t('own.partner.deleteTitle')}
-        body={`${values.name.trim()} — ${t('app.confirmDelete')}`}
-        confirmLabel={t('common.delete')}
-        danger
-        onConfirm={() => void remove()}
-        onCancel={() => setConfirming(false)}
-      />
-    </Screen>
+    </FormScreen>
   );
 }
 

@@ -1,5 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { deleteEmployee, getEmployee, saveEmployee } from '@/data/staff';
@@ -9,122 +8,53 @@ import {
   BigButton,
   ChoiceChip,
   colors,
-  ConfirmSheet,
   DatePickField,
-  errorToast,
   Field,
-  HeaderButton,
+  FormScreen,
   MoreFields,
   NumberField,
-  savedToast,
-  Screen,
-  offerUndo,
   space,
   Txt,
+  useRecordForm,
 } from '@/ui';
 import { paramText } from '@/ui/params';
-import { useSaveOnce } from '@/ui/saveOnce';
 
-import {
-  checkEmployee,
-  emptyEmployeeForm,
-  formFromEmployee,
-  jobPresets,
-  NO_ERRORS,
-  type EmployeeErrors,
-  type EmployeeFormValues,
-} from './staff';
+import { checkEmployee, emptyEmployeeForm, formFromEmployee, jobPresets } from './staff';
 
 export function EmployeeForm() {
   const { t } = useT();
-  const router = useRouter();
   const { canDelete } = usePerms();
   const editId = paramText(useLocalSearchParams<{ id?: string }>().id) || null;
-  const [values, setValues] = useState<EmployeeFormValues>(emptyEmployeeForm);
-  const [errors, setErrors] = useState<EmployeeErrors>(NO_ERRORS);
-  const [confirming, setConfirming] = useState(false);
-  const { isSaving, busy, run } = useSaveOnce();
+  const form = useRecordForm({
+    editId,
+    initial: emptyEmployeeForm,
+    load: getEmployee,
+    fill: formFromEmployee,
+    check: checkEmployee,
+    save: saveEmployee,
+    savedText: (saved) => t('ops.staff.saved', { name: saved.name }),
+    afterSave: () => ({ back: '/staff' }),
+    remove: deleteEmployee,
+    // back to the list, past the employee's own screen
+    afterRemove: { dismissTo: '/staff' },
+  });
+  const { values, set } = form;
 
-  useEffect(() => {
-    if (!editId) return;
-    let current = true;
-    getEmployee(editId)
-      .then((found) => {
-        if (current && found) setValues(formFromEmployee(found));
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [editId]);
-
-  const set = <K extends keyof EmployeeFormValues>(field: K, value: EmployeeFormValues[K]) =>
-    setValues((v) => ({ ...v, [field]: value }));
-
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/staff');
-  };
-
-  const save = async () => {
-    if (busy()) return;
-    const check = checkEmployee(values);
-    if (!check.ok) {
-      setErrors(check.errors);
-      return;
-    }
-    setErrors(NO_ERRORS);
-    await run(async () => {
-      const saved = await saveEmployee(check.input, editId);
-      savedToast(t('ops.staff.saved', { name: saved.name }));
-      goBack();
-    });
-  };
-
-  const remove = async () => {
-    if (!editId) return;
-    setConfirming(false);
-    try {
-      const undo = await deleteEmployee(editId);
-      // back to the list, past the employee's own screen
-      router.dismissTo('/staff');
-      offerUndo(undo);
-    } catch {
-      errorToast(t('app.errorGeneric'));
-    }
-  };
-
-  const errorText = (key: string | null) => (key ? t(key) : null);
   const presets = jobPresets(t('ops.staff.jobPresets'));
 
   return (
-    <Screen
+    <FormScreen
       title={t(editId ? 'common.edit' : 'ops.staff.add')}
-      headerRight={
-        editId && canDelete ? (
-          <HeaderButton
-            icon="trash-can-outline"
-            label={t('common.delete')}
-            onPress={() => setConfirming(true)}
-          />
-        ) : undefined
-      }
-      footer={
-        <BigButton
-          testID="employee-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
-      }
+      form={form}
+      saveTestID="employee-save"
+      canDelete={!!editId && canDelete}
     >
       <Field
         testID="employee-name"
         label={t('ops.staff.name')}
         value={values.name}
         onChangeText={(name) => set('name', name)}
-        error={errorText(errors.name)}
+        error={form.error('name')}
       />
       <View style={styles.job}>
         <Field
@@ -159,7 +89,7 @@ export function EmployeeForm() {
           onChange={(phone) => set('phone', phone)}
           maxLength={11}
           optional
-          error={errorText(errors.phone)}
+          error={form.error('phone')}
         />
         <DatePickField
           label={t('ops.staff.joinDate')}
@@ -183,16 +113,7 @@ export function EmployeeForm() {
           </View>
         ) : null}
       </MoreFields>
-      <ConfirmSheet
-        visible={confirming}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
-        onConfirm={() => void remove()}
-        onCancel={() => setConfirming(false)}
-      />
-    </Screen>
+    </FormScreen>
   );
 }
 

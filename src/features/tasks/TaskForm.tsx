@@ -1,5 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { cacheGet, requireFarm, useLocal } from '@/data/local';
@@ -11,15 +10,14 @@ import { BigButton } from '@/ui/BigButton';
 import { ChoiceChip } from '@/ui/chips';
 import { DatePickField } from '@/ui/DatePickField';
 import { EmptyState } from '@/ui/EmptyState';
-import { HeaderButton, MoreFields } from '@/ui/form';
+import { MoreFields } from '@/ui/form';
+import { FormScreen } from '@/ui/FormScreen';
 import { today } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { ChoiceRow, Field, Label } from '@/ui/inputs';
 import { Screen } from '@/ui/Screen';
-import { useSaveOnce } from '@/ui/saveOnce';
-import { ConfirmSheet } from '@/ui/Sheet';
+import { useRecordForm } from '@/ui/recordForm';
 import { colors, space } from '@/ui/theme';
-import { errorToast, savedToast, showToast } from '@/ui/toast';
 
 import {
   EMPTY_ENTRY,
@@ -55,98 +53,41 @@ export function TaskForm() {
 
 function TaskFormBody({ editId }: { editId: string | null }) {
   const { t } = useT();
-  const router = useRouter();
-  const [entry, setEntry] = useState<TaskEntry>(EMPTY_ENTRY);
-  const [titleError, setTitleError] = useState<string | null>(null);
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  const { isSaving, busy, run } = useSaveOnce();
   const members = useLocal(taskKeys.members, () => cacheGet(`members:${requireFarm()}`));
   const memberChoices = memberOptions(members.data);
-
   // The task is read once, when the form opens; later changes of it are not followed.
-  useEffect(() => {
-    if (!editId) return;
-    let live = true;
-    getTask(editId).then(
-      (task) => {
-        if (live && task) setEntry(entryFrom(task));
-      },
-      () => errorToast(t('app.errorGeneric')),
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once per opened task
-  }, [editId]);
-
-  const set = (patch: Partial<TaskEntry>) => setEntry((now) => ({ ...now, ...patch }));
-  const setTitle = (title: string) => {
-    set({ title });
-    setTitleError(null);
-  };
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/tasks');
-  };
-
-  const save = async () => {
-    if (busy()) return;
-    if (entry.title.trim() === '') {
-      setTitleError(t('ops.tasks.titleRequired'));
-      return;
-    }
-    await run(async () => {
-      const saved = await saveTask(inputFrom(entry, today()), editId);
-      savedToast(t('ops.tasks.saved', { title: saved.title }));
-      leave();
-    });
-  };
-
-  const remove = async () => {
-    setConfirmOpen(false);
-    if (!editId || busy()) return;
-    await run(async () => {
-      const undo = await deleteTask(editId);
-      leave();
-      showToast({
-        text: t('app.deleted'),
-        tone: 'info',
-        actionLabel: t('common.undo'),
-        onAction: () => {
-          undo().catch(() => errorToast(t('app.errorGeneric')));
-        },
-      });
-    });
-  };
+  const form = useRecordForm({
+    editId,
+    initial: EMPTY_ENTRY,
+    load: getTask,
+    fill: entryFrom,
+    check: (entry: TaskEntry) =>
+      entry.title.trim() === ''
+        ? { ok: false, errors: { title: 'ops.tasks.titleRequired' } }
+        : { ok: true, input: inputFrom(entry, today()) },
+    clearOnEdit: ['title'],
+    save: saveTask,
+    savedText: (saved) => t('ops.tasks.saved', { title: saved.title }),
+    afterSave: () => ({ back: '/tasks' }),
+    remove: deleteTask,
+    afterRemove: { back: '/tasks' },
+  });
+  const { values: entry, set } = form;
+  const setTitle = (title: string) => set('title', title);
 
   const minutesLabel = entry.minutes;
   return (
-    <Screen
+    <FormScreen
       title={editId ? t('ops.tasks.editTitle') : t('ops.tasks.add')}
-      headerRight={
-        editId ? (
-          <HeaderButton
-            icon="trash-can-outline"
-            label={t('common.delete')}
-            onPress={() => setConfirmOpen(true)}
-          />
-        ) : null
-      }
-      footer={
-        <BigButton
-          testID="task-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
-      }
+      form={form}
+      saveTestID="task-save"
+      canDelete={!!editId}
     >
       <Field
         label={t('ops.tasks.what')}
         value={entry.title}
         onChangeText={setTitle}
-        error={titleError}
+        error={form.error('title')}
         testID="task-title"
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
@@ -165,7 +106,7 @@ function TaskFormBody({ editId }: { editId: string | null }) {
         label={t('ops.tasks.repeat')}
         options={TaskRepeats.map((r) => ({ value: r, label: t(`enum.taskRepeat.${r}`) }))}
         value={entry.repeat}
-        onChange={(v) => set({ repeat: v as TaskEntry['repeat'] })}
+        onChange={(v) => set('repeat', v as TaskEntry['repeat'])}
       />
       <ChoiceRow
         label={t('ops.tasks.time')}
@@ -174,14 +115,14 @@ function TaskFormBody({ editId }: { editId: string | null }) {
           ...HOURS.map((h) => ({ value: h, label: `${h}:${minutesLabel}` })),
         ]}
         value={entry.hour ?? NO_TIME}
-        onChange={(v) => set({ hour: v === NO_TIME ? null : v })}
+        onChange={(v) => set('hour', v === NO_TIME ? null : v)}
       />
       {entry.hour !== null ? (
         <ChoiceRow
           label={t('ops.tasks.minutes')}
           options={MINUTES.map((m) => ({ value: m, label: `:${m}` }))}
           value={entry.minutes}
-          onChange={(v) => set({ minutes: v })}
+          onChange={(v) => set('minutes', v)}
         />
       ) : null}
       <Label text={t('ops.tasks.steps')} />
@@ -193,7 +134,7 @@ function TaskFormBody({ editId }: { editId: string | null }) {
               label={String(i + 1)}
               value={step}
               placeholder={t('ops.tasks.stepHint')}
-              onChangeText={(text) => set({ steps: typeStep(entry.steps, i, text) })}
+              onChangeText={(text) => set('steps', typeStep(entry.steps, i, text))}
               testID={`task-step-${i}`}
             />
           </View>
@@ -202,7 +143,7 @@ function TaskFormBody({ editId }: { editId: string | null }) {
               accessibilityRole="button"
               accessibilityLabel={t('common.delete')}
               hitSlop={8}
-              onPress={() => set({ steps: removeStep(entry.steps, i) })}
+              onPress={() => set('steps', removeStep(entry.steps, i))}
             >
               <Icon name="close" size={22} color={colors.textMuted} />
             </Pressable>
@@ -215,14 +156,14 @@ function TaskFormBody({ editId }: { editId: string | null }) {
             label={t('ops.tasks.assignee')}
             options={[{ value: ANYONE, label: t('ops.tasks.anyone') }, ...memberChoices]}
             value={entry.assigneeUserId ?? ANYONE}
-            onChange={(v) => set({ assigneeUserId: v === ANYONE ? null : v })}
+            onChange={(v) => set('assigneeUserId', v === ANYONE ? null : v)}
           />
         ) : null}
         {entry.repeat !== 'DAILY' ? (
           <DatePickField
             label={t('ops.tasks.onDay')}
             value={entry.day}
-            onChange={(day) => set({ day })}
+            onChange={(day) => set('day', day)}
             allowNone
             optional
           />
@@ -232,20 +173,11 @@ function TaskFormBody({ editId }: { editId: string | null }) {
             label={entry.isActive ? t('ops.tasks.stop') : t('ops.tasks.start')}
             icon={entry.isActive ? 'pause-circle-outline' : 'play-circle-outline'}
             variant="secondary"
-            onPress={() => set({ isActive: !entry.isActive })}
+            onPress={() => set('isActive', !entry.isActive)}
           />
         ) : null}
       </MoreFields>
-      <ConfirmSheet
-        visible={confirmOpen}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
-        onConfirm={() => void remove()}
-        onCancel={() => setConfirmOpen(false)}
-      />
-    </Screen>
+    </FormScreen>
   );
 }
 

@@ -128,9 +128,7 @@ async function instrumentedPhone(local) {
   });
   await signIn(opened.page, suite.farm, { lang: 'en', local, pin: PIN });
   await opened.page.waitForURL('**/today');
-  // Back from a moment offline, the phone starts a pass, whether or not one began at sign-in.
-  await opened.context.setOffline(true);
-  await opened.context.setOffline(false);
+  // The pull starts on its own after sign-in: nothing here nudges the phone.
   return opened;
 }
 
@@ -139,10 +137,6 @@ async function pulled(page, farmId, expected) {
   let counts = {};
   for (let i = 0; i < 600 && total(counts) < total(expected); i += 1) {
     await page.waitForTimeout(100);
-    if (i % 100 === 99) {
-      await page.context().setOffline(true);
-      await page.context().setOffline(false);
-    }
     // The app opens its database again as the session changes: counted when it is open.
     counts = await phoneCounts(page, farmId).catch(() => ({}));
   }
@@ -215,21 +209,32 @@ async function openScreens(page) {
   return { today, animals, milk };
 }
 
-async function screenTimes(page) {
-  const runs = [];
-  for (let i = 0; i < 3; i += 1) {
-    try {
-      runs.push(await openScreens(page));
-    } catch (e) {
-      await page.screenshot({ path: join(artefacts, 'pull-perf-screens.png') });
-      throw e;
+/** Openings of each phone counted after its warm-up opening, which is not. */
+const OPENINGS = 7;
+
+/**
+ * Each phone's median opening times. The two phones take turns, so whatever else the machine
+ * does meanwhile falls on both alike; each first opens once uncounted, which the browser spends
+ * on compiling and caching what any later opening finds ready.
+ */
+async function screenTimes(pages) {
+  const runs = pages.map(() => []);
+  for (let i = 0; i <= OPENINGS; i += 1) {
+    for (const [n, page] of pages.entries()) {
+      try {
+        const times = await openScreens(page);
+        if (i > 0) runs[n].push(times);
+      } catch (e) {
+        await page.screenshot({ path: join(artefacts, 'pull-perf-screens.png') });
+        throw e;
+      }
     }
   }
-  return {
-    today: median(runs.map((r) => r.today)),
-    animals: median(runs.map((r) => r.animals)),
-    milk: median(runs.map((r) => r.milk)),
-  };
+  return runs.map((r) => ({
+    today: median(r.map((t) => t.today)),
+    animals: median(r.map((t) => t.animals)),
+    milk: median(r.map((t) => t.milk)),
+  }));
 }
 
 test(
@@ -250,10 +255,7 @@ test(
       await pulled(fresh.page, newFarmId, serverCounts(newFarmId)),
       serverCounts(newFarmId),
     );
-    const newTimes = await screenTimes(fresh.page);
-    assert.deepEqual(await phoneCounts(fresh.page, newFarmId), serverCounts(newFarmId));
-    assert.deepEqual(fresh.errors, []);
-    await fresh.context.close();
+    // Kept open: its screens are timed in turns with the big farm's once that has arrived.
 
     const opened = await instrumentedPhone(BIG_OWNER);
     const { context, page, errors } = opened;
@@ -267,7 +269,8 @@ test(
       }),
       opened.pullStart,
     );
-    if (total(counts) < rows) await page.screenshot({ path: join(artefacts, 'pull-perf-pull.png') });
+    if (total(counts) < rows)
+      await page.screenshot({ path: join(artefacts, 'pull-perf-pull.png') });
     assert.deepEqual(counts, expected);
 
     const seconds = (pull.end - pull.start) / 1000;
@@ -286,7 +289,10 @@ test(
         `(goal none over 200; longest since the page opened ${longestAny.toFixed(0)} ms)`,
     );
 
-    const bigTimes = await screenTimes(page);
+    const [newTimes, bigTimes] = await screenTimes([fresh.page, page]);
+    assert.deepEqual(await phoneCounts(fresh.page, newFarmId), serverCounts(newFarmId));
+    assert.deepEqual(fresh.errors, []);
+    await fresh.context.close();
     for (const screen of ['today', 'animals', 'milk']) {
       const ratio = bigTimes[screen] / newTimes[screen];
       console.log(

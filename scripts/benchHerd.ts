@@ -1,7 +1,7 @@
 // The milk repository's daily work on a real SQLite (better-sqlite3): history must not slow it.
-//   milk <read> 3y vs 1m: the day's sheet, the day's total, 30 days by day and the milk drops of a
-//     farm of 200 milking animals with three years of milk (about 440,000 records), against the
-//     same farm holding only its last month.
+//   milk <read> 3y vs 1m: the day's sheet, the day's total, 30 days by day, the milk drops and the
+//     Animals tab's herd list with yesterday's litres, of a farm of 200 milking animals with three
+//     years of milk (about 440,000 records), against the same farm holding only its last month.
 //   milk sheet save per animal 500 vs 50: saving a whole new sheet of a 500-animal farm, per
 //     animal, against the same for a 50-animal farm.
 // Every figure is a ratio of typical times, printed as "<name>: <ratio>x". Run alone with
@@ -12,7 +12,7 @@ import { session } from '@/session';
 import type { Animal, MilkRecord } from '@/shared/records';
 import { addDays, today } from '@/shared/rules';
 
-import { buildAnimal } from '../src/data/animals';
+import { buildAnimal, listAnimals, milkYesterdayMap } from '../src/data/animals';
 import { getDb, schemaStatements } from '../src/data/db';
 import { saveMany } from '../src/data/local';
 import { dayTotal, milkByDay, milkDrops, milkSheet, saveMilkSheet } from '../src/data/milk';
@@ -112,6 +112,7 @@ async function benchDailyReads() {
     'day total': () => dayTotal(day),
     'by day 30d': () => milkByDay(addDays(day, -29), day),
     drops: () => milkDrops(),
+    'herd list with yesterday': () => Promise.all([listAnimals(), milkYesterdayMap()]),
   });
 }
 

@@ -10,6 +10,7 @@
 import './benchEnv';
 
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -76,6 +77,29 @@ function rawInsertMs(farmId: string): number {
     raw.close();
   }
   return median(times);
+}
+
+/**
+ * Our farm server on its own, in a process of its own over the same data folder, as a phone meets
+ * it: its work on a page then runs beside the phone's, not on the phone's thread.
+ */
+async function serverProcess(dataDir: string): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: path.join(__dirname, '..'),
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () => child.kill('SIGTERM');
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (found) resolve(found[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the farm server stopped (${code}): ${out}`)));
+  });
+  return { url, stop };
 }
 
 export async function benchPull(): Promise<void> {
@@ -152,6 +176,29 @@ export async function benchPull(): Promise<void> {
       `first pull apply: ${Math.round(held / (median(applyTimes) / 1000))} rows/s, ` +
         `raw insert: ${Math.round(held / (rawMs / 1000))} rows/s`,
     );
+
+    // ---- The whole pull again, from the server in a process of its own ----
+    // The in-process server stays open and idle; both work on the one database in WAL mode.
+    const own = await serverProcess(dataDir);
+    try {
+      setApiUrl(`${own.url}/api/v1`);
+      setFetcher(nodeFetcher);
+      const times: number[] = [];
+      for (let run = 0; run < 3; run += 1) {
+        clearFarm(farmId);
+        times.push(await elapsedMs(() => syncFarm(farmId)));
+        if (countFarm(farmId) !== held)
+          throw new Error('the pull from the server process fell short');
+      }
+      console.log(
+        `first pull 3y farm, server in its own process: ` +
+          `${Math.round(held / (median(times) / 1000))} rows/s (goal at least 50000; ` +
+          `median of 3, ${(median(times) / 1000).toFixed(2)} s)`,
+      );
+    } finally {
+      own.stop();
+    }
+    setApiUrl(`${address}/api/v1`);
 
     // BENCH_QUICK=1 leaves out the slow link, which takes minutes while replies go uncompressed.
     if (process.env.BENCH_QUICK === '1') return;

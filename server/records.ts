@@ -317,6 +317,12 @@ export function changesJson() {
         texts.push(list.join(','));
       }
     },
+    /** Records of one kind given as their JSON texts joined by commas, in pull order. */
+    addJson(entity: EntityName, texts: string): void {
+      let list = found.get(entity);
+      if (!list) found.set(entity, (list = []));
+      list.push(texts);
+    },
     *pieces(): Generator<string> {
       let first = true;
       yield '{';
@@ -335,6 +341,35 @@ export function changesJson() {
 
 const PULL_SLICE_ROWS = 500;
 
+const PULL_WHERE =
+  'farm_id = ? AND changed_at > ? AND changed_at <= ? AND data != ? ORDER BY changed_at LIMIT ?';
+
+/**
+ * The stamps of a farm's records taken after `since` up to `upTo`, `limit` at most, read by
+ * `slice` (after a stamp, how many: the count read and the last stamp read) a slice at a time
+ * with a turn for other calls between slices.
+ */
+async function sliceInTurns(
+  slice: (after: number, wanted: number) => { count: number; last: number },
+  beyond: (after: number) => boolean,
+  since: number,
+  limit: number,
+): Promise<{ more: boolean; last: number }> {
+  let after = since;
+  let taken = 0;
+  for (;;) {
+    if (taken >= limit) return { more: beyond(after), last: after };
+    await nextTurn();
+    const wanted = Math.min(PULL_SLICE_ROWS, limit - taken);
+    const { count, last } = slice(after, wanted);
+    if (count > 0) {
+      taken += count;
+      after = last;
+    }
+    if (count < wanted) return { more: false, last: after };
+  }
+}
+
 /**
  * Records of the farm taken after the stamp `since`, in the order they were taken, up to the
  * stamp `upTo` and at most `limit` records, read a slice at a time with a turn for other calls
@@ -350,28 +385,87 @@ export async function changedSinceInTurns(
   each: (rows: RecordRow[]) => void,
   limit = PULL_PAGE_ROWS,
 ): Promise<{ more: boolean; last: number }> {
-  const slice = prepared(
-    ctx.db,
-    `SELECT * FROM records WHERE farm_id = ? AND changed_at > ? AND changed_at <= ? AND data != ?
-     ORDER BY changed_at LIMIT ?`,
+  const rows = prepared(ctx.db, `SELECT * FROM records WHERE ${PULL_WHERE}`);
+  return sliceInTurns(
+    (after, wanted) => {
+      const found = rows.all(farmId, after, upTo, NEVER_HELD, wanted) as RecordRow[];
+      if (found.length > 0) each(found);
+      return {
+        count: found.length,
+        last: found.length > 0 ? found[found.length - 1].changed_at : after,
+      };
+    },
+    (after) => rows.all(farmId, after, upTo, NEVER_HELD, 1).length > 0,
+    since,
+    limit,
   );
-  let after = since;
-  let taken = 0;
-  for (;;) {
-    if (taken >= limit) {
-      const beyond = slice.all(farmId, after, upTo, NEVER_HELD, 1) as RecordRow[];
-      return { more: beyond.length > 0, last: after };
-    }
-    await nextTurn();
-    const wanted = Math.min(PULL_SLICE_ROWS, limit - taken);
-    const rows = slice.all(farmId, after, upTo, NEVER_HELD, wanted) as RecordRow[];
-    if (rows.length > 0) {
-      each(rows);
-      taken += rows.length;
-      after = rows[rows.length - 1].changed_at;
-    }
-    if (rows.length < wanted) return { more: false, last: after };
-  }
+}
+
+// What `serverRecordJson` splices, done by SQLite: a whole farm's records then reach this
+// process as a few long texts per slice, not as a hundred thousand rows to read and write out
+// again. A slice holding a record that cannot be spliced so is read again as rows: one whose
+// stored text is not an object's or whose time is out of the ISO range (counted in SQL), or one
+// whose text holds an envelope key of its own (counted in the slice's text: each record brings
+// each key exactly once with its envelope).
+const SPLICEABLE =
+  "unicode(data) = 123 AND substr(CAST(data AS BLOB), -1) = X'7D' " +
+  "AND typeof(client_updated_at) = 'integer' AND client_updated_at BETWEEN 0 AND 253402300799999";
+const SPLICED =
+  `substr(data, 1, length(data) - 1) || ',"id":' || json_quote(id) || ',"updatedAt":"' || ` +
+  "strftime('%Y-%m-%dT%H:%M:%S', client_updated_at / 1000, 'unixepoch') || '.' || " +
+  `printf('%03d', client_updated_at % 1000) || 'Z","deletedAt":' || json_quote(deleted_at) || '}'`;
+const ENVELOPE_KEY_TEXTS = ENVELOPE_KEYS.filter((k) => k !== 'farmId').map((k) => `"${k}":`);
+
+function timesIn(text: string, part: string): number {
+  let n = 0;
+  for (let at = text.indexOf(part); at !== -1; at = text.indexOf(part, at + part.length)) n += 1;
+  return n;
+}
+
+type PulledKind = { entity: EntityName; n: number; last: number; odd: number; json: string };
+
+/**
+ * `changedSinceInTurns` gathered straight into `changes`: the same records in the same order
+ * as the same texts.
+ */
+export async function pullJson(
+  ctx: ServerContext,
+  farmId: string,
+  since: number,
+  upTo: number,
+  changes: ReturnType<typeof changesJson>,
+  limit = PULL_PAGE_ROWS,
+): Promise<{ more: boolean; last: number }> {
+  const kinds = prepared(
+    ctx.db,
+    `SELECT entity, count(*) AS n, max(changed_at) AS last, sum(NOT (${SPLICEABLE})) AS odd,
+       group_concat(${SPLICED}, ',' ORDER BY changed_at) AS json
+     FROM (SELECT * FROM records WHERE ${PULL_WHERE})
+     GROUP BY entity`,
+  );
+  const rows = prepared(ctx.db, `SELECT * FROM records WHERE ${PULL_WHERE}`);
+  const spliced = (kind: PulledKind) =>
+    kind.odd === 0 && ENVELOPE_KEY_TEXTS.every((key) => timesIn(kind.json, key) === kind.n);
+  return sliceInTurns(
+    (after, wanted) => {
+      const found = kinds.all(farmId, after, upTo, NEVER_HELD, wanted) as PulledKind[];
+      let count = 0;
+      let last = after;
+      for (const kind of found) {
+        count += kind.n;
+        last = Math.max(last, kind.last);
+      }
+      if (found.every(spliced)) {
+        for (const kind of found) changes.addJson(kind.entity, kind.json);
+      } else {
+        changes.add(rows.all(farmId, after, upTo, NEVER_HELD, wanted) as RecordRow[]);
+      }
+      return { count, last };
+    },
+    (after) => rows.all(farmId, after, upTo, NEVER_HELD, 1).length > 0,
+    since,
+    limit,
+  );
 }
 
 /** Lets the calls waiting on this process go first. */

@@ -13,6 +13,7 @@ import {
   changedSinceInTurns,
   changesJson,
   nextTurn,
+  pullJson,
   type RecordRow,
 } from '../records';
 
@@ -88,10 +89,14 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const changes = changesJson();
     const keyOf = (row: RecordRow) => `${row.entity}:${row.id}`;
     const toSendBack = new Set(sendBack.map(keyOf));
-    const page = await changedSinceInTurns(ctx, farm.id, since, issued, (rows) => {
-      changes.add(rows);
-      if (toSendBack.size > 0) for (const row of rows) toSendBack.delete(keyOf(row));
-    });
+    // A record to send back that the page holds goes once: the page's rows are looked at then.
+    const page =
+      toSendBack.size > 0
+        ? await changedSinceInTurns(ctx, farm.id, since, issued, (rows) => {
+            changes.add(rows);
+            for (const row of rows) toSendBack.delete(keyOf(row));
+          })
+        : await pullJson(ctx, farm.id, since, issued, changes);
     // A page ends at its last record: stamps are unique, so the next page starts right after it.
     const serverTime = page.more ? page.last : issued;
     changes.add(sendBack.filter((row) => toSendBack.has(keyOf(row))));

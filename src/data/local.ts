@@ -303,8 +303,10 @@ export async function cacheGet<T = unknown>(key: string): Promise<T | null> {
 }
 
 export async function cacheSet(key: string, value: unknown): Promise<void> {
+  // Not synchronous: in the browser a write waits for storage, and the screen drawn meanwhile
+  // (the server's answers arrive while a tab opens) must not wait with it.
   await runExclusive((db) =>
-    db.runSync(
+    db.runAsync(
       'INSERT INTO cache (key, value, updatedAt) VALUES (?, ?, ?) ' +
         'ON CONFLICT(key) DO UPDATE SET value = excluded.value, updatedAt = excluded.updatedAt',
       [key, JSON.stringify(value ?? null), now()],

@@ -324,29 +324,31 @@ export async function dayTotal(date: string): Promise<number> {
 /** Animals milked today below three quarters of their mean over the seven days before. */
 export async function milkDrops(): Promise<MilkDrop[]> {
   const day = today();
-  const rows = await queryAll<{ animalId: string; date: string; litres: number }>(
-    `SELECT animalId, date, SUM(litres) AS litres FROM (${liveMilkSql('date BETWEEN ? AND ?')}) ` +
-      'GROUP BY animalId, date',
+  // One row per animal with its litres of each day, so the week comes back as a row per animal
+  // and not as a row per animal and day.
+  const rows = await queryAll<{ animalId: string; days: string }>(
+    'SELECT animalId, json_group_array(json_array(date, litres)) AS days FROM (' +
+      `SELECT animalId, date, SUM(litres) AS litres FROM (${liveMilkSql('date BETWEEN ? AND ?')}) ` +
+      'GROUP BY animalId, date) GROUP BY animalId',
     // Dates after today, which the sheet never writes, are not among the days compared with.
     [addDays(day, -7), day],
   );
-  const byAnimal = new Map<string, { today: number | null; sum: number; days: number }>();
-  for (const r of rows) {
-    const entry = byAnimal.get(r.animalId) ?? { today: null, sum: 0, days: 0 };
-    const litres = cleanLitres(r.litres);
-    if (r.date === day) entry.today = litres;
-    else {
-      entry.sum += litres;
-      entry.days += 1;
-    }
-    byAnimal.set(r.animalId, entry);
-  }
   const drops: MilkDrop[] = [];
-  for (const [animalId, e] of byAnimal) {
-    if (e.today === null || e.days < 3 || e.sum <= 0) continue;
+  for (const r of rows) {
+    let todayLitres: number | null = null;
+    let sum = 0;
+    let days = 0;
+    for (const [date, litres] of JSON.parse(r.days) as [string, number][]) {
+      if (date === day) todayLitres = cleanLitres(litres);
+      else {
+        sum += cleanLitres(litres);
+        days += 1;
+      }
+    }
+    if (todayLitres === null || days < 3 || sum <= 0) continue;
     // today < (sum / days) × threshold, without the division's rounding at the exact boundary.
-    if (e.today * e.days < cleanLitres(e.sum) * MILK_DROP_THRESHOLD) {
-      drops.push({ animalId, today: e.today, avg7: cleanLitres(e.sum) / e.days });
+    if (todayLitres * days < cleanLitres(sum) * MILK_DROP_THRESHOLD) {
+      drops.push({ animalId: r.animalId, today: todayLitres, avg7: cleanLitres(sum) / days });
     }
   }
   return drops;

@@ -55,15 +55,29 @@ export function upsertSql(entity: EntityName, rowCount = 1): string {
   return sql;
 }
 
-/** Appends an envelope's values, in the order of `upsertSql`, to `out`. */
-function pushUpsertParams(
-  out: BindValue[],
-  cols: readonly string[],
+export function upsertParams(
+  entity: EntityName,
   farmId: string,
   record: AnyRecord,
   dirty: number,
-): void {
-  const { updatedAt, deletedAt } = record;
+): BindValue[] {
+  return appendUpsertParams([], entity, farmId, record, dirty);
+}
+
+/**
+ * `upsertParams` added to the end of `out`: a reply's thousands of rows fill one statement's
+ * values without a list made and copied for each row. Gives `out`.
+ */
+export function appendUpsertParams(
+  out: BindValue[],
+  entity: EntityName,
+  farmId: string,
+  record: AnyRecord,
+  dirty: number,
+): BindValue[] {
+  const { cols } = entityEntry(entity);
+  const updatedAt = record.updatedAt;
+  const deletedAt = record.deletedAt;
   out.push(
     String(record.id),
     farmId,
@@ -73,16 +87,6 @@ function pushUpsertParams(
     dirty,
   );
   for (const c of cols) out.push(columnValue(record[c]));
-}
-
-export function upsertParams(
-  entity: EntityName,
-  farmId: string,
-  record: AnyRecord,
-  dirty: number,
-): BindValue[] {
-  const out: BindValue[] = [];
-  pushUpsertParams(out, entityEntry(entity).cols, farmId, record, dirty);
   return out;
 }
 
@@ -106,10 +110,9 @@ export function writeEnvelopesSync(
     rows.set(String(w.record.id), w);
   }
   for (const [entity, rows] of byEntity) {
-    const { cols } = entityEntry(entity);
     const width = envelopeWidth(entity);
     const values: BindValue[] = [];
-    for (const w of rows.values()) pushUpsertParams(values, cols, farmId, w.record, w.dirty);
+    for (const w of rows.values()) appendUpsertParams(values, entity, farmId, w.record, w.dirty);
     runInChunks(db, values, rows.size, width, (n) => upsertSql(entity, n));
   }
 }

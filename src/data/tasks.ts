@@ -11,6 +11,7 @@ import {
   getRow,
   listRows,
   newId,
+  queryAll,
   requireFarm,
   saveAndQueue,
   saveRow,
@@ -144,15 +145,27 @@ function toDayCompletion(c: CompletionRecord, names: Map<string, string | null>)
 const completionsOn = (date: string) =>
   listRows('taskCompletion', { where: 'date = ?', params: [date] }) as Promise<CompletionRecord[]>;
 
+/**
+ * The once-only tasks done on some day. Read through the task index, so the years of daily
+ * chores' completions are not read to find them.
+ */
+async function onceTasksEverDone(): Promise<Set<string>> {
+  const rows = await queryAll<{ taskId: string }>(
+    'SELECT DISTINCT taskId FROM task_completions WHERE farmId = ? AND deletedAt IS NULL AND ' +
+      "taskId IN (SELECT id FROM tasks WHERE farmId = ? AND json_extract(data, '$.repeat') = 'NONE')",
+    [requireFarm()],
+  );
+  return new Set(rows.map((r) => r.taskId));
+}
+
 /** The tasks of one day; with a user id, tasks assigned to someone else are left out. */
 export async function tasksForDay(date: string, userId: string | null): Promise<DayTask[]> {
-  const [tasks, ofDay, all, names] = await Promise.all([
+  const [tasks, ofDay, everDone, names] = await Promise.all([
     listRows('task') as Promise<TaskRecord[]>,
     completionsOn(date),
-    listRows('taskCompletion'),
+    onceTasksEverDone(),
     memberNames(),
   ]);
-  const everDone = new Set(all.map((c) => c.taskId));
   const byTask = new Map<string, CompletionRecord>();
   for (const c of ofDay) byTask.set(c.taskId, c);
 

@@ -2,11 +2,11 @@
 // so a reply's rows are written many to a statement (in the browser every statement is a round
 // trip to the database worker), and what each row looks up is remembered for the reply.
 import { ENTITY, upsertParams, upsertSql } from '@/data';
-import { chunksFor } from '@/data/rows';
+import { appendUpsertParams, chunksFor } from '@/data/rows';
 import type { SQLiteDatabase } from '@/data/db';
 import { SyncEntities, type EntityName } from '@/shared/enums';
 
-import { lookup, normalizeRecord, type Lookup } from './normalize';
+import { lookup, normalizeInPlace, type Lookup } from './normalize';
 import { statementsOn, type Statements } from './statements';
 
 type AnyRecord = Record<string, unknown>;
@@ -47,7 +47,7 @@ export type ApplyContext = {
  */
 type MilkSlots = {
   /** Ids in the record's slot other than its own. */
-  others: (id: string, date: string, slot: string) => string[];
+  others: (id: string, date: string, slot: string) => readonly string[];
   /** The record now fills that slot (none: it fills none), and the ids removed fill none. */
   settle: (
     id: string,
@@ -58,10 +58,29 @@ type MilkSlots = {
   preload: (dates: Iterable<string>) => void;
 };
 
+const NONE: readonly string[] = [];
+
 const milkSlot = (animalId: unknown, session: unknown) => `${text(animalId)}\u0000${text(session)}`;
 
+// A slot's ids: most slots hold one record, kept as its id alone, not a set for each record of a
+// farm's whole milk history.
+type SlotIds = string | Set<string>;
+
+function joinSlot(slots: Map<string, SlotIds>, slot: string, id: string): void {
+  const ids = slots.get(slot);
+  if (ids === undefined) slots.set(slot, id);
+  else if (typeof ids !== 'string') ids.add(id);
+  else if (ids !== id) slots.set(slot, new Set([ids, id]));
+}
+
+function leaveSlot(slots: Map<string, SlotIds> | undefined, slot: string, id: string): void {
+  const ids = slots?.get(slot);
+  if (ids === id) slots?.delete(slot);
+  else if (ids !== undefined && typeof ids !== 'string') ids.delete(id);
+}
+
 function milkSlots(st: Statements, farmId: string): MilkSlots {
-  const days = new Map<string, Map<string, Set<string>>>();
+  const days = new Map<string, Map<string, SlotIds>>();
   const placeOf = new Map<string, { date: string; slot: string }>();
   const take = (rows: { id: string; date: string; animalId: unknown; session: unknown }[]) => {
     for (const r of rows) {
@@ -70,11 +89,14 @@ function milkSlots(st: Statements, farmId: string): MilkSlots {
       const slots = days.get(date);
       if (!slots) continue;
       const slot = milkSlot(r.animalId, r.session);
-      const ids = slots.get(slot) ?? new Set<string>();
-      ids.add(r.id);
-      slots.set(slot, ids);
+      joinSlot(slots, slot, r.id);
       placeOf.set(r.id, { date, slot });
     }
+  };
+  const leave = (gone: string) => {
+    const at = placeOf.get(gone);
+    if (at) leaveSlot(days.get(at.date), at.slot, gone);
+    placeOf.delete(gone);
   };
   const columns = 'SELECT id, "date" AS date, "animalId" AS animalId, "session" AS session';
   const day = (date: string) => {
@@ -92,18 +114,17 @@ function milkSlots(st: Statements, farmId: string): MilkSlots {
     return slots;
   };
   return {
-    others: (id, date, slot) => [...(day(date).get(slot) ?? [])].filter((other) => other !== id),
+    others: (id, date, slot) => {
+      const ids = day(date).get(slot);
+      if (ids === undefined || ids === id) return NONE;
+      if (typeof ids === 'string') return [ids];
+      return [...ids].filter((other) => other !== id);
+    },
     settle: (id, place, removed) => {
-      for (const gone of [...removed, id]) {
-        const at = placeOf.get(gone);
-        if (at) days.get(at.date)?.get(at.slot)?.delete(gone);
-        placeOf.delete(gone);
-      }
+      for (const gone of removed) leave(gone);
+      leave(id);
       if (!place) return;
-      const slots = day(place.date);
-      const ids = slots.get(place.slot) ?? new Set<string>();
-      ids.add(id);
-      slots.set(place.slot, ids);
+      joinSlot(day(place.date), place.slot, id);
       placeOf.set(id, place);
     },
     preload: (dates) => {
@@ -206,6 +227,11 @@ function writeRowsAsync(
 
 type Batch = { entity: EntityName; values: Value[]; count: number };
 
+const TABLE = Object.fromEntries(SyncEntities.map((e) => [e, ENTITY[e].table])) as Record<
+  EntityName,
+  string
+>;
+
 // The tables other records look fields up in (a sale its customer's name, a health record its
 // animal's tag).
 const LOOKED_UP = new Set(['customers', 'animals']);
@@ -268,20 +294,19 @@ export function applyContext(
       return found.get(key) ?? null;
     },
     upsert: (entity, row) => {
-      const { table } = ENTITY[entity];
+      const table = TABLE[entity];
       if (LOOKED_UP.has(table)) {
         let rows = written.get(table);
         if (!rows) written.set(table, (rows = new Map()));
         rows.set(String(row.id), row);
       }
-      const params = upsertParams(entity, farmId, row, 0);
       if (!batched) {
-        st.run(UPSERT[entity], params);
+        st.run(UPSERT[entity], upsertParams(entity, farmId, row, 0));
         return;
       }
       let batch = queued.get(entity);
       if (!batch) queued.set(entity, (batch = { values: [], count: 0 }));
-      for (const v of params) batch.values.push(v);
+      appendUpsertParams(batch.values, entity, farmId, row, 0);
       batch.count += 1;
       if (batch.count >= BATCH_ROWS[entity]) {
         queued.delete(entity);
@@ -331,8 +356,8 @@ export function applyServerRow(ctx: ApplyContext, entity: EntityName, record: un
     copy.animalId = copy.animalIds[0];
   }
 
-  const row = normalizeRecord(ctx.look, entity, copy);
-  const { table } = ENTITY[entity];
+  const row = normalizeInPlace(ctx.look, entity, copy);
+  const table = TABLE[entity];
 
   // The day leads each look-up: of the indexed columns it narrows a farm's rows most, and the
   // unary + keeps SQLite, which has no statistics here, from picking a coarser index instead.
@@ -364,9 +389,10 @@ export function applyServerRow(ctx: ApplyContext, entity: EntityName, record: un
     const date = text(row.date);
     const slot = milkSlot(row.animalId, row.session);
     const waiting = ctx.pendingIds('milkRecord');
-    const removed = ctx.milk.others(id, date, slot).filter((other) => !waiting.has(other));
+    const others = ctx.milk.others(id, date, slot);
+    const removed = others.length === 0 ? others : others.filter((other) => !waiting.has(other));
     if (removed.length > 0) ctx.flush();
-    const deletedAt = text(row.updatedAt ?? new Date().toISOString());
+    const deletedAt = removed.length > 0 ? text(row.updatedAt ?? new Date().toISOString()) : '';
     for (const other of removed) {
       st.run(
         `UPDATE ${table} SET deletedAt = ?, data = json_set(data, '$.deletedAt', ?) ` +

@@ -9,6 +9,7 @@ import {
   type OutboxRow,
 } from '@/data';
 import type { SQLiteDatabase } from '@/data/db';
+import { chunksFor } from '@/data/rows';
 import { prefs, session } from '@/session';
 import { SyncEntities, type EntityName } from '@/shared/enums';
 
@@ -119,6 +120,10 @@ function yieldToScreen(): Promise<void> {
   });
 }
 
+/** Rows written, changed or deleted on this connection since it opened. */
+const totalChanges = (db: SQLiteDatabase) =>
+  Number(db.getFirstSync<{ n: number }>('SELECT total_changes() AS n')?.n);
+
 /** Verdicts, server records and the dirty clean-up of one reply; true when a sent row was named. */
 async function applyReply(
   db: SQLiteDatabase,
@@ -174,6 +179,7 @@ async function applyReply(
     }
     await writing;
     ctx.flush();
+    if (isObject(reply.changes)) await fillNamesOfEarlierPages(db, farmId, reply.changes);
 
     for (const entity of SyncEntities) {
       const { table } = ENTITY[entity];
@@ -187,6 +193,73 @@ async function applyReply(
     return progress;
   } finally {
     st.release();
+  }
+}
+
+// Records that show another record's name take it from the local copy when they are stored. A
+// pull in pages can bring a record before the customer or animal it names (that one was edited
+// later, so it comes in a later page): its name was left empty then, and is filled once the
+// named record arrives.
+const NAMED_BY: readonly {
+  from: EntityName;
+  field: string;
+  into: readonly { entity: EntityName; key: string; as: string }[];
+}[] = [
+  {
+    from: 'customer',
+    field: 'name',
+    into: [
+      { entity: 'sale', key: 'customerId', as: 'customerName' },
+      { entity: 'payment', key: 'customerId', as: 'customerName' },
+    ],
+  },
+  {
+    from: 'animal',
+    field: 'tagNumber',
+    into: [
+      { entity: 'health', key: 'animalId', as: 'animalTag' },
+      { entity: 'breeding', key: 'animalId', as: 'animalTag' },
+      { entity: 'expense', key: 'animalId', as: 'animalTag' },
+    ],
+  },
+];
+
+function idsIn(changes: AnyRecord, entity: EntityName): string[] {
+  const ids: string[] = [];
+  for (const [key, records] of Object.entries(changes)) {
+    if (CHANGE_KEYS.get(key) !== entity || !Array.isArray(records)) continue;
+    for (const r of records) if (isObject(r) && typeof r.id === 'string') ids.push(r.id);
+  }
+  return ids;
+}
+
+async function fillNamesOfEarlierPages(
+  db: SQLiteDatabase,
+  farmId: string,
+  changes: AnyRecord,
+): Promise<void> {
+  for (const { from, field, into } of NAMED_BY) {
+    const ids = idsIn(changes, from);
+    if (ids.length === 0) continue;
+    const source = ENTITY[from].table;
+    const name =
+      `(SELECT json_extract(n.data, '$.${field}') FROM ${source} n ` +
+      `WHERE n.id = t."KEY" AND n.farmId = t.farmId)`;
+    for (const { entity, key, as } of into) {
+      const { table, cols } = ENTITY[entity];
+      const keyOf = cols.includes(key) ? `t."${key}"` : `json_extract(t.data, '$.${key}')`;
+      const named = name.replace('t."KEY"', keyOf);
+      for (const chunk of chunksFor(ids, 1)) {
+        // Asynchronous: on a farm with years of history this reads many rows, and the screen
+        // must not wait for it.
+        await db.runAsync(
+          `UPDATE ${table} AS t SET data = json_set(data, '$.${as}', ${named}) ` +
+            `WHERE t.farmId = ? AND ${keyOf} IN (${chunk.map(() => '?').join(', ')}) ` +
+            `AND coalesce(json_extract(t.data, '$.${as}'), '') = '' AND ${named} IS NOT NULL`,
+          [farmId, ...chunk],
+        );
+      }
+    }
   }
 }
 
@@ -293,11 +366,17 @@ export async function exchange(
     pageEnd !== since
       ? askNextPage(farmId, pageEnd)
       : undefined;
-  const named = await withWriteTransaction((db) => applyReply(db, farmId, sent, reply));
+  const { named, changed } = await withWriteTransaction(async (db) => {
+    const before = totalChanges(db);
+    const sentNamed = await applyReply(db, farmId, sent, reply);
+    return { named: sentNamed, changed: totalChanges(db) !== before };
+  });
   const serverTime = reply.serverTime;
   const moved = typeof serverTime === 'string' && serverTime !== '';
   if (moved) prefs.set(cursorKey(farmId), serverTime);
-  notifyDataChanged(false);
+  // A reply that changed no row leaves every screen's answer as it was: reading them all again
+  // would only hold up the screen being opened meanwhile.
+  if (changed) notifyDataChanged(false);
   const more = reply.more === true;
   // A page that leaves the cursor where it stood would be asked for again and again.
   if (more && (!moved || serverTime === since)) throw new Error('sync made no progress');

@@ -93,21 +93,30 @@ function addDays(date: unknown, days: number): string | null {
   return Number.isFinite(end.getTime()) ? end.toISOString().slice(0, 10) : null;
 }
 
+const ANIMAL_NULLS = ['shedName', 'milkYesterday', 'ageMonths'];
+const tagOf = (look: Lookup, id: unknown) => look('animals', id, 'tagNumber');
+
 /** A new record shaped for the screens; reads the local store, writes nothing. */
 export function normalizeRecord(look: Lookup, entity: EntityName, record: AnyRecord): AnyRecord {
-  const r: AnyRecord = { ...record };
+  return normalizeInPlace(look, entity, { ...record });
+}
+
+/**
+ * `normalizeRecord` on a record the caller owns (a copy of its own), changed and given back: a
+ * reply's every record would otherwise be copied twice.
+ */
+export function normalizeInPlace(look: Lookup, entity: EntityName, r: AnyRecord): AnyRecord {
   for (const field of SERVER_DATE_FIELDS) {
     const v = r[field];
     if (typeof v === 'string' && v.length > 10 && FULL_TIME.test(v)) r[field] = v.slice(0, 10);
   }
-  const tagOf = (id: unknown) => look('animals', id, 'tagNumber');
 
   switch (entity) {
     case 'shed':
       if (isMissing(r.animalCount)) r.animalCount = 0;
       break;
     case 'animal':
-      for (const f of ['shedName', 'milkYesterday', 'ageMonths']) if (isMissing(r[f])) r[f] = null;
+      for (const f of ANIMAL_NULLS) if (isMissing(r[f])) r[f] = null;
       break;
     case 'customer':
       if (isMissing(r.balance)) r.balance = 0;
@@ -119,10 +128,11 @@ export function normalizeRecord(look: Lookup, entity: EntityName, record: AnyRec
       if (isMissing(r.customerName)) r.customerName = look('customers', r.customerId, 'name') ?? '';
       break;
     case 'expense':
-      if (!has(r, 'animalTag')) r.animalTag = isMissing(r.animalId) ? null : tagOf(r.animalId);
+      if (!has(r, 'animalTag'))
+        r.animalTag = isMissing(r.animalId) ? null : tagOf(look, r.animalId);
       break;
     case 'health':
-      if (isMissing(r.animalTag)) r.animalTag = tagOf(r.animalId) ?? '';
+      if (isMissing(r.animalTag)) r.animalTag = tagOf(look, r.animalId) ?? '';
       if (!has(r, 'withdrawalUntil')) {
         const days = r.withdrawalDays;
         r.withdrawalUntil =
@@ -132,7 +142,7 @@ export function normalizeRecord(look: Lookup, entity: EntityName, record: AnyRec
       }
       break;
     case 'breeding':
-      if (isMissing(r.animalTag)) r.animalTag = tagOf(r.animalId) ?? '';
+      if (isMissing(r.animalTag)) r.animalTag = tagOf(look, r.animalId) ?? '';
       if (!Array.isArray(r.calfIds)) r.calfIds = [];
       break;
     case 'feedItem':

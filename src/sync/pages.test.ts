@@ -108,3 +108,31 @@ test('a page that cannot be stored is not followed by the page already asked for
   expect(await salesHeld()).toEqual({ n: SALES, named: SALES });
   expect(phone.faults.syncCalls().map(sinceOf)[0]).toBeNull();
 });
+
+test('sales that come before their customer in a pull show its name once it arrives', async () => {
+  // An edit made after the sales puts the customer in the last page.
+  const answer = await farm.server.call('/sync', {
+    token: farm.ownerAuth.accessToken,
+    farmId: farm.farmId,
+    body: {
+      since: null,
+      changes: [
+        {
+          entity: 'customer',
+          op: 'upsert',
+          id: CUSTOMER,
+          data: { id: CUSTOMER, name: 'Akram Dairy', type: 'SHOP', openingBalance: 0 },
+          clientUpdatedAt: new Date(Date.now() + 1000).toISOString(),
+        },
+      ],
+    },
+  });
+  expect(answer.status).toBe(200);
+  expect(await phone.engine.syncNow()).toBe(true);
+  const held = await phone.data.runExclusive((db) =>
+    db.getFirstSync<{ n: number; named: number }>(
+      "SELECT count(*) AS n, SUM(json_extract(data, '$.customerName') = 'Akram Dairy') AS named FROM sales",
+    ),
+  );
+  expect(held).toEqual({ n: SALES, named: SALES });
+});

@@ -1,6 +1,8 @@
 // `npm run bench`: the data layer's costs on a real SQLite (better-sqlite3), each against a floor.
 //   milk sheet save vs raw: saving a 200-line milk sheet through saveMany (200 records and their
 //     outbox rows in one transaction) against inserting the same 400 rows with prepared statements.
+//   milk screen save vs raw: the same through the milk screen's saveMilkSheet, one session of 200
+//     animals on a new day, against the same inserts with random ids like the save's.
 //   milk day read 1M vs 10k: one farm's day (200 records) through queryAll from 1,000,000 milk
 //     records of many farms and years, against the same day from 10,000.
 //   herd list 40k vs 400: one farm's 400 live animals through listRows from 40,000 animals (other
@@ -11,6 +13,7 @@
 import './benchEnv';
 
 import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
 
 import { session } from '@/session';
 import type { Animal, MilkRecord } from '@/shared/records';
@@ -18,6 +21,7 @@ import type { Animal, MilkRecord } from '@/shared/records';
 import { ENTITY, toSyncData } from '../src/data/catalogue';
 import { getDb, schemaStatements } from '../src/data/db';
 import { listRows, queryAll, saveMany, type SaveItem } from '../src/data/local';
+import { saveMilkSheet, type MilkSheetLine } from '../src/data/milk';
 import { upsertParams, upsertSql } from '../src/data/rows';
 
 import { benchHerd } from './benchHerd';
@@ -90,6 +94,77 @@ async function benchMilkSheetSave() {
     }
   }
   print('milk sheet save vs raw', median(viaSaveMany) / median(raw));
+}
+
+/**
+ * The milk screen's own save: a new 200-line sheet of one session through saveMilkSheet (the
+ * read of the slots, the slot rule, new ids) against the same raw inserts as above. The floor
+ * takes random ids like the save's, so that both place their rows alike in the id index.
+ */
+async function benchMilkScreenSave() {
+  getDb().execSync('DELETE FROM milk_records; DELETE FROM outbox;');
+  const rawDb = new Database(':memory:');
+  for (const sql of schemaStatements()) rawDb.exec(sql);
+  const insertRecord = rawDb.prepare(
+    'INSERT INTO milk_records (id, farmId, data, updatedAt, deletedAt, dirty, "animalId", "date", "session") ' +
+      'VALUES (?, ?, ?, ?, NULL, 1, ?, ?, ?)',
+  );
+  const insertOutbox = rawDb.prepare(
+    "INSERT INTO outbox (farmId, kind, entity, recordId, op, payload, clientUpdatedAt, createdAt) VALUES (?, 'sync', 'milkRecord', ?, 'upsert', ?, ?, ?)",
+  );
+  const size = 200;
+  const lines: MilkSheetLine[] = Array.from({ length: size }, (_, i) => ({
+    animalId: `${FARM}-animal-${i}`,
+    tagNumber: String(1000 + i),
+    name: null,
+    type: 'COW',
+    photo: null,
+    litres: null,
+    previous: null,
+    recordId: null,
+    deleted: false,
+  }));
+  const typed = Object.fromEntries(lines.map((l, i) => [l.animalId, String(4 + (i % 9) * 0.5)]));
+  const rawRows = (date: string) =>
+    lines.map((l, i) => {
+      const time = new Date().toISOString();
+      const r: MilkRecord = {
+        id: randomUUID(),
+        animalId: l.animalId,
+        date,
+        session: 'MORNING',
+        litres: 4 + (i % 9) * 0.5,
+      };
+      const stored = { ...r, deletedAt: null, updatedAt: time };
+      return {
+        r,
+        time,
+        data: JSON.stringify(stored),
+        payload: JSON.stringify(toSyncData('milkRecord', stored)),
+      };
+    });
+  const insertRaw = (rows: ReturnType<typeof rawRows>) =>
+    rawDb.transaction(() => {
+      for (const { r, time, data } of rows)
+        insertRecord.run(r.id, FARM, data, time, r.animalId, r.date, r.session);
+      for (const { r, time, payload } of rows) insertOutbox.run(FARM, r.id, payload, time, time);
+    })();
+
+  const viaScreen: number[] = [];
+  const raw: number[] = [];
+  for (let i = 0; i < 120; i += 1) {
+    const date = dateOf(i);
+    const rows = rawRows(date);
+    const a = await elapsedMs(() => saveMilkSheet(date, 'MORNING', lines, typed));
+    const b = await elapsedMs(() => insertRaw(rows));
+    if (i >= 20) {
+      viaScreen.push(a);
+      raw.push(b);
+    }
+  }
+  const saved = getDb().getFirstSync<{ n: number }>('SELECT count(*) AS n FROM milk_records')?.n;
+  if (saved !== 120 * size) throw new Error(`the screen saved ${saved} records, not ${120 * size}`);
+  print('milk screen save vs raw', median(viaScreen) / median(raw));
 }
 
 // Seeds envelopes straight through the connection, with the data layer's own upsert.
@@ -247,6 +322,7 @@ async function benchHerdList() {
 async function main() {
   session.set({ farmId: FARM });
   await benchMilkSheetSave();
+  await benchMilkScreenSave();
   await benchMilkDayRead();
   await benchHerdList();
   await benchHerd();

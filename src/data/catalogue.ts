@@ -274,8 +274,10 @@ export function toSyncData(entity: EntityName, record: AnyRecord): Record<string
     if (Object.prototype.hasOwnProperty.call(record, field)) data[field] = record[field];
   }
   if (entity === 'health') data.animalIds = [record.animalId ?? null];
-  for (const field of [...OMIT_NULL_ALWAYS, ...(entry.omitNull ?? [])]) {
-    if (data[field] === null || data[field] === undefined) delete data[field];
+  for (const fields of [OMIT_NULL_ALWAYS, entry.omitNull ?? []]) {
+    for (const field of fields) {
+      if (data[field] === null || data[field] === undefined) delete data[field];
+    }
   }
   if (entity === 'task' && (data.checklist === null || data.checklist === undefined))
     data.checklist = [];

@@ -130,6 +130,63 @@ describe('a queued save', () => {
     expect(heard).toEqual([true]);
   });
 
+  test('a batch larger than one statement merges into the changes already queued', async () => {
+    // Every third record was saved before (one of them refused since); 1,200 records take
+    // several statements each for the records, the look-up of their changes and the changes.
+    const earlier = Array.from({ length: 400 }, (_, i): SaveItem => {
+      return { entity: 'milkRecord', row: milk(`m${i * 3}`, 1) };
+    });
+    await saveMany(earlier);
+    getDb().runSync(
+      "UPDATE outbox SET status = 'rejected', lastError = 'no' WHERE recordId = 'm3'",
+    );
+    const before = new Map(outbox().map((r) => [r.recordId, r.seq]));
+
+    const items = Array.from({ length: 1200 }, (_, i): SaveItem => {
+      return { entity: 'milkRecord', row: milk(`m${i}`, 2) };
+    });
+    await saveMany(items);
+
+    const rows = outbox();
+    expect(rows).toHaveLength(1200);
+    expect(rows.every((r) => r.status === 'pending' && r.lastError === null)).toBe(true);
+    for (const r of rows) {
+      const stored = before.get(r.recordId!);
+      expect([r.recordId, r.seq, r.version]).toEqual([r.recordId, stored ?? r.seq, stored ? 2 : 1]);
+      expect(JSON.parse(r.payload!).litres).toBe(2);
+    }
+    // The earlier ones keep their places; the new ones follow in item order.
+    const fresh = items.map((i) => i.row.id).filter((id) => !before.has(id));
+    expect(rows.slice(400).map((r) => r.recordId)).toEqual(fresh);
+    expect(count('milk_records')).toBe(1200);
+  });
+
+  // As stored JSON texts; T stands for the save's time.
+  test.each([
+    [
+      'a record as the screens build it',
+      '{"id":"m1","animalId":"a","litres":6,"deletedAt":null}',
+      '{"id":"m1","animalId":"a","litres":6,"deletedAt":null,"updatedAt":T}',
+    ],
+    [
+      'a record saved before, its time in its place',
+      '{"id":"m1","updatedAt":"2024-01-01T00:00:00.000Z","litres":6}',
+      '{"id":"m1","updatedAt":T,"litres":6}',
+    ],
+    [
+      'a record with a field named like the prototype',
+      '{"id":"m1","__proto__":{"x":1},"litres":6}',
+      '{"id":"m1","__proto__":{"x":1},"litres":6,"updatedAt":T}',
+    ],
+  ])('stores %s field for field', async (_, given, stored) => {
+    const row = JSON.parse(given) as MilkRecord;
+    const saved = await saveRow('milkRecord', row);
+    const time = JSON.stringify(saved.updatedAt);
+    expect(envelope('milk_records', 'm1')!.data).toBe(stored.replace('T', time));
+    expect(Object.getPrototypeOf(saved)).toBe(Object.prototype);
+    expect(JSON.stringify(row)).toBe(given);
+  });
+
   test('belongs to the farm selected when it was saved', async () => {
     await saveRow('shed', shed('s1'));
     session.set({ farmId: OTHER_FARM });

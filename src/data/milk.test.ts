@@ -203,6 +203,34 @@ describe('saving the sheet', () => {
     expect(await dayTotal(D)).toBe(10);
   });
 
+  test('a cleared line deletes every live record of its slot, each at the time of the save', async () => {
+    const [a, b] = await herd({ tagNumber: '1' }, { tagNumber: '2' });
+    const [own] = await saveMilk(rec(a.id, D, 8));
+    const other = rec(a.id, D, 7);
+    pulled(other);
+    const sheet = await milkSheet(D, 'MORNING');
+    getDb().runSync('DELETE FROM outbox');
+
+    expect(await saveMilkSheet(D, 'MORNING', sheet, { [a.id]: '', [b.id]: '5' })).toEqual({
+      changed: 3,
+      total: 5,
+    });
+    const stored = getDb().getAllSync<{ id: string; data: string; updatedAt: string }>(
+      'SELECT id, data, updatedAt FROM milk_records WHERE animalId = ? ORDER BY id',
+      [a.id],
+    );
+    const times = new Set(stored.flatMap((r) => [r.updatedAt, JSON.parse(r.data).deletedAt]));
+    expect(stored.map((r) => r.id).sort()).toEqual([own.id, other.id].sort());
+    expect(times.size).toBe(1);
+    expect(outbox().map((r) => [r.recordId, r.op, r.clientUpdatedAt])).toEqual(
+      expect.arrayContaining([
+        [own.id, 'delete', [...times][0]],
+        [other.id, 'delete', [...times][0]],
+      ]),
+    );
+    expect(liveMilk()).toEqual([{ animalId: b.id, date: D, session: 'MORNING', litres: 5 }]);
+  });
+
   test('the sheet is written in one transaction: a failure leaves none of it', async () => {
     const animals = await herd({ tagNumber: '1' }, { tagNumber: '2' }, { tagNumber: '3' });
     const sheet = await milkSheet(D, 'MORNING');

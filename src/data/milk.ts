@@ -8,6 +8,7 @@ import { milkingAnimals, photoOf } from './animals';
 import { runExclusive, transactSync, type SQLiteDatabase } from './db';
 import { newId, notifyDataChanged, queryAll, requireFarm, type SaveItem } from './local';
 import { cleanLitres, liveMilkSql, SLOT_ORDER, slotHoldersSql } from './milkRows';
+import { allKept } from './prepared';
 import { nowIso } from './rows';
 import { writeBatchSync } from './write';
 
@@ -59,16 +60,18 @@ const SESSION_FIELD: Record<MilkSession, 'morning' | 'afternoon' | 'evening'> = 
  * together (a double tap) each see the other's records and never write a second one of a key.
  */
 async function saveFromStored(
-  build: (db: SQLiteDatabase, farmId: string) => SaveItem[],
+  build: (db: SQLiteDatabase, farmId: string, time: string) => SaveItem[],
 ): Promise<number> {
   const farmId = requireFarm();
   const { count, queued } = await runExclusive((db) =>
     transactSync(db, () => {
-      const items = build(db, farmId);
+      // One time for the whole save: its records' stamps and the deletions it makes.
+      const time = nowIso();
+      const items = build(db, farmId, time);
       if (items.length === 0) return { count: 0, queued: false };
       return {
         count: items.length,
-        queued: writeBatchSync(db, farmId, items, [], nowIso()).queued,
+        queued: writeBatchSync(db, farmId, items, [], time).queued,
       };
     }),
   );
@@ -152,6 +155,11 @@ function typedLitres(text: string | null | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+// Every record of a sheet's slots, the later entry first; kept prepared, as a sheet is saved often.
+const STORED_SLOTS =
+  "SELECT id, animalId, date, json_extract(data, '$.litres') AS litres, deletedAt FROM milk_records " +
+  `WHERE farmId = ? AND date = ? AND +session = ? ORDER BY ${SLOT_ORDER}`;
+
 /**
  * Synchronised records: writes one record per changed line in one transaction. The stored
  * records of the date and session are read inside it, so a save started twice writes each key
@@ -164,17 +172,17 @@ export async function saveMilkSheet(
   typed: Readonly<Record<string, string | undefined>>,
 ): Promise<MilkSheetResult> {
   let total = 0;
-  const changed = await saveFromStored((db, farmId) => {
+  const changed = await saveFromStored((db, farmId, deletedAt) => {
     total = 0;
     // Every record of each slot, the later entry first: its live ones are what a save replaces
     // or a cleared line deletes; a deletion in front means the line shows nothing.
     const stored = new Map<string, StoredMilk[]>();
     const shows = new Map<string, number>();
-    const rows = db.getAllSync<StoredMilk & { deletedAt: string | null }>(
-      "SELECT id, animalId, date, json_extract(data, '$.litres') AS litres, deletedAt FROM milk_records " +
-        `WHERE farmId = ? AND date = ? AND +session = ? ORDER BY ${SLOT_ORDER}`,
-      [farmId, date, session],
-    );
+    const rows = allKept<StoredMilk & { deletedAt: string | null }>(db, STORED_SLOTS, [
+      farmId,
+      date,
+      session,
+    ]);
     for (const r of rows) {
       if (!shows.has(r.animalId))
         shows.set(r.animalId, r.deletedAt === null ? Number(r.litres) : 0);
@@ -183,7 +191,6 @@ export async function saveMilkSheet(
       list.push({ id: r.id, animalId: r.animalId, date: r.date, litres: r.litres });
       stored.set(r.animalId, list);
     }
-    const deletedAt = nowIso();
     // By record id: of two writes of one record (an animal listed twice) the later holds.
     const writes = new Map<string, SaveItem>();
     const remove = (r: StoredMilk) =>
@@ -246,7 +253,7 @@ export async function saveHerdMilk(
   session: MilkSession,
   litres: number,
 ): Promise<void> {
-  await saveFromStored((db, farmId) => {
+  await saveFromStored((db, farmId, deletedAt) => {
     const live = db
       .getAllSync<{ data: string }>(
         'SELECT data FROM herd_milk WHERE farmId = ? AND +deletedAt IS NULL AND date = ? AND +session = ? ' +
@@ -254,7 +261,6 @@ export async function saveHerdMilk(
         [farmId, date, session],
       )
       .map((r) => JSON.parse(r.data) as HerdMilk);
-    const deletedAt = nowIso();
     const removal = (r: HerdMilk): SaveItem => ({ entity: 'herdMilk', row: { ...r, deletedAt } });
     if (!(typeof litres === 'number' && litres > 0)) return live.map(removal);
     const [current, ...extra] = live;

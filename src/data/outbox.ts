@@ -4,8 +4,8 @@ import type { SQLiteDatabase } from 'expo-sqlite';
 
 import type { EntityName } from '@/shared/enums';
 
-import { allKept, runKept } from './prepared';
-import { chunksFor } from './rows';
+import { allKept } from './prepared';
+import { MAX_PARAMS, runInChunks } from './rows';
 
 export type OutboxKind = 'sync' | 'rest' | 'photo';
 export type OutboxStatus = 'pending' | 'rejected';
@@ -49,70 +49,87 @@ export function writeSyncChangesSync(
   time: string,
 ): void {
   if (changes.length === 0) return;
-  const key = (entity: string, id: string) => `${entity}\u0000${id}`;
 
-  const stored = new Map<string, { seq: number; version: number }>();
-  const idsByEntity = new Map<EntityName, Set<string>>();
+  // Several changes of one record within the batch merge as if saved one after another.
+  type Final = { change: SyncChange; seq: number | null; version: number };
+  const finals = new Map<string, Final>();
+  const idsByEntity = new Map<EntityName, string[]>();
   for (const c of changes) {
+    const k = keyOf(c.entity, c.recordId);
+    const earlier = finals.get(k);
+    if (earlier) {
+      earlier.change = c;
+      earlier.version += 1;
+      continue;
+    }
+    finals.set(k, { change: c, seq: null, version: 1 });
     let ids = idsByEntity.get(c.entity);
-    if (!ids) idsByEntity.set(c.entity, (ids = new Set()));
-    ids.add(c.recordId);
+    if (!ids) idsByEntity.set(c.entity, (ids = []));
+    ids.push(c.recordId);
   }
+
+  // A stored row (the first by seq, should there be more) takes the changes in its place.
   for (const [entity, ids] of idsByEntity) {
-    for (const chunk of chunksFor([...ids], 1)) {
+    const size = MAX_PARAMS - 2; // the farm and the kind take two
+    for (let done = 0; done < ids.length; done += size) {
+      const chunk = ids.slice(done, done + size);
       const found = allKept<{ seq: number; recordId: string; version: number }>(
         db,
-        `SELECT seq, recordId, version FROM outbox WHERE farmId = ? AND kind = 'sync' AND entity = ? ` +
-          `AND recordId IN (${chunk.map(() => '?').join(', ')}) ORDER BY seq`,
+        storedSyncSql(chunk.length),
         [farmId, entity, ...chunk],
       );
+      const seen = new Set<string>();
       for (const r of found) {
-        const k = key(entity, r.recordId);
-        if (!stored.has(k)) stored.set(k, { seq: Number(r.seq), version: Number(r.version) || 0 });
+        if (seen.has(r.recordId)) continue;
+        seen.add(r.recordId);
+        const f = finals.get(keyOf(entity, r.recordId));
+        if (!f) continue;
+        f.seq = Number(r.seq);
+        f.version += Number(r.version) || 0;
       }
     }
   }
 
-  // Several changes of one record within the batch merge as if saved one after another.
-  type Final = SyncChange & { seq: number | null; version: number };
-  const finals = new Map<string, Final>();
-  for (const c of changes) {
-    const k = key(c.entity, c.recordId);
-    const earlier = finals.get(k) ?? {
-      seq: stored.get(k)?.seq ?? null,
-      version: stored.get(k)?.version ?? 0,
-    };
-    finals.set(k, { ...c, seq: earlier.seq, version: earlier.version + 1 });
-  }
-
   // Rows with a seq update the stored row in place; rows without one are new and get the next seq.
-  const PARAMS_PER_ROW = 9;
-  for (const chunk of chunksFor([...finals.values()], PARAMS_PER_ROW)) {
-    const values = chunk
-      .map(() => "(?, ?, 'sync', ?, ?, ?, NULL, ?, ?, ?, 'pending', 0, NULL, ?)")
-      .join(', ');
-    const params = chunk.flatMap((f) => [
-      f.seq,
-      farmId,
-      f.entity,
-      f.recordId,
-      f.op,
-      f.payload,
-      time,
-      f.version,
-      time,
-    ]);
-    runKept(
-      db,
-      'INSERT INTO outbox (seq, farmId, kind, entity, recordId, op, path, payload, clientUpdatedAt, version, ' +
-        `status, attempts, lastError, createdAt) VALUES ${values} ` +
-        'ON CONFLICT(seq) DO UPDATE SET op = excluded.op, payload = excluded.payload, ' +
-        "clientUpdatedAt = excluded.clientUpdatedAt, version = excluded.version, status = 'pending', " +
-        'attempts = 0, lastError = NULL',
-      params,
-    );
-  }
+  const values: (string | number | null)[] = [];
+  for (const { change: c, seq, version } of finals.values())
+    values.push(seq, farmId, c.entity, c.recordId, c.op, c.payload, time, version, time);
+  runInChunks(db, values, finals.size, SYNC_ROW_WIDTH, syncUpsertSql);
 }
+
+const keyOf = (entity: string, id: string) => `${entity}\u0000${id}`;
+
+// Texts by row count, built once (see upsertSql).
+const texts = new Map<string, string>();
+function kept(key: string, build: () => string): string {
+  let sql = texts.get(key);
+  if (sql === undefined) texts.set(key, (sql = build()));
+  return sql;
+}
+
+const storedSyncSql = (count: number) =>
+  kept(
+    `stored:${count}`,
+    () =>
+      "SELECT seq, recordId, version FROM outbox WHERE farmId = ? AND kind = 'sync' AND entity = ? " +
+      `AND recordId IN (${Array.from({ length: count }, () => '?').join(', ')}) ORDER BY seq`,
+  );
+
+const SYNC_ROW_WIDTH = 9;
+const syncUpsertSql = (count: number) =>
+  kept(
+    `upsert:${count}`,
+    () =>
+      'INSERT INTO outbox (seq, farmId, kind, entity, recordId, op, path, payload, clientUpdatedAt, version, ' +
+      'status, attempts, lastError, createdAt) VALUES ' +
+      Array.from(
+        { length: count },
+        () => "(?, ?, 'sync', ?, ?, ?, NULL, ?, ?, ?, 'pending', 0, NULL, ?)",
+      ).join(', ') +
+      ' ON CONFLICT(seq) DO UPDATE SET op = excluded.op, payload = excluded.payload, ' +
+      "clientUpdatedAt = excluded.clientUpdatedAt, version = excluded.version, status = 'pending', " +
+      'attempts = 0, lastError = NULL',
+  );
 
 export type RestCallRow = {
   method: string;

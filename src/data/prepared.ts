@@ -35,12 +35,12 @@ function preparedOn(db: SQLiteDatabase, sql: string): Prepared {
 
 /** Runs a writing statement; gives the rows it changed. */
 export function runKept(db: SQLiteDatabase, sql: string, params: readonly BindValue[]): number {
-  return preparedOn(db, sql).executeSync([...params]).changes;
+  return preparedOn(db, sql).executeSync(params as BindValue[]).changes;
 }
 
 /** All rows of a reading statement. */
 export function allKept<T>(db: SQLiteDatabase, sql: string, params: readonly BindValue[]): T[] {
   return preparedOn(db, sql)
-    .executeSync([...params])
+    .executeSync(params as BindValue[])
     .getAllSync() as T[];
 }

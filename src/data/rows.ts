@@ -11,7 +11,7 @@ type BindValue = string | number | null;
 type AnyRecord = { readonly [field: string]: unknown };
 
 // Kept under SQLite's oldest limit on bound values per statement.
-const MAX_PARAMS = 999;
+export const MAX_PARAMS = 999;
 
 /** The time every save is stamped with: now on the server's clock. */
 export const nowIso = (): string => serverNowIso();
@@ -30,8 +30,18 @@ function envelopeColumns(entity: EntityName): string[] {
   return ['id', 'farmId', 'data', 'updatedAt', 'deletedAt', 'dirty', ...cols.map((c) => `"${c}"`)];
 }
 
+/** Values one envelope binds: the six envelope columns, then the kind's indexed copies. */
+export const envelopeWidth = (entity: EntityName): number => 6 + entityEntry(entity).cols.length;
+
+// Texts kept once built: a statement of many rows is a long text, and the same text object
+// each time also spares the prepared-statement lookup from hashing it again.
+const upsertTexts = new Map<string, string>();
+
 /** The upsert of `rowCount` envelopes of a kind; every column but `id` is replaced on conflict. */
 export function upsertSql(entity: EntityName, rowCount = 1): string {
+  const key = `${entity}:${rowCount}`;
+  const known = upsertTexts.get(key);
+  if (known !== undefined) return known;
   const { table } = entityEntry(entity);
   const columns = envelopeColumns(entity);
   const one = `(${columns.map(() => '?').join(', ')})`;
@@ -40,7 +50,9 @@ export function upsertSql(entity: EntityName, rowCount = 1): string {
     .slice(1)
     .map((c) => `${c} = excluded.${c}`)
     .join(', ');
-  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values} ON CONFLICT(id) DO UPDATE SET ${updates}`;
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values} ON CONFLICT(id) DO UPDATE SET ${updates}`;
+  upsertTexts.set(key, sql);
+  return sql;
 }
 
 export function upsertParams(
@@ -98,10 +110,28 @@ export function writeEnvelopesSync(
     rows.set(String(w.record.id), w);
   }
   for (const [entity, rows] of byEntity) {
-    for (const chunk of chunksFor([...rows.values()], envelopeColumns(entity).length)) {
-      const params = chunk.flatMap((w) => upsertParams(entity, farmId, w.record, w.dirty));
-      runKept(db, upsertSql(entity, chunk.length), params);
-    }
+    const width = envelopeWidth(entity);
+    const values: BindValue[] = [];
+    for (const w of rows.values()) appendUpsertParams(values, entity, farmId, w.record, w.dirty);
+    runInChunks(db, values, rows.size, width, (n) => upsertSql(entity, n));
+  }
+}
+
+/**
+ * Runs the statement `sqlFor(n)` of `n` rows over `count` rows whose `width` values each lie one
+ * after another in `values`, as many rows a statement as its values allow.
+ */
+export function runInChunks(
+  db: SQLiteDatabase,
+  values: readonly BindValue[],
+  count: number,
+  width: number,
+  sqlFor: (rows: number) => string,
+): void {
+  const size = Math.max(1, Math.floor(MAX_PARAMS / width));
+  for (let done = 0; done < count; done += size) {
+    const n = Math.min(size, count - done);
+    runKept(db, sqlFor(n), n === count ? values : values.slice(done * width, (done + n) * width));
   }
 }
 

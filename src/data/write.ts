@@ -69,6 +69,29 @@ type AnyRecord = SaveItem['row'] & { readonly [field: string]: unknown };
 const keyOf = (entity: string, id: string) => `${entity}\u0000${id}`;
 
 /**
+ * A copy of the record with `updatedAt` set, fields in the same order as `{ ...row, updatedAt }`.
+ * Copied by assignment: in V8 adding a field to a spread copy costs several times as much, and a
+ * milk sheet saves hundreds of records at once. Assigning a field named `__proto__` (possible in
+ * parsed JSON) would set the copy's prototype instead, so such a record is copied field by field.
+ */
+function stamped(row: SaveItem['row'], time: string): AnyRecord {
+  const copy: Record<string, unknown> = {};
+  if (Object.prototype.hasOwnProperty.call(row, '__proto__')) {
+    for (const [field, value] of Object.entries(row))
+      Object.defineProperty(copy, field, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+  } else {
+    Object.assign(copy, row);
+  }
+  copy.updatedAt = time;
+  return copy as AnyRecord;
+}
+
+/**
  * Writes a batch at `time`; must run inside a transaction. Gives the stored records in item
  * order and whether anything was queued for the server.
  */
@@ -80,7 +103,6 @@ export function writeBatchSync(
   time: string,
 ): { rows: SaveItem['row'][]; queued: boolean } {
   for (const item of items) assertRecordId(item.row);
-  const rows = items.map((item) => ({ ...item.row, updatedAt: time }) as AnyRecord);
 
   // A local-only save keeps the dirty flag the record has at that point of the batch.
   const localIds = new Map<EntityName, string[]>();
@@ -95,19 +117,26 @@ export function writeBatchSync(
     for (const [id, dirty] of readDirtySync(db, entity, ids))
       dirtyNow.set(keyOf(entity, id), dirty);
   }
+  const hasLocal = localIds.size > 0;
 
-  const writes: EnvelopeWrite[] = [];
+  const rows: AnyRecord[] = new Array(items.length);
+  const writes: EnvelopeWrite[] = new Array(items.length);
   const changes: SyncChange[] = [];
-  let queued = false;
-  items.forEach((item, i) => {
-    const record = rows[i];
-    const key = keyOf(item.entity, record.id);
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[i];
+    const record = stamped(item.row, time);
+    rows[i] = record;
     if (item.opts?.enqueue === false) {
-      writes.push({ entity: item.entity, record, dirty: dirtyNow.get(key) ?? 0 });
-      return;
+      writes[i] = {
+        entity: item.entity,
+        record,
+        dirty: dirtyNow.get(keyOf(item.entity, record.id)) ?? 0,
+      };
+      continue;
     }
-    dirtyNow.set(key, 1);
-    writes.push({ entity: item.entity, record, dirty: 1 });
+    // Only a later local-only save of the same record in this batch reads the flag back.
+    if (hasLocal) dirtyNow.set(keyOf(item.entity, record.id), 1);
+    writes[i] = { entity: item.entity, record, dirty: 1 };
     const isDelete = record.deletedAt !== null && record.deletedAt !== undefined;
     changes.push({
       entity: item.entity,
@@ -115,8 +144,8 @@ export function writeBatchSync(
       op: isDelete ? 'delete' : 'upsert',
       payload: isDelete ? null : JSON.stringify(toSyncData(item.entity, record)),
     });
-    queued = true;
-  });
+  }
+  let queued = changes.length > 0;
 
   writeEnvelopesSync(db, farmId, writes);
   writeSyncChangesSync(db, farmId, changes, time);

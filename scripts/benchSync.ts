@@ -109,10 +109,12 @@ export async function benchSync(): Promise<void> {
 
   const viaPostSync: number[] = [];
   const raw: number[] = [];
-  for (let i = 0; i < 8; i += 1) {
+  // Many turns, taken in turns: one reply's figure moves by a third from run to run on a busy
+  // machine, and the median of many evens that out on both sides alike.
+  for (let i = 0; i < 24; i += 1) {
     const a = await elapsedMs(() => postSync(FARM, []));
     const b = await elapsedMs(upsertRaw);
-    if (i >= 2) {
+    if (i >= 4) {
       viaPostSync.push(a);
       raw.push(b);
     }

@@ -52,15 +52,17 @@ function countFarm(farmId: string): number {
   return n;
 }
 
-/** The floor: the envelopes the pull stored, inserted into an empty database of the same schema. */
-function rawInsertMs(farmId: string): number {
+/**
+ * The floor: the envelopes the pull stored, inserted into an empty database of the same schema.
+ * Gives one timed insert per call, so that it can take turns with the pull it is set against.
+ */
+function rawInserter(farmId: string): () => number {
   const native = nativeOf();
   const tables = ENTITY_LIST.map(({ table }) => ({
     table,
     rows: native.prepare(`SELECT * FROM ${table} WHERE farmId = ?`).all(farmId) as Envelope[],
   })).filter((t) => t.rows.length > 0);
-  const times: number[] = [];
-  for (let run = 0; run < 5; run += 1) {
+  return () => {
     const raw = new Database(':memory:');
     for (const sql of schemaStatements()) raw.exec(sql);
     const start = process.hrtime.bigint();
@@ -73,10 +75,10 @@ function rawInsertMs(farmId: string): number {
         for (const row of rows) insert.run(columns.map((c) => row[c]));
       }
     })();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
     raw.close();
-  }
-  return median(times);
+    return ms;
+  };
 }
 
 /**
@@ -158,9 +160,11 @@ export async function benchPull(): Promise<void> {
     );
 
     // ---- The same replies applied again, against inserting what they stored ----
-    const rawMs = rawInsertMs(farmId);
+    const rawOnce = rawInserter(farmId);
     const applyTimes: number[] = [];
-    for (let run = 0; run < 3; run += 1) {
+    const rawTimes: number[] = [];
+    // Taken in turns, so that load on the machine falls on both sides alike.
+    for (let run = 0; run < 5; run += 1) {
       clearFarm(farmId);
       let page = 0;
       setFetcher(async () => {
@@ -169,7 +173,9 @@ export async function benchPull(): Promise<void> {
         return { status: 200, text: async () => text };
       });
       applyTimes.push(await elapsedMs(() => syncFarm(farmId)));
+      rawTimes.push(rawOnce());
     }
+    const rawMs = median(rawTimes);
     if (countFarm(farmId) !== held) throw new Error('the replies applied again hold another farm');
     print('first pull apply vs raw insert', median(applyTimes) / rawMs);
     console.log(

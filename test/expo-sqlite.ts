@@ -42,12 +42,14 @@ export type SQLiteStatement = ReturnType<typeof makeStatement>;
 function makeStatement(db: Database.Database, source: string) {
   const stmt = statementOf(db, source);
   const run = (...params: unknown[]) => {
+    // better-sqlite3 binds a list as the anonymous values: one argument, not a thousand spread.
     const p = normaliseParams(params);
+    const bound = p.length === 1 && !Array.isArray(p[0]) ? p[0] : p;
     if (stmt.reader) {
-      const rows = stmt.all(...p) as Record<string, unknown>[];
+      const rows = stmt.all(bound) as Record<string, unknown>[];
       return { lastInsertRowId: 0, changes: 0, rows };
     }
-    const r = stmt.run(...p);
+    const r = stmt.run(bound);
     return {
       lastInsertRowId: Number(r.lastInsertRowid),
       changes: r.changes,

@@ -1,7 +1,9 @@
 import { useRouter } from 'expo-router';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { loadAllFaces } from '@/features/shell';
 import { useT } from '@/i18n';
 import { setLang, type Lang } from '@/session';
 import { AnimalSilhouette } from '@/ui/AnimalSilhouette';
@@ -9,15 +11,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, families, radius, space } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
 
-// The choice is shown before any language is known, so its texts are fixed and bilingual.
-const PROMPT = 'زبان چنیں / Choose language';
-
-type Choice = { lang: Lang; label: string; sub: string; labelFace: 'ur' | 'en' };
-
-const CHOICES: readonly Choice[] = [
-  { lang: 'ur', label: 'اردو', sub: 'Urdu', labelFace: 'ur' },
-  { lang: 'en', label: 'English', sub: 'انگریزی', labelFace: 'en' },
-];
+import { CHOICES, PROMPT } from './languageChoice';
 
 const faceStyle = (face: 'ur' | 'en', bold: boolean) =>
   face === 'ur'
@@ -27,9 +21,15 @@ const faceStyle = (face: 'ur' | 'en', bold: boolean) =>
 export function LanguageScreen() {
   const { t } = useT();
   const router = useRouter();
+  const choosing = useRef(false);
   const choose = (lang: Lang) => {
+    if (choosing.current) return;
+    choosing.current = true;
     setLang(lang);
-    router.replace('/');
+    // This screen drew from faces cut to its own words; the next one needs them whole.
+    void loadAllFaces()
+      .catch(() => undefined)
+      .finally(() => router.replace('/'));
   };
   return (
     <SafeAreaView style={styles.screen}>

@@ -16,6 +16,8 @@ const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
 // a slow phone on a slow mobile link
 const SLOW = { cpu: 4, bitsPerSecond: 1.6e6, latencyMs: 150 };
 const FIRST_SCREEN_GOAL_S = 5;
+// a shared machine's load moves one run by a second either way; the middle of three holds still
+const SLOW_RUNS = 3;
 
 let browser;
 let farm;
@@ -106,9 +108,10 @@ async function open(context, { slow = false } = {}) {
   await page.goto('/');
   await firstScreen(page).waitFor({ timeout: 60_000 });
   const seconds = (Date.now() - start) / 1000;
+  const beforeFirstScreen = wire.take();
   await page.waitForLoadState('networkidle');
   assert.deepEqual(errors, []);
-  return { page, bytes: wire.take(), requests, seconds };
+  return { page, bytes: beforeFirstScreen + wire.take(), beforeFirstScreen, requests, seconds };
 }
 
 const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
@@ -135,14 +138,25 @@ test('a warm open sends a small part of a cold one', { skip }, async () => {
 });
 
 test('the first screen on a slow phone over a slow link', { skip }, async () => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    baseURL: wire.url,
-  });
-  const cold = await open(context, { slow: true });
-  await screenshot(cold.page, 'web-load-slow');
+  const runs = [];
+  for (let i = 0; i < SLOW_RUNS; i += 1) {
+    // a new context each time: nothing kept from the run before
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      baseURL: wire.url,
+    });
+    const cold = await open(context, { slow: true });
+    if (i === 0) await screenshot(cold.page, 'web-load-slow');
+    runs.push(cold);
+    await context.close();
+  }
+  const seconds = runs.map((r) => r.seconds).sort((a, b) => a - b);
+  const middle = seconds[Math.floor(seconds.length / 2)];
   console.log(
-    `web first screen (${SLOW.cpu}x slower CPU, ${SLOW.bitsPerSecond / 1e6} Mbps, ${SLOW.latencyMs} ms): ${cold.seconds.toFixed(2)} s cold (goal ${FIRST_SCREEN_GOAL_S} s)`,
+    `web first screen (${SLOW.cpu}x slower CPU, ${SLOW.bitsPerSecond / 1e6} Mbps, ${SLOW.latencyMs} ms): ${middle.toFixed(2)} s cold (goal ${FIRST_SCREEN_GOAL_S} s)`,
   );
-  await context.close();
+  console.log(
+    `web first screen runs: ${seconds.map((x) => x.toFixed(2)).join(', ')} s; ${kb(runs[0].beforeFirstScreen)} sent before it`,
+  );
+  assert.ok(middle <= FIRST_SCREEN_GOAL_S, `the first screen within ${FIRST_SCREEN_GOAL_S} s`);
 });

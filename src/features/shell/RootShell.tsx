@@ -30,21 +30,23 @@ export function RootShell() {
     // A failed check of the secure store still counts as booted, without a session.
     bootSession().catch(() => session.set({ booted: true }));
     // In the browser the database answers synchronous calls only after this. Behind the
-    // language choice it waits, so the first screen's fonts have the link to themselves.
+    // language choice it waits until that screen is up, so the screen has the link and the
+    // phone to itself.
     if (!firstScreenOnly) void whenStoreOpen();
     loadFirstFaces(firstScreenOnly)
       .catch(() => undefined)
-      .finally(() => {
-        setFontsSettled(true);
-        void whenStoreOpen();
-        loadAllFaces().catch(() => undefined);
-      });
+      .finally(() => setFontsSettled(true));
   }, [firstScreenOnly]);
 
   const ready = isReady({ fontsSettled, booted, dbSettled, firstScreenOnly });
 
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => {});
+    return whenIdle(() => {
+      void whenStoreOpen();
+      loadAllFaces().catch(() => undefined);
+    });
   }, [ready]);
 
   if (!ready) return null;
@@ -59,6 +61,16 @@ export function RootShell() {
       </QueryClientProvider>
     </SafeAreaProvider>
   );
+}
+
+/** Runs the work once the page has nothing else to do (the first screen drawn); gives a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
 }
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

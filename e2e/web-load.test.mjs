@@ -1,7 +1,8 @@
 // How the web app reaches a phone, served by the farm server as a farm would run it: the bytes a
 // warm open costs against a cold one (everything kept but the page, which is asked after), and
 // the time to the first screen on a phone four times slower than this machine over a slow link.
-// Each figure is printed; the warm open is held to 5% of the cold one.
+// Each figure is printed; the warm open is held to 5% of the cold one, and the first screen to
+// its goal (the middle of three cold opens).
 import assert from 'node:assert/strict';
 import { readdirSync, statSync } from 'node:fs';
 import { createServer, connect } from 'node:net';

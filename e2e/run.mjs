@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Browser tests: export the web app (with the brotli and gzip copies of its files), serve it
+// Browser tests: cut the fonts, export the web app (with the brotli and gzip copies of its files), serve it
 // cross-origin isolated, run e2e/*.test.mjs in Chromium.
 //
 //   node e2e/run.mjs            build, serve and test
@@ -37,12 +37,17 @@ async function main() {
   let server;
   if (!baseUrl) {
     if (process.env.E2E_SKIP_BUILD !== '1') {
+      // the cut font files, from the glyphs and words the source uses now
+      const fonts = await run('npx', ['tsx', 'scripts/web-fonts.ts']);
+      if (fonts !== 0) return fonts;
       const built = await run(
         'npx',
         ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
         { EXPO_OFFLINE: '1', CI: '1' },
       );
       if (built !== 0) return built;
+      const preloaded = await run(process.execPath, ['scripts/preload-web.mjs', outDir]);
+      if (preloaded !== 0) return preloaded;
       const precompressed = await run(process.execPath, ['scripts/precompress-web.mjs', outDir]);
       if (precompressed !== 0) return precompressed;
     }

@@ -1,7 +1,8 @@
 // How the web app reaches a phone, served by the farm server as a farm would run it: the bytes a
 // warm open costs against a cold one (everything kept but the page, which is asked after), and
 // the time to the first screen on a phone four times slower than this machine over a slow link.
-// Each figure is printed; the warm open is held to 5% of the cold one.
+// Each figure is printed; the warm open is held to 5% of the cold one, and the first screen (the
+// middle of three cold opens) below a line above its goal.
 import assert from 'node:assert/strict';
 import { readdirSync, statSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
@@ -16,6 +17,12 @@ const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
 // a slow phone on a slow mobile link
 const SLOW = { cpu: 4, bitsPerSecond: 1.6e6, latencyMs: 150 };
 const FIRST_SCREEN_GOAL_S = 5;
+// a shared machine's load moves one run by half a second either way; the middle of three is steadier
+const SLOW_RUNS = 3;
+// The goal sits about a tenth above what this machine reaches when quiet, so a busy machine can
+// pass it; the test holds the figure below this line, which any return of a megabyte on the
+// first screen's path (a whole icon font, a face it does not draw) crosses.
+const FIRST_SCREEN_LIMIT_S = 1.5 * FIRST_SCREEN_GOAL_S;
 
 let browser;
 let farm;
@@ -106,9 +113,10 @@ async function open(context, { slow = false } = {}) {
   await page.goto('/');
   await firstScreen(page).waitFor({ timeout: 60_000 });
   const seconds = (Date.now() - start) / 1000;
+  const beforeFirstScreen = wire.take();
   await page.waitForLoadState('networkidle');
   assert.deepEqual(errors, []);
-  return { page, bytes: wire.take(), requests, seconds };
+  return { page, bytes: beforeFirstScreen + wire.take(), beforeFirstScreen, requests, seconds };
 }
 
 const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
@@ -135,14 +143,25 @@ test('a warm open sends a small part of a cold one', { skip }, async () => {
 });
 
 test('the first screen on a slow phone over a slow link', { skip }, async () => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    baseURL: wire.url,
-  });
-  const cold = await open(context, { slow: true });
-  await screenshot(cold.page, 'web-load-slow');
+  const runs = [];
+  for (let i = 0; i < SLOW_RUNS; i += 1) {
+    // a new context each time: nothing kept from the run before
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      baseURL: wire.url,
+    });
+    const cold = await open(context, { slow: true });
+    if (i === 0) await screenshot(cold.page, 'web-load-slow');
+    runs.push(cold);
+    await context.close();
+  }
+  const seconds = runs.map((r) => r.seconds).sort((a, b) => a - b);
+  const middle = seconds[Math.floor(seconds.length / 2)];
   console.log(
-    `web first screen (${SLOW.cpu}x slower CPU, ${SLOW.bitsPerSecond / 1e6} Mbps, ${SLOW.latencyMs} ms): ${cold.seconds.toFixed(2)} s cold (goal ${FIRST_SCREEN_GOAL_S} s)`,
+    `web first screen (${SLOW.cpu}x slower CPU, ${SLOW.bitsPerSecond / 1e6} Mbps, ${SLOW.latencyMs} ms): ${middle.toFixed(2)} s cold (goal ${FIRST_SCREEN_GOAL_S} s)`,
   );
-  await context.close();
+  console.log(
+    `web first screen runs: ${seconds.map((x) => x.toFixed(2)).join(', ')} s; ${kb(runs[0].beforeFirstScreen)} sent before it`,
+  );
+  assert.ok(middle <= FIRST_SCREEN_LIMIT_S, `the first screen within ${FIRST_SCREEN_LIMIT_S} s`);
 });

@@ -1,13 +1,27 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, memo } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { useLang } from '@/session';
 
+import glyphs from './iconGlyphs.json';
 import { iconNameFor } from './icon-name';
 import { colors } from './theme';
 
+/** Any name of the full glyph set; the build keeps those the source names (scripts/web-fonts.ts). */
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// The full set's font is 1.3 MB; ours holds only the glyphs the app draws, at the same code points.
+const AppIcons = createIconSet(
+  glyphs as Record<IconName, number>,
+  'app-icons',
+  require('../../assets/fonts/icons.ttf'),
+);
+
+/** The icon font, for the root layout to load with the text faces. */
+export const iconFont = AppIcons.font;
+export const loadIconFont = (): Promise<void> => AppIcons.loadFont();
 
 export type IconProps = {
   name: IconName;
@@ -38,5 +52,5 @@ export const Icon = memo(function Icon({
         importantForAccessibility: 'no-hide-descendants' as const,
         'aria-hidden': true,
       };
-  return <MaterialCommunityIcons name={glyph} size={size} color={color} style={style} {...a11y} />;
+  return <AppIcons name={glyph} size={size} color={color} style={style} {...a11y} />;
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
@@ -9,8 +8,10 @@ import { setApiUrl, setFetcher, type FetchReply } from '@/api/client';
 import { initI18n } from '@/i18n';
 import { type Lang, session } from '@/session';
 
+import { loadIconFont } from './Icon';
+
 // Loaded before any test draws, so glyphs do not redraw themselves once the font arrives.
-void MaterialCommunityIcons.loadFont();
+void loadIconFont();
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,5 +1,4 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -12,30 +11,42 @@ import { bootSession, session, useLang } from '@/session';
 import { colors } from '@/ui/theme';
 import { ToastHost } from '@/ui/ToastHost';
 import { isReady } from './boot';
-import { openLocalStore } from './openStore';
+import { loadAllFaces, loadFirstFaces } from './fonts';
+import { localStore, whenStoreOpen } from './openStore';
 import { RootStack } from './RootStack';
-import { appFonts } from './fonts';
+import { firstScreenOnly as isFirstScreenOnly } from './start';
 import { useDocumentDirection } from './useDocumentDirection';
 
 /** Holds the splash until fonts, the session check and the database are ready, then draws the app. */
 export function RootShell() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [firstScreenOnly] = useState(isFirstScreenOnly);
+  const [fontsSettled, setFontsSettled] = useState(false);
   const booted = session.use((s) => s.booted);
+  const dbSettled = localStore.use((s) => s.settled);
   const lang = useLang();
-  const [dbSettled, setDbSettled] = useState(false);
   useDocumentDirection(lang);
 
   useEffect(() => {
     // A failed check of the secure store still counts as booted, without a session.
     bootSession().catch(() => session.set({ booted: true }));
-    // In the browser the database answers synchronous calls only after this.
-    void openLocalStore().finally(() => setDbSettled(true));
-  }, []);
+    // In the browser the database answers synchronous calls only after this. Behind the
+    // language choice it waits until that screen is up, so the screen has the link and the
+    // phone to itself.
+    if (!firstScreenOnly) void whenStoreOpen();
+    loadFirstFaces(firstScreenOnly)
+      .catch(() => undefined)
+      .finally(() => setFontsSettled(true));
+  }, [firstScreenOnly]);
 
-  const ready = isReady({ fontsSettled: fontsLoaded || !!fontError, booted, dbSettled });
+  const ready = isReady({ fontsSettled, booted, dbSettled, firstScreenOnly });
 
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => {});
+    return whenIdle(() => {
+      void whenStoreOpen();
+      loadAllFaces().catch(() => undefined);
+    });
   }, [ready]);
 
   if (!ready) return null;
@@ -50,6 +61,16 @@ export function RootShell() {
       </QueryClientProvider>
     </SafeAreaProvider>
   );
+}
+
+/** Runs the work once the page has nothing else to do (the first screen drawn); gives a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
 }
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { session } from '@/session';
 import { tabsAllowed } from './gate';
+import { localStore } from './openStore';
 
 /** Routes a locked or signed-out phone may open: the start gate and the sign-in flow. */
 export function isOpenWhenLocked(routeName: string): boolean {
@@ -11,9 +12,13 @@ export function isOpenWhenLocked(routeName: string): boolean {
 
 function Guard({ routeName, children }: { routeName: string; children: ReactElement }) {
   const allowed = session.use(tabsAllowed);
+  const storeSettled = localStore.use((s) => s.settled);
+  const openWhenLocked = isOpenWhenLocked(routeName);
   // Any other address opened on a locked phone (a reload, a link) goes back through the gate
   // before the screen reads anything of the farm.
-  if (!allowed && !isOpenWhenLocked(routeName)) return <Redirect href={'/' as Href} />;
+  if (!allowed && !openWhenLocked) return <Redirect href={'/' as Href} />;
+  // The sign-in screens draw while the database opens; the farm's screens read it.
+  if (!openWhenLocked && !storeSettled) return null;
   return children;
 }
 

@@ -1,4 +1,5 @@
 import { warmUpDb } from '@/data/db';
+import { createStore } from '@/session';
 import { refreshCounts } from '@/sync';
 
 /**
@@ -13,4 +14,15 @@ export async function openLocalStore(): Promise<void> {
   } catch {
     // the synchroniser counts again at its first pass
   }
+}
+
+/** Whether the opening has settled: the farm's screens and the synchroniser wait for it. */
+export const localStore = createStore({ settled: false });
+
+let opening: Promise<void> | null = null;
+
+/** Opens the local store once, however many ask; resolves when it has settled. */
+export function whenStoreOpen(): Promise<void> {
+  opening ??= openLocalStore().finally(() => localStore.set({ settled: true }));
+  return opening;
 }

@@ -5,6 +5,8 @@ import { Text } from 'react-native';
 import { initI18n } from '@/i18n';
 import { initialSession, session, type SessionState } from '@/session';
 
+import { localStore } from './openStore';
+
 type RouterTesting = typeof RouterTestingLib;
 
 // expo-router's navigation package ships untranspiled modules; until jest's transformIgnorePatterns
@@ -73,7 +75,11 @@ const signedIn: Partial<SessionState> = {
 beforeAll(() => initI18n());
 
 const lib = () => loaded!.lib;
-beforeEach(() => session.set({ ...initialSession, booted: true }));
+beforeEach(() => {
+  session.set({ ...initialSession, booted: true });
+  // opened at start, as the root layout does
+  localStore.set({ settled: true });
+});
 
 routerTest('the gate sends an unlocked user with a farm to the Today tab', async () => {
   session.set(signedIn);
@@ -100,6 +106,27 @@ routerTest('logging out while a tab is shown returns to phone sign-in', async ()
   lib().act(() => session.set({ hasSession: false, unlocked: false, farmId: null, farms: [] }));
   expect(await lib().screen.findByText('phone')).toBeTruthy();
   expect(router.getPathname()).toBe('/auth/phone');
+});
+
+routerTest('the sign-in screens draw while the database opens', async () => {
+  localStore.set({ settled: false });
+  session.set({
+    ...signedIn,
+    unlocked: false,
+    user: { id: 'u1', phone: '+923001234567', hasPin: true },
+  });
+  lib().renderRouter(routes, { initialUrl: '/' });
+  expect(await lib().screen.findByText('pin')).toBeTruthy();
+});
+
+routerTest('a farm screen waits for the database to open', async () => {
+  localStore.set({ settled: false });
+  session.set(signedIn);
+  const router = lib().renderRouter(routes, { initialUrl: '/' });
+  await lib().waitFor(() => expect(router.getPathname()).toBe('/today'));
+  expect(lib().screen.queryByText('today')).toBeNull();
+  lib().act(() => localStore.set({ settled: true }));
+  expect(await lib().screen.findByText('today')).toBeTruthy();
 });
 
 const farmRoutes = [

@@ -9,6 +9,7 @@ import { initialSession, resetTokenCache, session } from '@/session';
 import { startSyncEngine } from '@/sync/engine';
 import { connectTestServer } from '@/sync/testing/server';
 
+import { whenStoreOpen } from './openStore';
 import { afterUnlock } from './unlock';
 
 // The synchroniser has its own tests; here it only has to be started.
@@ -23,6 +24,8 @@ let server: TestServer;
 
 beforeEach(async () => {
   ({ server } = await connectTestServer());
+  // as at every start, the database opened before anyone could unlock
+  await whenStoreOpen();
   Storage.clearSync();
   __secureStore.reset();
   resetTokenCache();

@@ -4,8 +4,13 @@ import { refreshMe } from '@/api/auth';
 import { unlock } from '@/session';
 import { startSyncEngine } from '@/sync';
 
+import { localStore, whenStoreOpen } from './openStore';
+
 export function afterUnlock(): void {
   unlock();
-  startSyncEngine();
+  // A new phone draws its sign-in screens while the database still opens; the synchroniser
+  // reads it from its first pass.
+  if (localStore.get().settled) startSyncEngine();
+  else void whenStoreOpen().then(startSyncEngine);
   refreshMe().catch(() => undefined);
 }

@@ -1,7 +1,9 @@
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { loadAllFaces } from '@/features/shell';
 import { useT } from '@/i18n';
 import { setLang, type Lang } from '@/session';
 import { AnimalSilhouette } from '@/ui/AnimalSilhouette';
@@ -9,15 +11,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, families, radius, space } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
 
-// The choice is shown before any language is known, so its texts are fixed and bilingual.
-const PROMPT = 'زبان چنیں / Choose language';
-
-type Choice = { lang: Lang; label: string; sub: string; labelFace: 'ur' | 'en' };
-
-const CHOICES: readonly Choice[] = [
-  { lang: 'ur', label: 'اردو', sub: 'Urdu', labelFace: 'ur' },
-  { lang: 'en', label: 'English', sub: 'انگریزی', labelFace: 'en' },
-];
+import { CHOICES, PROMPT } from './languageChoice';
 
 const faceStyle = (face: 'ur' | 'en', bold: boolean) =>
   face === 'ur'
@@ -27,9 +21,16 @@ const faceStyle = (face: 'ur' | 'en', bold: boolean) =>
 export function LanguageScreen() {
   const { t } = useT();
   const router = useRouter();
+  // The choice stays pressed while the next screen's fonts finish arriving.
+  const [chosen, setChosen] = useState<Lang | null>(null);
   const choose = (lang: Lang) => {
+    if (chosen) return;
+    setChosen(lang);
     setLang(lang);
-    router.replace('/');
+    // This screen drew from faces cut to its own words; the next one needs them whole.
+    void loadAllFaces()
+      .catch(() => undefined)
+      .finally(() => router.replace('/'));
   };
   return (
     <SafeAreaView style={styles.screen}>
@@ -53,18 +54,29 @@ export function LanguageScreen() {
             onPress={() => choose(c.lang)}
             accessibilityRole="button"
             accessibilityLabel={c.label}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            accessibilityState={{ busy: chosen === c.lang }}
+            style={({ pressed }) => [
+              styles.button,
+              (pressed || chosen === c.lang) && styles.pressed,
+            ]}
           >
             <Icon name="translate" size={28} color={colors.textOnPrimary} />
             <View style={styles.labels}>
               {/* Each label in its own script's face, whatever the interface language. */}
               <Txt
                 latin={c.labelFace === 'en'}
-                style={[styles.label, c.labelFace === 'ur' ? styles.urLabel : styles.enLabel, faceStyle(c.labelFace, true)]}
+                style={[
+                  styles.label,
+                  c.labelFace === 'ur' ? styles.urLabel : styles.enLabel,
+                  faceStyle(c.labelFace, true),
+                ]}
               >
                 {c.label}
               </Txt>
-              <Txt latin={c.labelFace === 'ur'} style={[styles.sub, faceStyle(c.labelFace === 'ur' ? 'en' : 'ur', false)]}>
+              <Txt
+                latin={c.labelFace === 'ur'}
+                style={[styles.sub, faceStyle(c.labelFace === 'ur' ? 'en' : 'ur', false)]}
+              >
                 {c.sub}
               </Txt>
             </View>
@@ -76,7 +88,12 @@ export function LanguageScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background, padding: space.xl, justifyContent: 'space-between' },
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    padding: space.xl,
+    justifyContent: 'space-between',
+  },
   brand: { alignItems: 'center', gap: space.md, paddingTop: space.xxl },
   animals: { flexDirection: 'row', gap: space.lg },
   choice: { gap: space.lg, paddingBottom: space.lg },

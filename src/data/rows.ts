@@ -156,8 +156,13 @@ export function readDirtySync(
 }
 
 /** Chunks of a list sized so that `paramsPerItem` values each stay within one statement's limit. */
+/** How many items of `paramsPerItem` values each one statement may bind. */
+export function itemsPerStatement(paramsPerItem: number): number {
+  return Math.max(1, Math.floor(MAX_PARAMS / paramsPerItem));
+}
+
 export function chunksFor<T>(list: readonly T[], paramsPerItem: number): T[][] {
-  const size = Math.max(1, Math.floor(MAX_PARAMS / paramsPerItem));
+  const size = itemsPerStatement(paramsPerItem);
   const out: T[][] = [];
   for (let start = 0; start < list.length; start += size) out.push(list.slice(start, start + size));
   return out;

@@ -2,7 +2,7 @@
 // so a reply's rows are written many to a statement (in the browser every statement is a round
 // trip to the database worker), and what each row looks up is remembered for the reply.
 import { ENTITY, upsertParams, upsertSql } from '@/data';
-import { appendUpsertParams, chunksFor } from '@/data/rows';
+import { appendUpsertParams, chunksFor, itemsPerStatement } from '@/data/rows';
 import type { SQLiteDatabase } from '@/data/db';
 import { SyncEntities, type EntityName } from '@/shared/enums';
 
@@ -153,7 +153,7 @@ const COLUMNS = Object.fromEntries(
 ) as Record<EntityName, number>;
 /** Rows per statement: as many as one statement may bind. */
 const BATCH_ROWS = Object.fromEntries(
-  SyncEntities.map((e) => [e, chunksFor(Array.from({ length: 10_000 }), COLUMNS[e])[0].length]),
+  SyncEntities.map((e) => [e, itemsPerStatement(COLUMNS[e])]),
 ) as Record<EntityName, number>;
 
 type Prepared = ReturnType<SQLiteDatabase['prepareSync']>;

@@ -46,7 +46,11 @@ function dayOfMilk(farmId: string, date: string, prefix: string): MilkRecord[] {
 const dateOf = (dayNo: number) =>
   new Date(Date.UTC(2020, 0, 1) + dayNo * 86_400_000).toISOString().slice(0, 10);
 
-async function benchMilkSheetSave() {
+/**
+ * The floor of a milk save: the finished envelopes and outbox rows inserted with one prepared
+ * statement each into an empty database of the same schema, their texts made beforehand.
+ */
+function rawMilkFloor() {
   const rawDb = new Database(':memory:');
   for (const sql of schemaStatements()) rawDb.exec(sql);
   const insertRecord = rawDb.prepare(
@@ -56,17 +60,10 @@ async function benchMilkSheetSave() {
   const insertOutbox = rawDb.prepare(
     "INSERT INTO outbox (farmId, kind, entity, recordId, op, payload, clientUpdatedAt, createdAt) VALUES (?, 'sync', 'milkRecord', ?, 'upsert', ?, ?, ?)",
   );
-
-  // Each run saves a new day, so every row is an insert, as on a new sheet; the two ways take
-  // turns so that whatever else the machine does falls on both alike.
-  const warmUp = 20;
-  const runs = 100;
-  const sheet = (i: number) => dayOfMilk(FARM, dateOf(i), 'sheet');
-  // The floor gets its texts ready-made: it measures inserting the rows, nothing else.
-  const rawRows = (i: number) =>
-    dayOfMilk(FARM, dateOf(i), 'raw').map((r) => {
+  const ready = (records: readonly MilkRecord[], extra: Record<string, unknown> = {}) =>
+    records.map((r) => {
       const time = new Date().toISOString();
-      const stored = { ...r, updatedAt: time };
+      const stored = { ...r, ...extra, updatedAt: time };
       return {
         r,
         time,
@@ -74,12 +71,26 @@ async function benchMilkSheetSave() {
         payload: JSON.stringify(toSyncData('milkRecord', stored)),
       };
     });
-  const insertRaw = (rows: ReturnType<typeof rawRows>) =>
+  const insert = (rows: ReturnType<typeof ready>) =>
     rawDb.transaction(() => {
       for (const { r, time, data } of rows)
         insertRecord.run(r.id, FARM, data, time, r.animalId, r.date, r.session);
       for (const { r, time, payload } of rows) insertOutbox.run(FARM, r.id, payload, time, time);
     })();
+  return { ready, insert };
+}
+
+async function benchMilkSheetSave() {
+  const floor = rawMilkFloor();
+
+  // Each run saves a new day, so every row is an insert, as on a new sheet; the two ways take
+  // turns so that whatever else the machine does falls on both alike.
+  const warmUp = 20;
+  const runs = 100;
+  const sheet = (i: number) => dayOfMilk(FARM, dateOf(i), 'sheet');
+  // The floor gets its texts ready-made: it measures inserting the rows, nothing else.
+  const rawRows = (i: number) => floor.ready(dayOfMilk(FARM, dateOf(i), 'raw'));
+  const insertRaw = floor.insert;
 
   const viaSaveMany: number[] = [];
   const raw: number[] = [];
@@ -103,15 +114,7 @@ async function benchMilkSheetSave() {
  */
 async function benchMilkScreenSave() {
   getDb().execSync('DELETE FROM milk_records; DELETE FROM outbox;');
-  const rawDb = new Database(':memory:');
-  for (const sql of schemaStatements()) rawDb.exec(sql);
-  const insertRecord = rawDb.prepare(
-    'INSERT INTO milk_records (id, farmId, data, updatedAt, deletedAt, dirty, "animalId", "date", "session") ' +
-      'VALUES (?, ?, ?, ?, NULL, 1, ?, ?, ?)',
-  );
-  const insertOutbox = rawDb.prepare(
-    "INSERT INTO outbox (farmId, kind, entity, recordId, op, payload, clientUpdatedAt, createdAt) VALUES (?, 'sync', 'milkRecord', ?, 'upsert', ?, ?, ?)",
-  );
+  const floor = rawMilkFloor();
   const size = 200;
   const lines: MilkSheetLine[] = Array.from({ length: size }, (_, i) => ({
     animalId: `${FARM}-animal-${i}`,
@@ -126,29 +129,17 @@ async function benchMilkScreenSave() {
   }));
   const typed = Object.fromEntries(lines.map((l, i) => [l.animalId, String(4 + (i % 9) * 0.5)]));
   const rawRows = (date: string) =>
-    lines.map((l, i) => {
-      const time = new Date().toISOString();
-      const r: MilkRecord = {
+    floor.ready(
+      lines.map((l, i) => ({
         id: randomUUID(),
         animalId: l.animalId,
         date,
         session: 'MORNING',
         litres: 4 + (i % 9) * 0.5,
-      };
-      const stored = { ...r, deletedAt: null, updatedAt: time };
-      return {
-        r,
-        time,
-        data: JSON.stringify(stored),
-        payload: JSON.stringify(toSyncData('milkRecord', stored)),
-      };
-    });
-  const insertRaw = (rows: ReturnType<typeof rawRows>) =>
-    rawDb.transaction(() => {
-      for (const { r, time, data } of rows)
-        insertRecord.run(r.id, FARM, data, time, r.animalId, r.date, r.session);
-      for (const { r, time, payload } of rows) insertOutbox.run(FARM, r.id, payload, time, time);
-    })();
+      })),
+      { deletedAt: null },
+    );
+  const insertRaw = floor.insert;
 
   const viaScreen: number[] = [];
   const raw: number[] = [];

@@ -1,5 +1,6 @@
 // A farm server of a test's own, serving the web export and the API on one address, and the
 // steps every phone of such a test takes: sign in, unlock, reach the tabs.
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -222,4 +223,37 @@ export async function toastText(page) {
   const toast = page.locator(byTestId('toast'));
   await toast.waitFor();
   return toast.innerText();
+}
+
+/** One call to a test farm's API over HTTP; fails the test on a refusal. */
+export async function apiCall(farm, path, { token, farmId, body, method = 'POST' } = {}) {
+  const reply = await fetch(`${farm.url}/api/v1${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(farmId ? { 'x-farm-id': farmId } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  assert.ok(reply.ok, `${path}: ${reply.status} ${text.slice(0, 300)}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/**
+ * An owner (local number as typed on a phone) signed in through the API with a PIN set and a farm
+ * of this name made, so that a phone only has to sign in.
+ */
+export async function ownerThroughApi(farm, { local, pin, farmName }) {
+  const international = `+92${local.slice(1)}`;
+  const mark = farm.mark();
+  await apiCall(farm, '/auth/otp/request', { body: { phone: international } });
+  const code = await farm.codeFor(international, mark);
+  const { accessToken: token } = await apiCall(farm, '/auth/otp/verify', {
+    body: { phone: international, code },
+  });
+  await apiCall(farm, '/me/pin', { token, body: { pin } });
+  const { id: farmId } = await apiCall(farm, '/farms', { token, body: { name: farmName } });
+  return { token, farmId };
 }

@@ -4,41 +4,16 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { byTestId } from './harness.mjs';
-import { farmSuite, pressKeys, returningPhone, shown } from './farm.mjs';
+import { apiCall, farmSuite, ownerThroughApi, pressKeys, returningPhone, shown } from './farm.mjs';
 
 const OWNER = '03211234567';
 const PIN = '1234';
 const suite = farmSuite();
 const { skip } = suite;
 
-async function call(path, { token, farmId, body, method = 'POST' } = {}) {
-  const reply = await fetch(`${suite.farm.url}/api/v1${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(farmId ? { 'x-farm-id': farmId } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  assert.ok(reply.ok, `${path}: ${reply.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
 /** The owner, the PIN and the farm made through the API, so the phone only has to sign in. */
-async function ownerWithFarm() {
-  const international = `+92${OWNER.slice(1)}`;
-  const mark = suite.farm.mark();
-  await call('/auth/otp/request', { body: { phone: international } });
-  const code = await suite.farm.codeFor(international, mark);
-  const { accessToken: token } = await call('/auth/otp/verify', {
-    body: { phone: international, code },
-  });
-  await call('/me/pin', { token, body: { pin: PIN } });
-  const created = await call('/farms', { token, body: { name: 'Big farm' } });
-  return { token, farmId: created.id };
-}
+const ownerWithFarm = () =>
+  ownerThroughApi(suite.farm, { local: OWNER, pin: PIN, farmName: 'Big farm' });
 
 /** Milking cows with tags from `first` to `last`, sent up as another phone would. */
 async function addHerd({ token, farmId }, first, last) {
@@ -70,7 +45,7 @@ async function addHerd({ token, farmId }, first, last) {
       },
     });
   }
-  await call('/sync', { token, farmId, body: { since: null, changes } });
+  await apiCall(suite.farm, '/sync', { token, farmId, body: { since: null, changes } });
 }
 
 const lineCount = (page, lines) =>

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import { asSyncBatches, bigFarm } from '../scripts/bigFarm.mjs';
 import { artefacts, byTestId, profilePage } from './harness.mjs';
-import { farmSuite, pressKeys, shown, signIn } from './farm.mjs';
+import { apiCall, farmSuite, ownerThroughApi, pressKeys, shown, signIn } from './farm.mjs';
 
 const BIG_OWNER = '03217654321';
 const NEW_OWNER = '03217654322';
@@ -30,34 +30,11 @@ const TABLES = {
   expense: 'expenses',
 };
 
-async function call(path, { token, farmId, body, method = 'POST' } = {}) {
-  const reply = await fetch(`${suite.farm.url}/api/v1${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(farmId ? { 'x-farm-id': farmId } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  assert.ok(reply.ok, `${path}: ${reply.status} ${text.slice(0, 300)}`);
-  return text ? JSON.parse(text) : null;
-}
-
 /** An owner with a PIN and a farm made through the API, its records sent up as another phone would. */
 async function ownerWithFarm(local, name, records) {
-  const international = `+92${local.slice(1)}`;
-  const mark = suite.farm.mark();
-  await call('/auth/otp/request', { body: { phone: international } });
-  const code = await suite.farm.codeFor(international, mark);
-  const { accessToken: token } = await call('/auth/otp/verify', {
-    body: { phone: international, code },
-  });
-  await call('/me/pin', { token, body: { pin: PIN } });
-  const { id: farmId } = await call('/farms', { token, body: { name } });
+  const { token, farmId } = await ownerThroughApi(suite.farm, { local, pin: PIN, farmName: name });
   for (const changes of asSyncBatches(records, new Date().toISOString())) {
-    await call('/sync', { token, farmId, body: { since: null, changes } });
+    await apiCall(suite.farm, '/sync', { token, farmId, body: { since: null, changes } });
   }
   return farmId;
 }

@@ -51,10 +51,10 @@ describe('opening a database', () => {
     const db = getDb();
     expect(getDb()).toBe(db);
     await expect(warmUpDb()).resolves.toBeUndefined();
-    expect(version(db)).toBe(3);
+    expect(version(db)).toBe(4);
   });
 
-  test('a new installation gets every table and index and version 3, and no preference is touched', () => {
+  test('a new installation gets every table and index and version 4, and no preference is touched', () => {
     prefs.set('since:f1', 'T1');
     prefs.setJson('farms', [{ id: 'f1' }]);
     const db = existingDb(0);
@@ -65,11 +65,18 @@ describe('opening a database', () => {
     expect(indexes).toEqual(
       expect.arrayContaining(['animals_farm', 'animals_tagNumber', 'outbox_rec']),
     );
-    // per table its farm index, one per indexed column and its changed-here index; the outbox's
-    const expectedIndexCount = SyncEntities.reduce((n, e) => n + 2 + ENTITY[e].cols.length, 1);
+    // per table its farm index, one per indexed column and its changed-here index; the outbox's;
+    // the health records' withdrawal end
+    const expectedIndexCount = SyncEntities.reduce((n, e) => n + 2 + ENTITY[e].cols.length, 2);
     expect(indexes.filter((name) => !name.startsWith('sqlite_'))).toHaveLength(expectedIndexCount);
-    expect(indexes).toEqual(expect.arrayContaining(['milk_records_dirty', 'sales_dirty']));
-    expect(version(db)).toBe(3);
+    expect(indexes).toEqual(
+      expect.arrayContaining([
+        'milk_records_dirty',
+        'sales_dirty',
+        'health_records_withdrawalUntil',
+      ]),
+    );
+    expect(version(db)).toBe(4);
     expect(prefs.get('since:f1')).toBe('T1');
 
     const animals = db.getFirstSync<{ sql: string }>(
@@ -98,7 +105,7 @@ describe('opening a database', () => {
 
     expect(names(db, 'table')).toEqual(allTables);
     expect(db.getAllSync('SELECT id, dirty FROM sheds')).toEqual([{ id: 's1', dirty: 1 }]);
-    expect(version(db)).toBe(3);
+    expect(version(db)).toBe(4);
     expect([prefs.get('since:f1'), prefs.get('since:f2')]).toEqual([null, null]);
     expect([prefs.get('since:f3'), prefs.get('lang')]).toEqual(['T3', 'en']);
   });
@@ -138,7 +145,7 @@ describe('opening a database', () => {
         "('p1', 'f1', '{\"amount\":250}', 'T', NULL, 'c2', '2025-01-03');",
     );
     prepareDb(db);
-    expect(version(db)).toBe(3);
+    expect(version(db)).toBe(4);
     expect(names(db, 'index')).toEqual(expect.arrayContaining(['sales_dirty']));
     expect(db.getAllSync('SELECT * FROM customer_totals ORDER BY customerId')).toEqual([
       {
@@ -163,7 +170,35 @@ describe('opening a database', () => {
     expect(prefs.get('since:f1')).toBe('T1');
   });
 
-  test.each([3, 4])('a version-%i database is used unchanged', (v) => {
+  test("a version-3 database gets the withdrawal index over the rows it holds, and keeps its totals and cursors", () => {
+    prefs.setJson('farms', [{ id: 'f1' }]);
+    prefs.set('since:f1', 'T1');
+    const db = existingDb(0);
+    prepareDb(db);
+    db.execSync(
+      // as version 3 left it
+      'DROP INDEX health_records_withdrawalUntil; PRAGMA user_version = 3;' +
+        'INSERT INTO health_records (id, farmId, data, updatedAt, deletedAt, "animalId", "date") VALUES ' +
+        "('h1', 'f1', '{\"withdrawalUntil\":\"2025-01-04\"}', 'T', NULL, 'a1', '2025-01-01'), " +
+        "('h2', 'f1', '{\"withdrawalUntil\":null}', 'T', NULL, 'a1', '2025-01-02');" +
+        'INSERT INTO payments (id, farmId, data, updatedAt, deletedAt, "customerId", "date") VALUES ' +
+        "('p1', 'f1', '{\"amount\":250}', 'T', NULL, 'c2', '2025-01-03');",
+    );
+    prepareDb(db);
+    expect(version(db)).toBe(4);
+    const read =
+      "SELECT id FROM health_records WHERE farmId = 'f1' AND json_extract(data, '$.withdrawalUntil') >= '2025-01-03'";
+    expect(db.getAllSync(read)).toEqual([{ id: 'h1' }]);
+    expect(
+      db.getAllSync<{ detail: string }>(`EXPLAIN QUERY PLAN ${read}`).map((r) => r.detail),
+    ).toEqual([expect.stringContaining('USING INDEX health_records_withdrawalUntil')]);
+    expect(db.getAllSync('SELECT customerId, payments FROM customer_totals')).toEqual([
+      { customerId: 'c2', payments: 250 },
+    ]);
+    expect(prefs.get('since:f1')).toBe('T1');
+  });
+
+  test.each([4, 5])('a version-%i database is used unchanged', (v) => {
     const db = existingDb(v);
     prepareDb(db);
     expect(names(db, 'table')).toEqual([]);
@@ -175,7 +210,7 @@ describe('opening a database', () => {
     prepareDb(db);
     db.execSync('PRAGMA user_version = 1');
     expect(() => prepareDb(db)).not.toThrow();
-    expect(version(db)).toBe(3);
+    expect(version(db)).toBe(4);
   });
 });
 
@@ -195,7 +230,7 @@ describe('resetDb', () => {
     for (const table of allTables) {
       expect(db.getFirstSync<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)?.n).toBe(0);
     }
-    expect(version(db)).toBe(3);
+    expect(version(db)).toBe(4);
     expect(insertOutbox()).toBeGreaterThan(before);
   });
 });

@@ -9,7 +9,7 @@ import { customerTotalsStatements } from './totals';
 export type { SQLiteDatabase };
 
 export const DB_NAME = 'dairy.db';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const OPEN_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = OFF;';
 
@@ -57,9 +57,26 @@ function version3Statements(): string[] {
   ];
 }
 
+/**
+ * The last day of a health record's milk withdrawal as SQL reads it; a read must spell it exactly
+ * for the index below to serve it.
+ */
+export const WITHDRAWAL_UNTIL_SQL = "json_extract(data, '$.withdrawalUntil')";
+
+/**
+ * What version 4 adds: an index of the health records by the last day of their milk withdrawal,
+ * which is kept only inside the record. Today and the milk sheet ask which withdrawals still run,
+ * and without it that read went through every health record the farm ever kept.
+ */
+function version4Statements(): string[] {
+  return [
+    `CREATE INDEX IF NOT EXISTS health_records_withdrawalUntil ON health_records (farmId, ${WITHDRAWAL_UNTIL_SQL})`,
+  ];
+}
+
 /** Every schema statement of a new database, in creation order; each is safe to repeat. */
 export function schemaStatements(): string[] {
-  return [...version2Statements(), ...version3Statements()];
+  return [...version2Statements(), ...version3Statements(), ...version4Statements()];
 }
 
 function readVersion(db: SQLiteDatabase): number {
@@ -77,7 +94,11 @@ export function prepareDb(db: SQLiteDatabase): void {
   db.execSync(OPEN_PRAGMAS);
   const stored = readVersion(db);
   if (stored >= SCHEMA_VERSION) return;
-  const statements = [...(stored < 2 ? version2Statements() : []), ...version3Statements()];
+  const statements = [
+    ...(stored < 2 ? version2Statements() : []),
+    ...(stored < 3 ? version3Statements() : []),
+    ...version4Statements(),
+  ];
   transactSync(db, () => {
     for (const sql of statements) db.execSync(sql);
   });

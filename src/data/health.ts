@@ -4,6 +4,7 @@ import type { HealthType } from '@/shared/enums';
 import type { Health } from '@/shared/records';
 import { addDays, daysBetween, roundHalfUp, today } from '@/shared/rules';
 
+import { WITHDRAWAL_UNTIL_SQL } from './db';
 import { listRows, newId, queryAll, saveMany } from './local';
 
 export type HealthInput = {
@@ -118,7 +119,7 @@ export async function healthDue(windowDays = 7): Promise<HealthDueItem[]> {
 /** Records whose milk withdrawal runs through today or later, newest treatment first. */
 export async function activeWithdrawals(): Promise<Health[]> {
   return listRows('health', {
-    where: "json_extract(data, '$.withdrawalUntil') >= ?",
+    where: `${WITHDRAWAL_UNTIL_SQL} >= ?`,
     params: [today()],
     order: 'date DESC, updatedAt DESC',
   });

@@ -121,19 +121,26 @@ function planOf(sql: string): string[] {
 
 // The tables whose rows pile up day after day: those with a date among their indexed columns.
 const DATED = ENTITY_LIST.filter((e) => e.cols.includes('date')).map((e) => e.table);
-// Health follow-ups are read whole by rule (any open follow-up counts, however old), and the
-// withdrawal end is no indexed column; a farm keeps a few health records a month.
-const READ_WHOLE = new Set(['health_records']);
+
+/**
+ * A read that walks an index in its own order and stops after a fixed number of rows (the
+ * newest health records that can close a follow-up) costs the same however long the history.
+ */
+const cappedInIndexOrder = (sql: string, plan: readonly string[]) =>
+  /\bLIMIT \d+$/.test(sql) && !plan.includes('USE TEMP B-TREE FOR ORDER BY');
 
 /** The plan lines that read a dated table of the farm without narrowing it beyond the farm. */
-function wholeHistoryReads(plan: readonly string[]): string[] {
+function wholeHistoryReads(sql: string): string[] {
+  const plan = planOf(sql);
+  if (cappedInIndexOrder(sql, plan)) return [];
   return plan.filter((line) => {
     const m = /^(SCAN|SEARCH) (\w+)/.exec(line);
-    if (!m || !DATED.includes(m[2]!) || READ_WHOLE.has(m[2]!)) return false;
+    if (!m || !DATED.includes(m[2]!)) return false;
     if (m[1] === 'SCAN') return true;
     const constraint = /\((.*)\)$/.exec(line)?.[1] ?? '';
-    // Narrowed: by a column other than the farm and the deletion mark, or by the row's own id.
-    return !/(^|AND )(?!farmId=|deletedAt=)\w+[=<>]/.test(constraint);
+    // Narrowed: by a column (or an indexed expression) other than the farm and the deletion
+    // mark, or by the row's own id.
+    return !/(^|AND )(?!farmId=|deletedAt=)(\w+|<expr>)[=<>]/.test(constraint);
   });
 }
 
@@ -164,7 +171,7 @@ describe.each(SCREENS)('%s', (_name, read) => {
     const statements = await statementsOf(read);
     expect(statements.length).toBeGreaterThan(0);
     const whole = statements.flatMap((sql) =>
-      wholeHistoryReads(planOf(sql)).map((line) => `${line} in: ${sql}`),
+      wholeHistoryReads(sql).map((line) => `${line} in: ${sql}`),
     );
     expect(whole).toEqual([]);
   });

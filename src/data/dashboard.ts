@@ -8,7 +8,7 @@ import { addDays, monthStart, today } from '@/shared/rules';
 import { breedingBoard, type BreedingUpcomingKind } from './breeding';
 import { activeWithdrawals, healthDue } from './health';
 import { listRows, queryFirst } from './local';
-import { dayTotal, milkDrops } from './milk';
+import { milkByDay, milkDrops } from './milk';
 import { listCustomers } from './money';
 
 /** What an alert is about: an animal (with the record's title or the litres), a customer, or the server's own title. */
@@ -105,14 +105,21 @@ async function milkingCount(): Promise<number> {
 
 /** Computed view: today's and yesterday's milk, animals in milk, cash of the month and the alerts. */
 export async function localDashboard(): Promise<DashboardData> {
-  const [milkToday, milkYesterday, milking, cashMonth, alerts] = await Promise.all([
-    dayTotal(today()),
-    dayTotal(addDays(today(), -1)),
+  const day = today();
+  const [[yesterday, todays], milking, cashMonth, alerts] = await Promise.all([
+    // Both days in one read.
+    milkByDay(addDays(day, -1), day),
     milkingCount(),
     cashThisMonth(),
     localAlerts(),
   ]);
-  return { milkToday, milkYesterday, milkingCount: milking, cashMonth, alerts };
+  return {
+    milkToday: todays?.total ?? 0,
+    milkYesterday: yesterday?.total ?? 0,
+    milkingCount: milking,
+    cashMonth,
+    alerts,
+  };
 }
 
 // ---- Alerts ----

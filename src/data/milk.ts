@@ -6,7 +6,14 @@ import { addDays, MILK_DROP_THRESHOLD, today } from '@/shared/rules';
 
 import { milkingAnimals, photoOf } from './animals';
 import { runExclusive, transactSync, type SQLiteDatabase } from './db';
-import { newId, notifyDataChanged, queryAll, requireFarm, type SaveItem } from './local';
+import {
+  newId,
+  notifyDataChanged,
+  queryAll,
+  queryFirst,
+  requireFarm,
+  type SaveItem,
+} from './local';
 import { cleanLitres, liveMilkSql, SLOT_ORDER, slotHoldersSql } from './milkRows';
 import { allKept } from './prepared';
 import { nowIso } from './rows';
@@ -278,37 +285,47 @@ export async function saveHerdMilk(
 
 // ---- Figures ----
 
+/**
+ * `sql`'s rows as one JSON list in one row, so the read costs the same few trips to the database
+ * whether it finds nothing or a year of days.
+ */
+const asOneRow = (sql: string, columns: string) =>
+  `(SELECT json_group_array(json_array(${columns})) FROM (${sql}))`;
+
 /** One row per day from `from` to `to`; a session's herd total replaces its per-animal sum. */
 export async function milkByDay(from: string, to: string): Promise<MilkDayTotals[]> {
   if (!(from <= to)) return [];
-  type Sum = { date: string; session: MilkSession; litres: number };
-  const [animals, herd] = await Promise.all([
-    queryAll<Sum>(
-      `SELECT date, session, SUM(litres) AS litres FROM (${liveMilkSql('date BETWEEN ? AND ?')}) ` +
-        'GROUP BY date, session',
-      [from, to],
-    ),
-    queryAll<Sum>(
-      'SELECT date, session, SUM(litres) AS litres FROM (' +
-        slotHoldersSql(
-          'herd_milk',
-          'date BETWEEN ? AND ?',
-          "date, session, json_extract(data, '$.litres') AS litres",
-        ) +
-        ') GROUP BY date, session',
-      [from, to],
-    ),
-  ]);
+  const perAnimal =
+    `SELECT date, session, SUM(litres) AS litres FROM (${liveMilkSql('date BETWEEN ? AND ?')}) ` +
+    'GROUP BY date, session';
+  const herdTotals =
+    'SELECT date, session, SUM(litres) AS litres FROM (' +
+    slotHoldersSql(
+      'herd_milk',
+      'date BETWEEN ? AND ?',
+      "date, session, json_extract(data, '$.litres') AS litres",
+    ) +
+    ') GROUP BY date, session';
+  const sums = 'date, session, litres';
+  // The farm is bound once by the data layer, for the first part; the second names it again.
+  const row = await queryFirst<{ animals: string; herd: string }>(
+    `SELECT ${asOneRow(perAnimal, sums)} AS animals, ${asOneRow(herdTotals, sums)} AS herd`,
+    [from, to, requireFarm(), from, to],
+  );
+  type Sum = [date: string, session: MilkSession, litres: number | null];
+  const listOf = (json: string | undefined) => (json ? (JSON.parse(json) as Sum[]) : []);
   const key = (date: string, session: string) => `${date}|${session}`;
-  const perAnimal = new Map(animals.map((s) => [key(s.date, s.session), cleanLitres(s.litres)]));
-  const herdSum = new Map(herd.map((s) => [key(s.date, s.session), cleanLitres(s.litres)]));
+  const bySlot = (list: Sum[]) =>
+    new Map(list.map(([date, session, litres]) => [key(date, session), cleanLitres(litres)]));
+  const perAnimalSum = bySlot(listOf(row?.animals));
+  const herdSum = bySlot(listOf(row?.herd));
   const out: MilkDayTotals[] = [];
   // A guard against a date text the calendar cannot step (addDays gives "").
   for (let day = from; day !== '' && day <= to; day = addDays(day, 1)) {
     const totals: MilkDayTotals = { date: day, morning: 0, afternoon: 0, evening: 0, total: 0 };
     for (const session of Object.keys(SESSION_FIELD) as MilkSession[]) {
       const k = key(day, session);
-      totals[SESSION_FIELD[session]] = herdSum.get(k) ?? perAnimal.get(k) ?? 0;
+      totals[SESSION_FIELD[session]] = herdSum.get(k) ?? perAnimalSum.get(k) ?? 0;
     }
     totals.total = cleanLitres(totals.morning + totals.afternoon + totals.evening);
     out.push(totals);
@@ -324,21 +341,27 @@ export async function dayTotal(date: string): Promise<number> {
 /** Animals milked today below three quarters of their mean over the seven days before. */
 export async function milkDrops(): Promise<MilkDrop[]> {
   const day = today();
-  // One row per animal with its litres of each day, so the week comes back as a row per animal
-  // and not as a row per animal and day.
-  const rows = await queryAll<{ animalId: string; days: string }>(
-    'SELECT animalId, json_group_array(json_array(date, litres)) AS days FROM (' +
-      `SELECT animalId, date, SUM(litres) AS litres FROM (${liveMilkSql('date BETWEEN ? AND ?')}) ` +
-      'GROUP BY animalId, date) GROUP BY animalId',
+  // One row in all, with a list per animal of its litres of each day: the week comes back in
+  // the same few trips to the database however many animals were milked.
+  const perAnimalDay =
+    `SELECT animalId, date, SUM(litres) AS litres FROM (${liveMilkSql('date BETWEEN ? AND ?')}) ` +
+    'GROUP BY animalId, date';
+  const perAnimal = `SELECT animalId, json_group_array(json_array(date, litres)) AS days FROM (${perAnimalDay}) GROUP BY animalId`;
+  const row = await queryFirst<{ animals: string }>(
+    `SELECT ${asOneRow(perAnimal, 'animalId, json(days)')} AS animals`,
     // Dates after today, which the sheet never writes, are not among the days compared with.
     [addDays(day, -7), day],
   );
+  const rows = (row?.animals ? JSON.parse(row.animals) : []) as [
+    animalId: string,
+    days: [string, number][],
+  ][];
   const drops: MilkDrop[] = [];
-  for (const r of rows) {
+  for (const [animalId, perDay] of rows) {
     let todayLitres: number | null = null;
     let sum = 0;
     let days = 0;
-    for (const [date, litres] of JSON.parse(r.days) as [string, number][]) {
+    for (const [date, litres] of perDay) {
       if (date === day) todayLitres = cleanLitres(litres);
       else {
         sum += cleanLitres(litres);
@@ -348,7 +371,7 @@ export async function milkDrops(): Promise<MilkDrop[]> {
     if (todayLitres === null || days < 3 || sum <= 0) continue;
     // today < (sum / days) × threshold, without the division's rounding at the exact boundary.
     if (todayLitres * days < cleanLitres(sum) * MILK_DROP_THRESHOLD) {
-      drops.push({ animalId: r.animalId, today: todayLitres, avg7: cleanLitres(sum) / days });
+      drops.push({ animalId, today: todayLitres, avg7: cleanLitres(sum) / days });
     }
   }
   return drops;

@@ -32,6 +32,11 @@ import { upsertParams, upsertSql } from '../src/data/rows';
 
 type Envelope = Record<string, unknown>;
 
+/** Timed turns of the apply and of the raw insert, after one turn of each to warm up. */
+const APPLY_TURNS = 7;
+/** Whole pulls from the server in its own process; the first meets that server cold. */
+const OWN_PROCESS_TURNS = 5;
+
 function clearFarm(farmId: string) {
   const native = nativeOf();
   for (const { table } of ENTITY_LIST)
@@ -163,8 +168,10 @@ export async function benchPull(): Promise<void> {
     const rawOnce = rawInserter(farmId);
     const applyTimes: number[] = [];
     const rawTimes: number[] = [];
-    // Taken in turns, so that load on the machine falls on both sides alike.
-    for (let run = 0; run < 5; run += 1) {
+    // Taken in turns, so that load on the machine falls on both sides alike; the first turn warms
+    // both up and is not counted, and the median of the rest stands, so one turn that meets a
+    // collection or a burst of other work on the machine does not move the figure.
+    for (let run = 0; run < 1 + APPLY_TURNS; run += 1) {
       clearFarm(farmId);
       let page = 0;
       setFetcher(async () => {
@@ -172,15 +179,19 @@ export async function benchPull(): Promise<void> {
         page += 1;
         return { status: 200, text: async () => text };
       });
-      applyTimes.push(await elapsedMs(() => syncFarm(farmId)));
-      rawTimes.push(rawOnce());
+      const applyMs = await elapsedMs(() => syncFarm(farmId));
+      const rawMs = rawOnce();
+      if (run === 0) continue;
+      applyTimes.push(applyMs);
+      rawTimes.push(rawMs);
     }
     const rawMs = median(rawTimes);
     if (countFarm(farmId) !== held) throw new Error('the replies applied again hold another farm');
     print('first pull apply vs raw insert', median(applyTimes) / rawMs);
     console.log(
       `first pull apply: ${Math.round(held / (median(applyTimes) / 1000))} rows/s, ` +
-        `raw insert: ${Math.round(held / (rawMs / 1000))} rows/s`,
+        `raw insert: ${Math.round(held / (rawMs / 1000))} rows/s ` +
+        `(goal at most 2x; medians of ${APPLY_TURNS} turns each)`,
     );
 
     // ---- The whole pull again, from the server in a process of its own ----
@@ -190,7 +201,7 @@ export async function benchPull(): Promise<void> {
       setApiUrl(`${own.url}/api/v1`);
       setFetcher(nodeFetcher);
       const times: number[] = [];
-      for (let run = 0; run < 3; run += 1) {
+      for (let run = 0; run < OWN_PROCESS_TURNS; run += 1) {
         clearFarm(farmId);
         times.push(await elapsedMs(() => syncFarm(farmId)));
         if (countFarm(farmId) !== held)
@@ -199,7 +210,7 @@ export async function benchPull(): Promise<void> {
       console.log(
         `first pull 3y farm, server in its own process: ` +
           `${Math.round(held / (median(times) / 1000))} rows/s (goal at least 50000; ` +
-          `median of 3, ${(median(times) / 1000).toFixed(2)} s)`,
+          `median of ${OWN_PROCESS_TURNS}, ${(median(times) / 1000).toFixed(2)} s)`,
       );
     } finally {
       own.stop();

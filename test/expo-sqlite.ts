@@ -13,11 +13,18 @@ function toSqlValue(v: BindValue): string | number | null | Buffer | bigint {
   return v;
 }
 
+const isPlain = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number';
+
+/** A list of values as better-sqlite3 binds them; most hold only text, numbers and NULLs as they are. */
+function sqlValues(values: BindValue[]): unknown[] {
+  for (let i = 0; i < values.length; i += 1) if (!isPlain(values[i])) return values.map(toSqlValue);
+  return values;
+}
+
 // expo-sqlite takes either variadic values, one array, or one record whose keys carry their
 // prefix ("$id"); better-sqlite3 wants the record keys without it.
 function normaliseParams(params: unknown[]): unknown[] {
-  if (params.length === 1 && Array.isArray(params[0]))
-    return (params[0] as BindValue[]).map(toSqlValue);
+  if (params.length === 1 && Array.isArray(params[0])) return sqlValues(params[0] as BindValue[]);
   if (
     params.length === 1 &&
     params[0] !== null &&

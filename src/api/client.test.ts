@@ -324,3 +324,15 @@ test.each([
     ),
   ).toBe(shown);
 });
+
+test('a caller hears when its request is handed to the transport, before any answer', async () => {
+  let answerNow: (r: FetchReply) => void = () => undefined;
+  answer = () => new Promise<FetchReply>((resolve) => (answerNow = resolve));
+  const heard: string[] = [];
+  const call = api('/me', { onSent: () => heard.push(`sent after ${seen.length} call`) });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(heard).toEqual(['sent after 1 call']);
+  answerNow(reply(200, { ok: true }));
+  await expect(call).resolves.toEqual({ ok: true });
+  expect(heard).toHaveLength(1);
+});

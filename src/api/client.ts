@@ -79,6 +79,8 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   /** Called with the reply's headers on any answer, before it is read. */
   onHeaders?: (header: (name: string) => string | null) => void;
+  /** Called once the request is handed to the transport (each try, after a renewal too). */
+  onSent?: () => void;
 };
 
 // ---- Transport ----
@@ -182,15 +184,14 @@ async function requestOnce(path: string, options: RequestOptions): Promise<unkno
     let reply: FetchReply;
     const sentAt = deviceNow();
     try {
-      reply = await Promise.race([
-        transport(url, {
-          method: options.method ?? 'GET',
-          headers,
-          body,
-          signal: controller.signal,
-        }),
-        expired,
-      ]);
+      const sending = transport(url, {
+        method: options.method ?? 'GET',
+        headers,
+        body,
+        signal: controller.signal,
+      });
+      options.onSent?.();
+      reply = await Promise.race([sending, expired]);
     } catch {
       throw networkError();
     }

@@ -307,6 +307,8 @@ async function parkUnreadable(rows: readonly OutboxRow[]): Promise<OutboxRow[]> 
 /** A page of a pull asked for before the one before it was applied; it never rejects. */
 export type NextPage = {
   since: string;
+  /** Whether its request has been handed to the transport. */
+  sent: () => boolean;
   reply: Promise<{ ok: true; reply: unknown } | { ok: false; error: unknown }>;
 };
 
@@ -316,23 +318,49 @@ export type NextPage = {
  */
 export type ExchangeResult = { progress: boolean; more: boolean; next?: NextPage };
 
-function askSync(farmId: string, since: string | null, changes: SyncChangeOut[]) {
+function askSync(
+  farmId: string,
+  since: string | null,
+  changes: SyncChangeOut[],
+  onSent?: () => void,
+) {
   return api<unknown>('/sync', {
     method: 'POST',
     body: { since, changes },
     farmId,
     timeoutMs: SYNC_TIMEOUT_MS,
+    onSent,
   });
 }
 
 function askNextPage(farmId: string, since: string): NextPage {
+  let sent = false;
   return {
     since,
-    reply: askSync(farmId, since, []).then(
+    sent: () => sent,
+    reply: askSync(farmId, since, [], () => {
+      sent = true;
+    }).then(
       (reply) => ({ ok: true as const, reply }),
       (error: unknown) => ({ ok: false as const, error }),
     ),
   };
+}
+
+// Turns given for the next page's request to reach the transport (its token is read first).
+const SENDING_TURNS = 8;
+
+/**
+ * Waits until the next page's request has left, so that the server makes that page while this
+ * one is stored: storing a page holds the thread for long stretches, and a request handed to a
+ * transport that still needs the thread (to connect, then to write) would otherwise reach the
+ * server only at this page's first pause.
+ */
+async function untilSent(next: NextPage): Promise<void> {
+  for (let turn = 0; turn < SENDING_TURNS && !next.sent(); turn += 1) await yieldToScreen();
+  // Two turns, so that one whole round of the event loop's input lies between.
+  await yieldToScreen();
+  await yieldToScreen();
 }
 
 /**
@@ -366,6 +394,7 @@ export async function exchange(
     pageEnd !== since
       ? askNextPage(farmId, pageEnd)
       : undefined;
+  if (next) await untilSent(next);
   const { named, changed } = await withWriteTransaction(async (db) => {
     const before = totalChanges(db);
     const sentNamed = await applyReply(db, farmId, sent, reply);

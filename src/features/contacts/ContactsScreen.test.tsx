@@ -82,7 +82,9 @@ test('a dialler that cannot open is ignored; a chat that cannot open says so', a
     await screen.findByText('Zahid');
     press('Call Zahid');
     // Once the refusal has come back, the row's own handler has run: only then is "no toast" a finding.
-    await act(() => (openURL.mock.results.at(-1)?.value as Promise<unknown>).catch(() => undefined));
+    await act(() =>
+      (openURL.mock.results.at(-1)?.value as Promise<unknown>).catch(() => undefined),
+    );
     expect(toastStore.get().current).toBeNull();
     press('WhatsApp Zahid');
     await waitFor(() => expect(toastStore.get().current?.tone).toBe('error'));

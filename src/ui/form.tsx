@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 
 import { pairs } from './grid';
+import { BigButton } from './BigButton';
 import { Icon, type IconName } from './Icon';
 import { colors, radius, space, touch } from './theme';
 import { Txt } from './Txt';
@@ -95,6 +96,33 @@ export function ActionButton({
   );
 }
 
+/** A secondary button that turns a record's flag on or off, with a line saying where it stands. */
+export function ToggleButton({
+  testID,
+  icon,
+  label,
+  onPress,
+  note,
+}: {
+  testID?: string;
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  /** Shown under the button; none when null. */
+  note?: string | null;
+}) {
+  return (
+    <View style={styles.toggle}>
+      <BigButton testID={testID} variant="secondary" icon={icon} label={label} onPress={onPress} />
+      {note ? (
+        <Txt v="small" color={colors.textMuted}>
+          {note}
+        </Txt>
+      ) : null}
+    </View>
+  );
+}
+
 const headerSlop = { top: 4, bottom: 4, left: 4, right: 4 };
 
 export function HeaderButton({
@@ -165,6 +193,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  toggle: { gap: space.xs },
   kv: { minHeight: 36, flexDirection: 'row', alignItems: 'center', gap: space.sm },
   kvLabel: { flex: 1 },
 });

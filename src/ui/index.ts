@@ -10,10 +10,12 @@ export { Sheet, ConfirmSheet, type SheetProps, type ConfirmSheetProps } from './
 export {
   ChoiceChip,
   Chip,
+  PresetChips,
   chipTones,
   type ChipTone,
   type ChipProps,
   type ChoiceChipProps,
+  type PresetChipsProps,
 } from './chips';
 export { NumberCard, type NumberCardProps } from './NumberCard';
 export { Tile, type TileProps } from './Tile';
@@ -29,7 +31,7 @@ export { NumberField, type NumberFieldProps } from './NumberField';
 export { NumberKeypad, type NumberKeypadProps } from './NumberKeypad';
 export { DateBar, type DateBarProps } from './DateBar';
 
-export { MoreFields, Grid2, ActionButton, HeaderButton, KV } from './form';
+export { MoreFields, Grid2, ActionButton, HeaderButton, KV, ToggleButton } from './form';
 export { DatePickField, type DatePickFieldProps } from './DatePickField';
 export {
   formError,
@@ -64,4 +66,3 @@ export {
 } from './toast';
 export { deleteWithUndo, offerUndo } from './deleteWithUndo';
 export { ToastHost } from './ToastHost';
-

@@ -30,7 +30,6 @@ import {
   radius,
   savedToast,
   Screen,
-  Sheet,
   space,
   Txt,
 } from '@/ui';
@@ -40,6 +39,7 @@ import { paramText } from '@/ui/params';
 import { callPhone, openWhatsApp } from './chat';
 import { chatMessage, factsLine, statusLabel, statusLook, type Listing } from './listing';
 import { findListing, recentListing, rememberListing } from './memory';
+import { PhotoSourceSheet } from './PhotoSourceSheet';
 
 const PHOTO_W = 280;
 const PHOTO_H = 210;
@@ -306,24 +306,11 @@ function ListingView({ id }: { id: string }) {
         />
       ) : null}
 
-      <Sheet
+      <PhotoSourceSheet
         visible={photoSheet}
         onClose={() => setPhotoSheet(false)}
-        title={t('own.market.addPhoto')}
-      >
-        <BigButton
-          label={t('own.market.camera')}
-          icon="camera-outline"
-          variant="secondary"
-          onPress={() => void addPhoto('camera')}
-        />
-        <BigButton
-          label={t('own.market.gallery')}
-          icon="image-outline"
-          variant="secondary"
-          onPress={() => void addPhoto('gallery')}
-        />
-      </Sheet>
+        onPick={(source) => void addPhoto(source)}
+      />
       <ConfirmSheet
         visible={photoToRemove !== null}
         title={t('common.delete')}

@@ -25,7 +25,6 @@ import {
   radius,
   savedToast,
   Screen,
-  Sheet,
   showToast,
   space,
   Txt,
@@ -45,6 +44,7 @@ import {
 } from './form';
 import { OFFERED_TYPES, typeLabel, type Listing } from './listing';
 import { findListing, recentListing, rememberListing } from './memory';
+import { PhotoSourceSheet } from './PhotoSourceSheet';
 
 const isListing = (value: unknown): value is Listing =>
   value !== null && typeof value === 'object' && typeof (value as Listing).id === 'string';
@@ -376,24 +376,11 @@ function ListingForm({ editing, animalId }: { editing: Listing | null; animalId:
           }}
         />
       ) : null}
-      <Sheet
+      <PhotoSourceSheet
         visible={photoSheet}
         onClose={() => setPhotoSheet(false)}
-        title={t('own.market.addPhoto')}
-      >
-        <BigButton
-          label={t('own.market.camera')}
-          icon="camera-outline"
-          variant="secondary"
-          onPress={() => void takePhoto('camera')}
-        />
-        <BigButton
-          label={t('own.market.gallery')}
-          icon="image-outline"
-          variant="secondary"
-          onPress={() => void takePhoto('gallery')}
-        />
-      </Sheet>
+        onPick={(source) => void takePhoto(source)}
+      />
     </Screen>
   );
 }

@@ -6,7 +6,7 @@ import { BigButton } from './BigButton';
 import { HeaderButton } from './form';
 import type { RecordForm } from './recordForm';
 import { Screen } from './Screen';
-import { ConfirmSheet } from './Sheet';
+import { DeleteSheet } from './Sheet';
 
 export type FormScreenProps = {
   title: string;
@@ -66,12 +66,10 @@ export function FormScreen({
           onPress={deletion.ask}
         />
       ) : null}
-      <ConfirmSheet
+      <DeleteSheet
         visible={deletion.confirming}
-        title={confirmTitle ?? t('common.delete')}
-        body={confirmBody ?? t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
+        title={confirmTitle}
+        body={confirmBody}
         onConfirm={deletion.confirm}
         onCancel={deletion.cancel}
       />

@@ -6,7 +6,7 @@ export * from './format';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { Txt, type TxtProps, type TxtVariant } from './Txt';
 export { BigButton, type BigButtonProps, type ButtonVariant } from './BigButton';
-export { Sheet, ConfirmSheet, type SheetProps, type ConfirmSheetProps } from './Sheet';
+export { Sheet, ConfirmSheet, DeleteSheet, type SheetProps, type ConfirmSheetProps } from './Sheet';
 export {
   ChoiceChip,
   Chip,

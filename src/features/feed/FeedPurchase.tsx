@@ -18,7 +18,7 @@ import {
   Card,
   ChoiceRow,
   colors,
-  ConfirmSheet,
+  DeleteSheet,
   DateBar,
   EmptyState,
   errorToast,
@@ -248,12 +248,9 @@ function PurchaseBody() {
           }
         />
       ))}
-      <ConfirmSheet
+      <DeleteSheet
         visible={toDelete !== null}
-        title={t('common.delete')}
         body={t('ops.feed.deletePurchase')}
-        confirmLabel={t('common.delete')}
-        danger
         onConfirm={() => void remove()}
         onCancel={() => setToDelete(null)}
       />

@@ -23,6 +23,7 @@ import {
   Chip,
   colors,
   ConfirmSheet,
+  DeleteSheet,
   EmptyState,
   fmtDate,
   formatRupees,
@@ -311,12 +312,8 @@ function ListingView({ id }: { id: string }) {
         onClose={() => setPhotoSheet(false)}
         onPick={(source) => void addPhoto(source)}
       />
-      <ConfirmSheet
+      <DeleteSheet
         visible={photoToRemove !== null}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
         onConfirm={() => void removePhoto()}
         onCancel={() => setPhotoToRemove(null)}
       />

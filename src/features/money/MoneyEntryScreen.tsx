@@ -15,7 +15,7 @@ import { Icon } from '@/ui/Icon';
 import { Field } from '@/ui/inputs';
 import { NumberKeypad } from '@/ui/NumberKeypad';
 import { Screen } from '@/ui/Screen';
-import { ConfirmSheet } from '@/ui/Sheet';
+import { DeleteSheet } from '@/ui/Sheet';
 import { colors, radius, space, touch } from '@/ui/theme';
 import { Tile } from '@/ui/Tile';
 import { errorToast, savedToast } from '@/ui/toast';
@@ -147,7 +147,7 @@ export function MoneyEntryScreen() {
             />
           ))}
         </Grid2>
-        <DeleteConfirm del={del} />
+        <DeleteSheet visible={del.confirming} onConfirm={del.confirm} onCancel={del.cancel} />
       </Screen>
     );
   }
@@ -213,23 +213,8 @@ export function MoneyEntryScreen() {
         </Pressable>
       )}
       <NumberKeypad value={amount} onChange={setAmount} maxLength={9} />
-      <DeleteConfirm del={del} />
+      <DeleteSheet visible={del.confirming} onConfirm={del.confirm} onCancel={del.cancel} />
     </Screen>
-  );
-}
-
-function DeleteConfirm({ del }: { del: ReturnType<typeof useDeleteEntry> }) {
-  const { t } = useT();
-  return (
-    <ConfirmSheet
-      visible={del.confirming}
-      title={t('common.delete')}
-      body={t('app.confirmDelete')}
-      confirmLabel={t('common.delete')}
-      danger
-      onConfirm={del.confirm}
-      onCancel={del.cancel}
-    />
   );
 }
 

@@ -9,7 +9,7 @@ import { PartnerTxnTypes, type PartnerTxnType } from '@/shared/enums';
 import {
   BigButton,
   colors,
-  ConfirmSheet,
+  DeleteSheet,
   DateBar,
   errorToast,
   Field,
@@ -164,12 +164,8 @@ export function PartnerTxnScreen() {
           onPress={() => setConfirming(true)}
         />
       ) : null}
-      <ConfirmSheet
+      <DeleteSheet
         visible={confirming}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
         onConfirm={() => void remove()}
         onCancel={() => setConfirming(false)}
       />

@@ -13,7 +13,7 @@ import {
   Card,
   ChoiceRow,
   colors,
-  ConfirmSheet,
+  DeleteSheet,
   EmptyState,
   errorToast,
   fmtDate,
@@ -225,12 +225,9 @@ function SalarySlipScreen() {
         </>
       ) : null}
 
-      <ConfirmSheet
+      <DeleteSheet
         visible={confirming}
-        title={t('common.delete')}
         body={t('ops.staff.deleteSalary')}
-        confirmLabel={t('common.delete')}
-        danger
         onConfirm={() => void remove()}
         onCancel={() => setConfirming(false)}
       />

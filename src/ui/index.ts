@@ -22,6 +22,7 @@ export { Tile, type TileProps } from './Tile';
 export { ListRow, type ListRowProps } from './ListRow';
 export { Card, SectionTitle } from './Card';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { LockedScreen } from './LockedScreen';
 
 export { Screen, ScreenHeader, type ScreenProps, type ScreenHeaderProps } from './Screen';
 export { SyncBadge } from './SyncBadge';

@@ -18,8 +18,8 @@ import {
   Card,
   ChoiceRow,
   colors,
-  DeleteSheet,
   DateBar,
+  DeleteSheet,
   EmptyState,
   errorToast,
   Field,
@@ -27,6 +27,7 @@ import {
   formatRupees,
   Icon,
   ListRow,
+  LockedScreen,
   MoreFields,
   NumberField,
   parseNum,
@@ -47,11 +48,7 @@ export function FeedPurchase() {
   const { t } = useT();
   const { canSeeMoney } = usePerms();
   if (!canSeeMoney) {
-    return (
-      <Screen title={t('ops.feed.purchaseTitle')}>
-        <EmptyState icon="lock-outline" text={t('app.notAllowed')} />
-      </Screen>
-    );
+    return <LockedScreen title={t('ops.feed.purchaseTitle')} text={t('app.notAllowed')} />;
   }
   return <PurchaseBody />;
 }

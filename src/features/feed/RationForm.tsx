@@ -21,6 +21,7 @@ import {
   EmptyState,
   Field,
   FormScreen,
+  LockedScreen,
   MoreFields,
   NumberField,
   parseNum,
@@ -49,11 +50,7 @@ export function RationForm() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const editId = typeof id === 'string' && id !== '' ? id : null;
   if (!canDelete) {
-    return (
-      <Screen title={t('ops.feed.rationTitle')}>
-        <EmptyState icon="lock-outline" text={t('app.notAllowed')} />
-      </Screen>
-    );
+    return <LockedScreen title={t('ops.feed.rationTitle')} text={t('app.notAllowed')} />;
   }
   return <RationFormBody editId={editId} />;
 }

@@ -14,11 +14,11 @@ import {
   ChoiceRow,
   colors,
   DeleteSheet,
-  EmptyState,
   errorToast,
   fmtDate,
   formatRupees,
   KV,
+  LockedScreen,
   MoneyText,
   NumberField,
   parseNum,
@@ -38,11 +38,7 @@ export function SalaryScreen() {
   const { t } = useT();
   const { canSeeMoney } = usePerms();
   if (!canSeeMoney) {
-    return (
-      <Screen title={t('ops.staff.slipTitle')}>
-        <EmptyState icon="lock-outline" text={t('app.notAllowed')} />
-      </Screen>
-    );
+    return <LockedScreen title={t('ops.staff.slipTitle')} text={t('app.notAllowed')} />;
   }
   return <SalarySlipScreen />;
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useT } from '@/i18n';
 
 import { BigButton } from './BigButton';
-import { HeaderButton } from './form';
+import { HeaderButton, SaveButton } from './form';
 import type { RecordForm } from './recordForm';
 import { Screen } from './Screen';
 import { DeleteSheet } from './Sheet';
@@ -47,13 +47,7 @@ export function FormScreen({
         ) : undefined
       }
       footer={
-        <BigButton
-          testID={saveTestID}
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={form.isSaving}
-          onPress={() => void form.save()}
-        />
+        <SaveButton testID={saveTestID} disabled={form.isSaving} onPress={() => void form.save()} />
       }
     >
       {children}

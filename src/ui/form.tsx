@@ -96,6 +96,28 @@ export function ActionButton({
   );
 }
 
+/** The save button at the foot of a form: off while `disabled`, as while a save runs. */
+export function SaveButton({
+  testID,
+  disabled = false,
+  onPress,
+}: {
+  testID?: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const { t } = useT();
+  return (
+    <BigButton
+      testID={testID}
+      label={t('common.save')}
+      icon="content-save-outline"
+      disabled={disabled}
+      onPress={onPress}
+    />
+  );
+}
+
 /** A secondary button that turns a record's flag on or off, with a line saying where it stands. */
 export function ToggleButton({
   testID,

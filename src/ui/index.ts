@@ -32,7 +32,15 @@ export { NumberField, type NumberFieldProps } from './NumberField';
 export { NumberKeypad, type NumberKeypadProps } from './NumberKeypad';
 export { DateBar, type DateBarProps } from './DateBar';
 
-export { MoreFields, Grid2, ActionButton, HeaderButton, KV, ToggleButton } from './form';
+export {
+  MoreFields,
+  Grid2,
+  ActionButton,
+  HeaderButton,
+  KV,
+  SaveButton,
+  ToggleButton,
+} from './form';
 export { DatePickField, type DatePickFieldProps } from './DatePickField';
 export {
   formError,

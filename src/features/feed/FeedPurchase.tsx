@@ -14,7 +14,6 @@ import {
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import {
-  BigButton,
   Card,
   ChoiceRow,
   colors,
@@ -31,6 +30,7 @@ import {
   MoreFields,
   NumberField,
   parseNum,
+  SaveButton,
   savedToast,
   Screen,
   SectionTitle,
@@ -155,10 +155,8 @@ function PurchaseBody() {
     <Screen
       title={t('ops.feed.purchaseTitle')}
       footer={
-        <BigButton
+        <SaveButton
           testID="feed-purchase-save"
-          label={t('common.save')}
-          icon="content-save-outline"
           disabled={isSaving || !item || quantityKg < 0.1}
           onPress={() => void save()}
         />

@@ -8,10 +8,9 @@ import { useLocal } from '@/data/local';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { HealthTypes, type HealthType } from '@/shared/enums';
-import { BigButton } from '@/ui/BigButton';
 import { PresetChips } from '@/ui/chips';
 import { DateBar } from '@/ui/DateBar';
-import { MoreFields } from '@/ui/form';
+import { MoreFields, SaveButton } from '@/ui/form';
 import { today } from '@/ui/format';
 import { AnimalPicker, herdKeys } from '@/features/herd';
 import { Icon } from '@/ui/Icon';
@@ -106,15 +105,7 @@ export function HealthScreen() {
   return (
     <Screen
       title={t('health.title')}
-      footer={
-        <BigButton
-          testID="health-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
-      }
+      footer={<SaveButton testID="health-save" disabled={isSaving} onPress={() => void save()} />}
     >
       <DateBar value={date} onChange={setDate} />
       <View>

@@ -23,6 +23,7 @@ import {
   Label,
   NumberField,
   radius,
+  SaveButton,
   savedToast,
   Screen,
   showToast,
@@ -207,15 +208,7 @@ function ListingForm({ editing, animalId }: { editing: Listing | null; animalId:
   return (
     <Screen
       title={t(editing ? 'own.market.editTitle' : 'own.market.newTitle')}
-      footer={
-        <BigButton
-          testID="listing-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={saving}
-          onPress={() => void save()}
-        />
-      }
+      footer={<SaveButton testID="listing-save" disabled={saving} onPress={() => void save()} />}
     >
       {!editing ? (
         <Pressable

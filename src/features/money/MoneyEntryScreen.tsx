@@ -7,9 +7,8 @@ import { saveExpense, saveIncome } from '@/data/money';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import type { Expense } from '@/shared/records';
-import { BigButton } from '@/ui/BigButton';
 import { DateBar } from '@/ui/DateBar';
-import { Grid2, HeaderButton } from '@/ui/form';
+import { Grid2, HeaderButton, SaveButton } from '@/ui/form';
 import { formatRupees, parseNum, today } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { Field } from '@/ui/inputs';
@@ -158,10 +157,8 @@ export function MoneyEntryScreen() {
       title={title}
       headerRight={deleteButton}
       footer={
-        <BigButton
+        <SaveButton
           testID="money-save"
-          label={t('common.save')}
-          icon="content-save-outline"
           disabled={!amountOk || isSaving}
           onPress={() => void save()}
         />

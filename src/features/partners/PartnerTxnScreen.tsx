@@ -18,6 +18,7 @@ import {
   Label,
   NumberField,
   radius,
+  SaveButton,
   savedToast,
   Screen,
   offerUndo,
@@ -105,13 +106,7 @@ export function PartnerTxnScreen() {
     <Screen
       title={name || t('own.partner.txnAdd')}
       footer={
-        <BigButton
-          testID="partner-txn-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
+        <SaveButton testID="partner-txn-save" disabled={isSaving} onPress={() => void save()} />
       }
     >
       <DateBar value={date} onChange={setDate} />

@@ -6,7 +6,6 @@ import { useLocal } from '@/data/local';
 import { getEmployee, saveAdvance } from '@/data/staff';
 import { useT } from '@/i18n';
 import {
-  BigButton,
   colors,
   DateBar,
   errorToast,
@@ -15,6 +14,7 @@ import {
   Icon,
   NumberKeypad,
   parseNum,
+  SaveButton,
   savedToast,
   Screen,
   space,
@@ -64,10 +64,8 @@ export function AdvanceScreen() {
       title={`${t('ops.staff.advanceTitle')} — ${name}`}
       scroll={false}
       footer={
-        <BigButton
+        <SaveButton
           testID="advance-save"
-          label={t('common.save')}
-          icon="content-save-outline"
           disabled={!(value > 0) || isSaving}
           onPress={() => void save()}
         />

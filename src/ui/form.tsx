@@ -6,6 +6,7 @@ import { useT } from '@/i18n';
 import { pairs } from './grid';
 import { BigButton } from './BigButton';
 import { Icon, type IconName } from './Icon';
+import { Field } from './inputs';
 import { colors, radius, space, touch } from './theme';
 import { Txt } from './Txt';
 
@@ -91,6 +92,50 @@ export function ActionButton({
       <Icon name={icon} size={32} color={color} />
       <Txt v="label" bold center numberOfLines={1}>
         {label}
+      </Txt>
+    </Pressable>
+  );
+}
+
+/**
+ * A note the user may add: a link ("Note (optional)") until asked for, then the field. `testID`
+ * names the field; the link is `${testID}-link`.
+ */
+export function NoteField({
+  testID,
+  open,
+  onOpen,
+  value,
+  onChange,
+  centered = false,
+}: {
+  testID: string;
+  open: boolean;
+  onOpen: () => void;
+  value: string;
+  onChange: (text: string) => void;
+  /** The link in the middle of the line, as under a big figure. */
+  centered?: boolean;
+}) {
+  const { t } = useT();
+  return open ? (
+    <Field
+      testID={testID}
+      label={t('common.note')}
+      value={value}
+      onChangeText={onChange}
+      optional
+    />
+  ) : (
+    <Pressable
+      testID={`${testID}-link`}
+      onPress={onOpen}
+      accessibilityRole="button"
+      style={[styles.noteLink, centered && styles.centered]}
+    >
+      <Icon name="pencil-outline" size={22} color={colors.primaryDark} />
+      <Txt v="label" color={colors.primaryDark}>
+        {`${t('common.note')} (${t('app.optional')})`}
       </Txt>
     </Pressable>
   );
@@ -216,6 +261,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   toggle: { gap: space.xs },
+  noteLink: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: touch.min },
+  centered: { alignSelf: 'center' },
   kv: { minHeight: 36, flexDirection: 'row', alignItems: 'center', gap: space.sm },
   kvLabel: { flex: 1 },
 });

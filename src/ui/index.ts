@@ -38,6 +38,7 @@ export {
   ActionButton,
   HeaderButton,
   KV,
+  NoteField,
   SaveButton,
   ToggleButton,
 } from './form';

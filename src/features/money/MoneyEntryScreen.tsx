@@ -8,10 +8,9 @@ import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import type { Expense } from '@/shared/records';
 import { DateBar } from '@/ui/DateBar';
-import { Grid2, HeaderButton, SaveButton } from '@/ui/form';
+import { Grid2, HeaderButton, NoteField, SaveButton } from '@/ui/form';
 import { formatRupees, parseNum, today } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
-import { Field } from '@/ui/inputs';
 import { NumberKeypad } from '@/ui/NumberKeypad';
 import { Screen } from '@/ui/Screen';
 import { DeleteSheet } from '@/ui/Sheet';
@@ -188,27 +187,13 @@ export function MoneyEntryScreen() {
           {amount === '' ? '0' : amount}
         </Txt>
       </View>
-      {noteShown ? (
-        <Field
-          label={t('common.note')}
-          value={note}
-          onChangeText={setNote}
-          optional
-          testID="money-note"
-        />
-      ) : (
-        <Pressable
-          testID="money-note-link"
-          onPress={() => setNoteShown(true)}
-          accessibilityRole="button"
-          style={styles.noteLink}
-        >
-          <Icon name="pencil-outline" size={22} color={colors.primaryDark} />
-          <Txt v="label" color={colors.primaryDark}>
-            {`${t('common.note')} (${t('app.optional')})`}
-          </Txt>
-        </Pressable>
-      )}
+      <NoteField
+        testID="money-note"
+        open={noteShown}
+        onOpen={() => setNoteShown(true)}
+        value={note}
+        onChange={setNote}
+      />
       <NumberKeypad value={amount} onChange={setAmount} maxLength={9} />
       <DeleteSheet visible={del.confirming} onConfirm={del.confirm} onCancel={del.cancel} />
     </Screen>
@@ -236,5 +221,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.sm,
   },
-  noteLink: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: touch.min },
 });

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useLocal } from '@/data/local';
 import { getEmployee, saveAdvance } from '@/data/staff';
@@ -9,9 +9,8 @@ import {
   colors,
   DateBar,
   errorToast,
-  Field,
   formatRupees,
-  Icon,
+  NoteField,
   NumberKeypad,
   parseNum,
   SaveButton,
@@ -19,7 +18,6 @@ import {
   Screen,
   space,
   today,
-  touch,
   Txt,
 } from '@/ui';
 import { paramText } from '@/ui/params';
@@ -81,27 +79,14 @@ export function AdvanceScreen() {
             {amount === '' ? '0' : amount}
           </Txt>
         </View>
-        {noteShown ? (
-          <Field
-            testID="advance-note"
-            label={t('common.note')}
-            value={note}
-            onChangeText={setNote}
-            optional
-          />
-        ) : (
-          <Pressable
-            testID="advance-note-link"
-            onPress={() => setNoteShown(true)}
-            accessibilityRole="button"
-            style={styles.noteLink}
-          >
-            <Icon name="pencil-outline" size={22} color={colors.primaryDark} />
-            <Txt v="label" color={colors.primaryDark}>
-              {`${t('common.note')} (${t('app.optional')})`}
-            </Txt>
-          </Pressable>
-        )}
+        <NoteField
+          testID="advance-note"
+          open={noteShown}
+          onOpen={() => setNoteShown(true)}
+          value={note}
+          onChange={setNote}
+          centered
+        />
       </View>
       <View style={styles.keypad}>
         <NumberKeypad value={amount} onChange={setAmount} maxLength={7} />
@@ -119,13 +104,6 @@ const styles = StyleSheet.create({
     alignItems: 'baseline',
     justifyContent: 'center',
     gap: space.sm,
-  },
-  noteLink: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'center',
-    gap: space.sm,
-    minHeight: touch.min,
   },
   keypad: { paddingHorizontal: space.lg, paddingBottom: space.sm },
 });

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -19,7 +19,6 @@ import {
   colors,
   DateBar,
   DeleteSheet,
-  EmptyState,
   errorToast,
   Field,
   fmtDate,
@@ -43,6 +42,7 @@ import { useSaveOnce } from '@/ui/saveOnce';
 
 import { oneDecimal } from './figures';
 import { feedKeys } from './keys';
+import { NoFeedItems } from './NoFeedItems';
 
 export function FeedPurchase() {
   const { t } = useT();
@@ -55,7 +55,6 @@ export function FeedPurchase() {
 
 function PurchaseBody() {
   const { t } = useT();
-  const router = useRouter();
   const { canDelete } = usePerms();
   const { itemId } = useLocalSearchParams<{ itemId?: string }>();
   const [day, setDay] = useState(today);
@@ -92,16 +91,7 @@ function PurchaseBody() {
   }, [chosen]);
 
   if (items.data && list.length === 0) {
-    return (
-      <Screen title={t('ops.feed.purchaseTitle')}>
-        <EmptyState
-          icon="sack"
-          text={t('ops.feed.noItems')}
-          actionLabel={t('ops.feed.addItem')}
-          onAction={() => router.push('/feed/item')}
-        />
-      </Screen>
-    );
+    return <NoFeedItems title={t('ops.feed.purchaseTitle')} />;
   }
 
   const quantityKg = item ? parseNum(qty) * (item.kgPerUnit || 1) : 0;

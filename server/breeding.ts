@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import {
   afterBreedingEvent,
   afterCalving,
+  calvingRecord,
   initialReproStatus,
   SERVICE_TYPES,
   strawAfterUse,
@@ -242,18 +243,12 @@ export function recordCalving(
       farmId,
       'breeding',
       eventId,
-      {
-        animalId: mother.id,
-        animalTag: String(motherData.tagNumber ?? ''),
-        date: body.date,
-        type: 'CALVING',
-        semenStrawId: null,
-        bullName: null,
-        technician: null,
-        result: null,
-        calfIds: calves.map((c) => c.id),
-        note: body.note || null,
-      },
+      calvingRecord(
+        { id: mother.id, tagNumber: motherData.tagNumber },
+        body.date,
+        calves.map((c) => c.id),
+        body.note || null,
+      ),
       editedAt,
     );
     putAnimal(

@@ -146,6 +146,8 @@ export async function startTestServer({
     advance: (ms: number) => {
       now += ms;
     },
+    /** The server's clock, in milliseconds. */
+    now: () => clock.now(),
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

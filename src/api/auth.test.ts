@@ -334,7 +334,8 @@ async function createFarmReplying(reply: { id: string; name: string }) {
   }
 }
 
-async function waitFor(check: () => boolean | Promise<boolean>, ms = 3000) {
+// Long enough for a call to the real server on a loaded machine.
+async function waitFor(check: () => boolean | Promise<boolean>, ms = 10000) {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out waiting');

@@ -551,7 +551,9 @@ const NEW_PHONE = '+923001230005';
 
 /** Waits for the first exchange on `path`: logout tells the server without waiting for it. */
 async function exchangeOn(path: string): Promise<Exchange | undefined> {
-  for (let i = 0; i < 100 && !exchanges.some((e) => e.path === path); i += 1) {
+  // Bounded by time, not by a count of pauses: on a loaded machine a pause runs long.
+  const end = Date.now() + 10000;
+  while (!exchanges.some((e) => e.path === path) && Date.now() < end) {
     await new Promise((wait) => setTimeout(wait, 10));
   }
   return exchanges.find((e) => e.path === path);

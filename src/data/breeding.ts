@@ -6,6 +6,7 @@ import {
   afterBreedingEvent,
   afterCalving,
   breedingBoardOf,
+  calvingRecord,
   strawAfterUse,
   type BreedingBoardResult,
   type BreedingUpcomingItem,
@@ -146,16 +147,12 @@ export async function recordCalving(
   const note = cleanText(input.note);
   const event: Breeding = {
     id: newId(),
-    animalId: mother.id,
-    animalTag: String(mother.tagNumber ?? ''),
-    date: input.date,
-    type: 'CALVING',
-    semenStrawId: null,
-    bullName: null,
-    technician: null,
-    result: null,
-    calfIds: calves.map((c) => c.id),
-    note,
+    ...calvingRecord(
+      mother,
+      input.date,
+      calves.map((c) => c.id),
+      note,
+    ),
   };
   const mothered = afterCalving(mother, input.date);
   const local = { enqueue: false } as const;

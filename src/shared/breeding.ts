@@ -28,6 +28,27 @@ export type BreedingEventFacts = {
 
 export const SERVICE_TYPES: readonly BreedingEventType[] = ['INSEMINATION', 'NATURAL_SERVICE'];
 
+/** The breeding record a calving leaves: the mother, the day and the calves it brought. */
+export function calvingRecord(
+  mother: { id: string; tagNumber?: unknown },
+  date: string,
+  calfIds: string[],
+  note: string | null,
+) {
+  return {
+    animalId: mother.id,
+    animalTag: String(mother.tagNumber ?? ''),
+    date,
+    type: 'CALVING' as const,
+    semenStrawId: null,
+    bullName: null,
+    technician: null,
+    result: null,
+    calfIds,
+    note,
+  };
+}
+
 /** A new animal's reproductive status: adult females take part, calves and males do not. */
 export function initialReproStatus(sex: Sex, stage: AnimalStage): ReproStatus {
   return sex === 'FEMALE' && stage !== 'CALF' ? 'OPEN' : 'NOT_APPLICABLE';

@@ -1,5 +1,5 @@
 // Failing passes against the real server: back-off, time-outs and token renewal.
-import { fakeClock, turn } from './testing/clock';
+import { fakeClock, turnsUntil } from './testing/clock';
 import {
   closeFarm,
   farmWithTwoUsers,
@@ -29,8 +29,7 @@ const SHED = '0b7f4c1e-6a53-4b1f-9d2a-3f1e5c7a9b01';
 
 /** Lets real I/O and promise chains run until `done` holds. */
 async function until(done: () => boolean) {
-  for (let i = 0; i < 5000 && !done(); i += 1) await turn();
-  expect(done()).toBe(true);
+  expect(await turnsUntil(done)).toBe(true);
 }
 
 /** Lets real I/O and promise chains run until the engine has no pass under way. */

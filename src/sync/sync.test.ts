@@ -5,6 +5,7 @@ import {
   type Phone,
   twoPhonesOfOneFarm,
   type TwoUserFarm,
+  untilClocksPass,
 } from './testing/phones';
 
 jest.mock('@react-native-community/netinfo', () =>
@@ -66,7 +67,8 @@ test('a change made offline reaches the server once, and the other phone pulls i
   });
 });
 
-const later = () => new Promise((r) => setTimeout(r, 5));
+/** What either phone saves next is later than all they saved before. */
+const later = () => untilClocksPass(farm, [a, b]);
 
 test.each([
   ['the later phone syncs last', ['a', 'b', 'a']],

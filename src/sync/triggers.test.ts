@@ -1,7 +1,7 @@
 // What starts a pass: the engine's triggers, with a fake clock and the real server.
 import type { NetInfoState } from '@react-native-community/netinfo';
 
-import { fakeClock, turn } from './testing/clock';
+import { fakeClock, turn, turnsUntil } from './testing/clock';
 import { closeFarm, farmWithTwoUsers, type Phone, type TwoUserFarm } from './testing/phones';
 
 jest.mock('@react-native-community/netinfo', () =>
@@ -11,9 +11,10 @@ jest.mock('@react-native-community/netinfo', () =>
 let farm: TwoUserFarm;
 let a: Phone;
 
+/** A few turns, so a pass just triggered is under way, then until no pass is. */
 async function settle() {
-  for (let i = 0; i < 5000 && (a.engine.engineSnapshot().running || i < 3); i += 1) await turn();
-  expect(a.engine.engineSnapshot().running).toBe(false);
+  for (let i = 0; i < 3; i += 1) await turn();
+  expect(await turnsUntil(() => !a.engine.engineSnapshot().running)).toBe(true);
 }
 
 /** The listener the engine installed: the last one given to `mock`. */

@@ -9,6 +9,7 @@ import {
   serverRecords,
   type Phone,
   type TwoUserFarm,
+  untilClocksPass,
 } from './testing/phones';
 
 jest.mock('@react-native-community/netinfo', () =>
@@ -39,10 +40,8 @@ async function twoPhones(clockOff: [number, number] = [0, 0]): Promise<[Phone, P
   return [a, b];
 }
 
-/** A gap the two phones' estimates of the server's clock cannot blur. */
-// Each phone reads the server's time off its replies, so two phones' estimates differ by up to a
-// reply's delay, which on a loaded machine runs to tens of milliseconds: "later" is well beyond it.
-const later = () => new Promise((r) => setTimeout(r, 400));
+/** What either phone saves next is later than all they saved before. */
+const later = () => untilClocksPass(farm, phones);
 
 async function syncAll(order: readonly Phone[]): Promise<void> {
   for (const phone of order) expect(await phone.engine.syncNow()).toBe(true);

@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { useT } from '@/i18n';
 
 import { BigButton } from './BigButton';
-import { HeaderButton } from './form';
+import { HeaderButton, SaveButton } from './form';
 import type { RecordForm } from './recordForm';
 import { Screen } from './Screen';
-import { ConfirmSheet } from './Sheet';
+import { DeleteSheet } from './Sheet';
 
 export type FormScreenProps = {
   title: string;
@@ -47,13 +47,7 @@ export function FormScreen({
         ) : undefined
       }
       footer={
-        <BigButton
-          testID={saveTestID}
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={form.isSaving}
-          onPress={() => void form.save()}
-        />
+        <SaveButton testID={saveTestID} disabled={form.isSaving} onPress={() => void form.save()} />
       }
     >
       {children}
@@ -66,12 +60,10 @@ export function FormScreen({
           onPress={deletion.ask}
         />
       ) : null}
-      <ConfirmSheet
+      <DeleteSheet
         visible={deletion.confirming}
-        title={confirmTitle ?? t('common.delete')}
-        body={confirmBody ?? t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
+        title={confirmTitle}
+        body={confirmBody}
         onConfirm={deletion.confirm}
         onCancel={deletion.cancel}
       />

@@ -123,6 +123,31 @@ export function ConfirmSheet({
   );
 }
 
+/** The confirmation before a delete: by default "Delete" and the plain question, then Cancel. */
+export function DeleteSheet({
+  visible,
+  title,
+  body,
+  onConfirm,
+  onCancel,
+}: Pick<ConfirmSheetProps, 'visible' | 'onConfirm' | 'onCancel'> & {
+  title?: string;
+  body?: string;
+}) {
+  const { t } = useT();
+  return (
+    <ConfirmSheet
+      visible={visible}
+      title={title ?? t('common.delete')}
+      body={body ?? t('app.confirmDelete')}
+      confirmLabel={t('common.delete')}
+      danger
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { colors, radius, space, touch } from './theme';
@@ -42,6 +42,34 @@ export const ChoiceChip = memo(function ChoiceChip({
   );
 });
 
+export type PresetChipsProps = {
+  /** The ready answers offered, each a chip. */
+  presets: readonly string[];
+  /** What the field holds now: the chip with that text is marked. */
+  value: string;
+  onPick: (preset: string) => void;
+  /** One line that scrolls sideways, instead of wrapping onto more lines. */
+  scroll?: boolean;
+};
+
+/** Ready answers under a text field: a tap puts one in the field. */
+export function PresetChips({ presets, value, onPick, scroll = false }: PresetChipsProps) {
+  const chips = (
+    <View style={scroll ? styles.presetLine : styles.presetWrap}>
+      {presets.map((p) => (
+        <ChoiceChip key={p} label={p} selected={value === p} onPress={() => onPick(p)} />
+      ))}
+    </View>
+  );
+  return scroll ? (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      {chips}
+    </ScrollView>
+  ) : (
+    chips
+  );
+}
+
 export type ChipTone = 'neutral' | 'success' | 'warning' | 'danger' | 'info' | 'milk';
 
 export const chipTones: Record<ChipTone, { bg: string; fg: string }> = {
@@ -81,6 +109,8 @@ const styles = StyleSheet.create({
     gap: space.xs,
     paddingHorizontal: space.lg,
   },
+  presetLine: { flexDirection: 'row', gap: space.sm },
+  presetWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   choiceOff: { backgroundColor: colors.surface, borderColor: colors.border },
   choiceOn: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
   chipPlace: { flexDirection: 'row', alignItems: 'center' },

@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 
 import { pairs } from './grid';
+import { BigButton } from './BigButton';
 import { Icon, type IconName } from './Icon';
+import { Field } from './inputs';
 import { colors, radius, space, touch } from './theme';
 import { Txt } from './Txt';
 
@@ -95,6 +97,99 @@ export function ActionButton({
   );
 }
 
+/**
+ * A note the user may add: a link ("Note (optional)") until asked for, then the field. `testID`
+ * names the field; the link is `${testID}-link`.
+ */
+export function NoteField({
+  testID,
+  open,
+  onOpen,
+  value,
+  onChange,
+  centered = false,
+}: {
+  testID: string;
+  open: boolean;
+  onOpen: () => void;
+  value: string;
+  onChange: (text: string) => void;
+  /** The link in the middle of the line, as under a big figure. */
+  centered?: boolean;
+}) {
+  const { t } = useT();
+  return open ? (
+    <Field
+      testID={testID}
+      label={t('common.note')}
+      value={value}
+      onChangeText={onChange}
+      optional
+    />
+  ) : (
+    <Pressable
+      testID={`${testID}-link`}
+      onPress={onOpen}
+      accessibilityRole="button"
+      style={[styles.noteLink, centered && styles.centered]}
+    >
+      <Icon name="pencil-outline" size={22} color={colors.primaryDark} />
+      <Txt v="label" color={colors.primaryDark}>
+        {`${t('common.note')} (${t('app.optional')})`}
+      </Txt>
+    </Pressable>
+  );
+}
+
+/** The save button at the foot of a form: off while `disabled`, as while a save runs. */
+export function SaveButton({
+  testID,
+  disabled = false,
+  onPress,
+}: {
+  testID?: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const { t } = useT();
+  return (
+    <BigButton
+      testID={testID}
+      label={t('common.save')}
+      icon="content-save-outline"
+      disabled={disabled}
+      onPress={onPress}
+    />
+  );
+}
+
+/** A secondary button that turns a record's flag on or off, with a line saying where it stands. */
+export function ToggleButton({
+  testID,
+  icon,
+  label,
+  onPress,
+  note,
+}: {
+  testID?: string;
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  /** Shown under the button; none when null. */
+  note?: string | null;
+}) {
+  return (
+    <View style={styles.toggle}>
+      <BigButton testID={testID} variant="secondary" icon={icon} label={label} onPress={onPress} />
+      {note ? (
+        <Txt v="small" color={colors.textMuted}>
+          {note}
+        </Txt>
+      ) : null}
+    </View>
+  );
+}
+
 const headerSlop = { top: 4, bottom: 4, left: 4, right: 4 };
 
 export function HeaderButton({
@@ -165,6 +260,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  toggle: { gap: space.xs },
+  noteLink: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: touch.min },
+  centered: { alignSelf: 'center' },
   kv: { minHeight: 36, flexDirection: 'row', alignItems: 'center', gap: space.sm },
   kvLabel: { flex: 1 },
 });

@@ -6,20 +6,23 @@ export * from './format';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { Txt, type TxtProps, type TxtVariant } from './Txt';
 export { BigButton, type BigButtonProps, type ButtonVariant } from './BigButton';
-export { Sheet, ConfirmSheet, type SheetProps, type ConfirmSheetProps } from './Sheet';
+export { Sheet, ConfirmSheet, DeleteSheet, type SheetProps, type ConfirmSheetProps } from './Sheet';
 export {
   ChoiceChip,
   Chip,
+  PresetChips,
   chipTones,
   type ChipTone,
   type ChipProps,
   type ChoiceChipProps,
+  type PresetChipsProps,
 } from './chips';
 export { NumberCard, type NumberCardProps } from './NumberCard';
 export { Tile, type TileProps } from './Tile';
 export { ListRow, type ListRowProps } from './ListRow';
 export { Card, SectionTitle } from './Card';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { LockedScreen } from './LockedScreen';
 
 export { Screen, ScreenHeader, type ScreenProps, type ScreenHeaderProps } from './Screen';
 export { SyncBadge } from './SyncBadge';
@@ -29,7 +32,16 @@ export { NumberField, type NumberFieldProps } from './NumberField';
 export { NumberKeypad, type NumberKeypadProps } from './NumberKeypad';
 export { DateBar, type DateBarProps } from './DateBar';
 
-export { MoreFields, Grid2, ActionButton, HeaderButton, KV } from './form';
+export {
+  MoreFields,
+  Grid2,
+  ActionButton,
+  HeaderButton,
+  KV,
+  NoteField,
+  SaveButton,
+  ToggleButton,
+} from './form';
 export { DatePickField, type DatePickFieldProps } from './DatePickField';
 export {
   formError,
@@ -64,4 +76,3 @@ export {
 } from './toast';
 export { deleteWithUndo, offerUndo } from './deleteWithUndo';
 export { ToastHost } from './ToastHost';
-

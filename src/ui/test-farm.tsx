@@ -1,5 +1,5 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { waitFor } from '@testing-library/react-native';
+import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
+import { act, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { queryClient } from '@/data/queryClient';
@@ -8,6 +8,12 @@ import { session } from '@/session';
 import type { Role } from '@/shared/enums';
 import { renderUi } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
+
+// The cache tells a screen of a read's answer in a batch a timer later, so a test could see the
+// read settled before the screen shows it. Told at once and drawn inside act, the screen shows
+// what the cache holds as soon as the cache holds it.
+notifyManager.setScheduler((notify) => notify());
+notifyManager.setNotifyFunction((notify) => act(notify));
 
 /** Signs in to the test farm, alone in the list of farms, with `role`. */
 export function signIn(role: Role = 'OWNER'): void {

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { z } from 'zod';
@@ -34,6 +34,13 @@ export function renderUi(ui: ReactElement, lang: Lang = 'en') {
   initI18n();
   session.set({ lang });
   return render(ui, { wrapper: Providers });
+}
+
+/** Opens the number box labelled `label`, types `digits` on its keypad and closes it. */
+export function typeOnKeypad(label: RegExp, digits: string): void {
+  fireEvent.press(screen.getByLabelText(label));
+  for (const d of digits) fireEvent.press(screen.getByTestId(`key-${d}`));
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 }
 
 /**

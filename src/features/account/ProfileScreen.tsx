@@ -6,8 +6,8 @@ import { updateMe } from '@/api/calls';
 import { useT } from '@/i18n';
 import { session, setUser, type User } from '@/session';
 import { formatPhone } from '@/shared/rules';
-import { BigButton } from '@/ui/BigButton';
 import { Card } from '@/ui/Card';
+import { SaveButton } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
 import { Field } from '@/ui/inputs';
 import { ListRow } from '@/ui/ListRow';
@@ -45,10 +45,8 @@ export function ProfileScreen() {
     <Screen
       title={t('own.profile.title')}
       footer={
-        <BigButton
+        <SaveButton
           testID="profile-save"
-          label={t('common.save')}
-          icon="content-save-outline"
           disabled={saving || !nameChanged(name, user)}
           onPress={() => void save()}
         />

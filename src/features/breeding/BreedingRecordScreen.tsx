@@ -6,9 +6,9 @@ import { saveBreeding, semenStraws, type BreedingEntryType } from '@/data/breedi
 import { useLocal } from '@/data/local';
 import { useT } from '@/i18n';
 import type { PregnancyResult } from '@/shared/enums';
-import { BigButton } from '@/ui/BigButton';
 import { ChoiceChip } from '@/ui/chips';
 import { DateBar } from '@/ui/DateBar';
+import { SaveButton } from '@/ui/form';
 import { today } from '@/ui/format';
 import { AnimalPicker } from '@/features/herd';
 import { ChoiceRow, Field, Label } from '@/ui/inputs';
@@ -99,15 +99,7 @@ export function BreedingRecordScreen() {
   return (
     <Screen
       title={t('breeding.title')}
-      footer={
-        <BigButton
-          testID="breeding-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
-      }
+      footer={<SaveButton testID="breeding-save" disabled={isSaving} onPress={() => void save()} />}
     >
       <DateBar value={date} onChange={setDate} />
       <ChosenAnimalRow

@@ -6,9 +6,9 @@ import { tagExists } from '@/data/animals';
 import { recordCalving } from '@/data/breeding';
 import { useT } from '@/i18n';
 import type { Sex } from '@/shared/enums';
-import { BigButton } from '@/ui/BigButton';
 import { Card } from '@/ui/Card';
 import { DateBar } from '@/ui/DateBar';
+import { SaveButton } from '@/ui/form';
 import { today } from '@/ui/format';
 import { AnimalPicker } from '@/features/herd';
 import { ChoiceRow } from '@/ui/inputs';
@@ -87,15 +87,7 @@ export function CalvingScreen() {
   return (
     <Screen
       title={t('breeding.calving')}
-      footer={
-        <BigButton
-          testID="calving-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
-      }
+      footer={<SaveButton testID="calving-save" disabled={isSaving} onPress={() => void save()} />}
     >
       <DateBar value={date} onChange={setDate} />
       <ChosenAnimalRow

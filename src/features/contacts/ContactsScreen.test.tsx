@@ -1,8 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
 import { saveContact } from '@/data/partners';
-import { freshFarmEachTest, openScreenSettled, readsSettled, signIn } from '@/ui/test-farm';
+import { freshFarmEachTest, openScreenSettled, signIn } from '@/ui/test-farm';
 import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
@@ -35,9 +35,11 @@ test('lists by name; a kind filter narrows the list and the add button keeps the
   expect(mockRouter.push).toHaveBeenLastCalledWith('/contacts/edit');
 
   fireEvent.press(screen.getByText('Vet'));
-  await readsSettled();
-  await waitFor(() => expect(screen.queryByText('Babar')).toBeNull());
-  screen.getByText('Zahid');
+  // The list is blank while the kind is read, and Babar absent then too: wait for the narrowed list.
+  await waitFor(() => {
+    expect(screen.queryByText('Babar')).toBeNull();
+    screen.getByText('Zahid');
+  });
   press('Add contact');
   expect(mockRouter.push).toHaveBeenLastCalledWith({
     pathname: '/contacts/edit',
@@ -74,13 +76,19 @@ test('a viewer calls and chats but cannot add or edit', async () => {
 
 test('a dialler that cannot open is ignored; a chat that cannot open says so', async () => {
   openURL.mockRejectedValue(new Error('no app'));
-  await saveContact({ name: 'Zahid', phone: PHONE, type: 'VET' });
-  await openScreenSettled(<ContactsScreen />);
-  await screen.findByText('Zahid');
-  press('Call Zahid');
-  await readsSettled();
-  expect(toastStore.get().current).toBeNull();
-  press('WhatsApp Zahid');
-  await waitFor(() => expect(toastStore.get().current?.tone).toBe('error'));
-  openURL.mockResolvedValue(true);
+  try {
+    await saveContact({ name: 'Zahid', phone: PHONE, type: 'VET' });
+    await openScreenSettled(<ContactsScreen />);
+    await screen.findByText('Zahid');
+    press('Call Zahid');
+    // Once the refusal has come back, the row's own handler has run: only then is "no toast" a finding.
+    await act(() =>
+      (openURL.mock.results.at(-1)?.value as Promise<unknown>).catch(() => undefined),
+    );
+    expect(toastStore.get().current).toBeNull();
+    press('WhatsApp Zahid');
+    await waitFor(() => expect(toastStore.get().current?.tone).toBe('error'));
+  } finally {
+    openURL.mockResolvedValue(true);
+  }
 });

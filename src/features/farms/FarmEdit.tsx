@@ -6,7 +6,7 @@ import { farmCacheKey, getFarm, updateFarm, type FarmProfile } from '@/api/farm'
 import { cacheGet, cacheSet } from '@/data';
 import { useT } from '@/i18n';
 import { session, setFarms, useFarmId, usePerms } from '@/session';
-import { BigButton } from '@/ui/BigButton';
+import { SaveButton } from '@/ui/form';
 import { Screen } from '@/ui/Screen';
 import { colors } from '@/ui/theme';
 import { savedToast } from '@/ui/toast';
@@ -87,13 +87,7 @@ function FarmDetails({ farmId }: { farmId: string | null }) {
       title={t('farm.editTitle')}
       footer={
         isOwner ? (
-          <BigButton
-            testID="farm-save"
-            label={t('common.save')}
-            icon="content-save-outline"
-            disabled={saving}
-            onPress={() => void save()}
-          />
+          <SaveButton testID="farm-save" disabled={saving} onPress={() => void save()} />
         ) : undefined
       }
     >

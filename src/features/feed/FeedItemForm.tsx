@@ -1,5 +1,4 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   deleteFeedItem,
@@ -13,14 +12,13 @@ import { usePerms } from '@/session';
 import { FeedUnits, type FeedUnit } from '@/shared/enums';
 import { roundHalfUp } from '@/shared/rules';
 import {
-  ChoiceChip,
   ChoiceRow,
   Field,
   FormScreen,
   MoreFields,
   NumberField,
+  PresetChips,
   parseNum,
-  space,
   useRecordForm,
   type FormCheck,
 } from '@/ui';
@@ -35,8 +33,7 @@ const valuesFrom = (item: FeedItemDto): FeedItemValues => ({
   name: item.name,
   unit: item.unit,
   bagKg: item.unit === 'BAG' ? String(item.kgPerUnit) : EMPTY.bagKg,
-  lowText:
-    item.lowStockKg === null ? '' : String(roundHalfUp(item.lowStockKg / item.kgPerUnit, 1)),
+  lowText: item.lowStockKg === null ? '' : String(roundHalfUp(item.lowStockKg / item.kgPerUnit, 1)),
 });
 
 function checkFeedItem(v: FeedItemValues): FormCheck<FeedItemInput> {
@@ -90,13 +87,7 @@ export function FeedItemForm() {
         error={form.error('name')}
         testID="feed-item-name"
       />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={styles.row}>
-          {presets.map((p) => (
-            <ChoiceChip key={p} label={p} selected={values.name === p} onPress={() => typeName(p)} />
-          ))}
-        </View>
-      </ScrollView>
+      <PresetChips presets={presets} value={values.name} onPick={typeName} scroll />
       <ChoiceRow
         label={t('ops.feed.unit')}
         options={FeedUnits.map((u) => ({ value: u, label: t(`enum.feedUnit.${u}`) }))}
@@ -127,7 +118,3 @@ export function FeedItemForm() {
     </FormScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: space.sm },
-});

@@ -8,7 +8,7 @@ import { usePerms } from '@/session';
 import {
   Card,
   colors,
-  ConfirmSheet,
+  DeleteSheet,
   EmptyState,
   errorToast,
   fmtDate,
@@ -142,12 +142,9 @@ export function FeedLogs() {
           />
         );
       })}
-      <ConfirmSheet
+      <DeleteSheet
         visible={toDelete !== null}
-        title={t('common.delete')}
         body={t('ops.feed.deleteLog')}
-        confirmLabel={t('common.delete')}
-        danger
         onConfirm={() => void remove()}
         onCancel={() => setToDelete(null)}
       />

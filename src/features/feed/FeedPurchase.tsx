@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -14,22 +14,22 @@ import {
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import {
-  BigButton,
   Card,
   ChoiceRow,
   colors,
-  ConfirmSheet,
   DateBar,
-  EmptyState,
+  DeleteSheet,
   errorToast,
   Field,
   fmtDate,
   formatRupees,
   Icon,
   ListRow,
+  LockedScreen,
   MoreFields,
   NumberField,
   parseNum,
+  SaveButton,
   savedToast,
   Screen,
   SectionTitle,
@@ -42,23 +42,19 @@ import { useSaveOnce } from '@/ui/saveOnce';
 
 import { oneDecimal } from './figures';
 import { feedKeys } from './keys';
+import { NoFeedItems } from './NoFeedItems';
 
 export function FeedPurchase() {
   const { t } = useT();
   const { canSeeMoney } = usePerms();
   if (!canSeeMoney) {
-    return (
-      <Screen title={t('ops.feed.purchaseTitle')}>
-        <EmptyState icon="lock-outline" text={t('app.notAllowed')} />
-      </Screen>
-    );
+    return <LockedScreen title={t('ops.feed.purchaseTitle')} text={t('app.notAllowed')} />;
   }
   return <PurchaseBody />;
 }
 
 function PurchaseBody() {
   const { t } = useT();
-  const router = useRouter();
   const { canDelete } = usePerms();
   const { itemId } = useLocalSearchParams<{ itemId?: string }>();
   const [day, setDay] = useState(today);
@@ -95,16 +91,7 @@ function PurchaseBody() {
   }, [chosen]);
 
   if (items.data && list.length === 0) {
-    return (
-      <Screen title={t('ops.feed.purchaseTitle')}>
-        <EmptyState
-          icon="sack"
-          text={t('ops.feed.noItems')}
-          actionLabel={t('ops.feed.addItem')}
-          onAction={() => router.push('/feed/item')}
-        />
-      </Screen>
-    );
+    return <NoFeedItems title={t('ops.feed.purchaseTitle')} />;
   }
 
   const quantityKg = item ? parseNum(qty) * (item.kgPerUnit || 1) : 0;
@@ -158,10 +145,8 @@ function PurchaseBody() {
     <Screen
       title={t('ops.feed.purchaseTitle')}
       footer={
-        <BigButton
+        <SaveButton
           testID="feed-purchase-save"
-          label={t('common.save')}
-          icon="content-save-outline"
           disabled={isSaving || !item || quantityKg < 0.1}
           onPress={() => void save()}
         />
@@ -248,12 +233,9 @@ function PurchaseBody() {
           }
         />
       ))}
-      <ConfirmSheet
+      <DeleteSheet
         visible={toDelete !== null}
-        title={t('common.delete')}
         body={t('ops.feed.deletePurchase')}
-        confirmLabel={t('common.delete')}
-        danger
         onConfirm={() => void remove()}
         onCancel={() => setToDelete(null)}
       />

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
 import { getRow, useLocal } from '@/data';
 import { shedsList } from '@/data/animals';
@@ -18,19 +18,19 @@ import {
   Card,
   ChoiceRow,
   colors,
-  EmptyState,
   Field,
   FormScreen,
+  LockedScreen,
   MoreFields,
   NumberField,
   parseNum,
-  Screen,
   Txt,
   useRecordForm,
   type FormCheck,
 } from '@/ui';
 
 import { feedKeys } from './keys';
+import { NoFeedItems } from './NoFeedItems';
 
 /** The all-animals and all-sheds choice: no stage or record id can take this value. */
 const ALL = '*';
@@ -49,11 +49,7 @@ export function RationForm() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const editId = typeof id === 'string' && id !== '' ? id : null;
   if (!canDelete) {
-    return (
-      <Screen title={t('ops.feed.rationTitle')}>
-        <EmptyState icon="lock-outline" text={t('app.notAllowed')} />
-      </Screen>
-    );
+    return <LockedScreen title={t('ops.feed.rationTitle')} text={t('app.notAllowed')} />;
   }
   return <RationFormBody editId={editId} />;
 }
@@ -80,7 +76,6 @@ const valuesFrom = (ration: Ration): RationValues => ({
 
 function RationFormBody({ editId }: { editId: string | null }) {
   const { t } = useT();
-  const router = useRouter();
   const items = useLocal(feedKeys.items, listFeedItems);
   const sheds = useLocal(feedKeys.sheds, shedsList);
 
@@ -122,16 +117,7 @@ function RationFormBody({ editId }: { editId: string | null }) {
   const error = form.error('kgTexts');
 
   if (items.data && items.data.length === 0) {
-    return (
-      <Screen title={t('ops.feed.newRation')}>
-        <EmptyState
-          icon="sack"
-          text={t('ops.feed.noItems')}
-          actionLabel={t('ops.feed.addItem')}
-          onAction={() => router.push('/feed/item')}
-        />
-      </Screen>
-    );
+    return <NoFeedItems title={t('ops.feed.newRation')} />;
   }
 
   const kgText = (itemId: string) => values.kgTexts.find(([id]) => id === itemId)?.[1] ?? '';

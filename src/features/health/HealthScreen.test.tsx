@@ -8,7 +8,7 @@ import { session } from '@/session';
 import { addDays } from '@/shared/rules';
 import { today } from '@/ui/format';
 import { freshFarmEachTest, openScreenSettled, readsSettled } from '@/ui/test-farm';
-import { runningFakeTimers } from '@/ui/test-utils';
+import { runningFakeTimers, typeOnKeypad } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { HealthScreen } from './HealthScreen';
@@ -30,12 +30,6 @@ const cow = (tagNumber: string) => createAnimal({ tagNumber, type: 'COW', stage:
 const openScreen = () => openScreenSettled(<HealthScreen />);
 
 /** Types into a number box through its keypad sheet. */
-function typeNumber(label: RegExp, digits: string) {
-  fireEvent.press(screen.getByLabelText(label));
-  for (const d of digits) fireEvent.press(screen.getByTestId(`key-${d}`));
-  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-}
-
 runningFakeTimers();
 // The re-reads that a save sets off land before the screen is taken down.
 afterEach(readsSettled);
@@ -92,7 +86,7 @@ test('a failed save says so and keeps every entry for the next try', async () =>
   await screen.findByText('3');
   fireEvent.changeText(screen.getByTestId('health-title'), 'Fever');
   fireEvent.press(screen.getByRole('button', { name: 'More' }));
-  typeNumber(/^Do not sell milk/, '5');
+  typeOnKeypad(/^Do not sell milk/, '5');
 
   const restore = failInsertsInto('health_records', '1');
   fireEvent.press(screen.getByTestId('health-save'));
@@ -140,7 +134,7 @@ test('the picker names up to four animals in tag order, then counts; the cost is
   fireEvent.press(screen.getByTestId('pick-done'));
   fireEvent.press(screen.getByRole('button', { name: 'Mastitis' }));
   fireEvent.press(screen.getByRole('button', { name: 'More' }));
-  typeNumber(/^Cost/, '1000');
+  typeOnKeypad(/^Cost/, '1000');
   fireEvent.press(screen.getByTestId('health-save'));
   await waitFor(() => expect(toastText()).toBe('Mastitis saved for 4 animals'));
   const records = await stored();

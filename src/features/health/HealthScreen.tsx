@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { activeAnimals } from '@/data/animals';
 import { saveHealth } from '@/data/health';
@@ -8,10 +8,9 @@ import { useLocal } from '@/data/local';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { HealthTypes, type HealthType } from '@/shared/enums';
-import { BigButton } from '@/ui/BigButton';
-import { ChoiceChip } from '@/ui/chips';
+import { PresetChips } from '@/ui/chips';
 import { DateBar } from '@/ui/DateBar';
-import { MoreFields } from '@/ui/form';
+import { MoreFields, SaveButton } from '@/ui/form';
 import { today } from '@/ui/format';
 import { AnimalPicker, herdKeys } from '@/features/herd';
 import { Icon } from '@/ui/Icon';
@@ -106,15 +105,7 @@ export function HealthScreen() {
   return (
     <Screen
       title={t('health.title')}
-      footer={
-        <BigButton
-          testID="health-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
-      }
+      footer={<SaveButton testID="health-save" disabled={isSaving} onPress={() => void save()} />}
     >
       <DateBar value={date} onChange={setDate} />
       <View>
@@ -144,13 +135,7 @@ export function HealthScreen() {
         error={errors.title ? t(errors.title) : null}
         testID="health-title"
       />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={styles.presets}>
-          {presets.map((p) => (
-            <ChoiceChip key={p} label={p} selected={title === p} onPress={() => setTitle(p)} />
-          ))}
-        </View>
-      </ScrollView>
+      <PresetChips presets={presets} value={title} onPick={setTitle} scroll />
       <MoreFields>
         <Field label={t('health.medicine')} value={medicine} onChangeText={setMedicine} optional />
         <NumberField
@@ -192,5 +177,4 @@ export function HealthScreen() {
 
 const styles = StyleSheet.create({
   error: { paddingHorizontal: space.lg },
-  presets: { flexDirection: 'row', gap: space.sm },
 });

@@ -8,6 +8,7 @@ import { addDays } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
 import { ChoiceChip } from '@/ui/chips';
 import { DateBar } from '@/ui/DateBar';
+import { SaveButton } from '@/ui/form';
 import { today } from '@/ui/format';
 import { ChoiceRow, Field, Label } from '@/ui/inputs';
 import { NumberField } from '@/ui/NumberField';
@@ -87,10 +88,8 @@ export function ScheduleSheet({
       title={t(schedule ? 'own.schedule.edit' : 'own.schedule.add')}
       footer={
         <View style={styles.footer}>
-          <BigButton
+          <SaveButton
             testID="schedule-save"
-            label={t('common.save')}
-            icon="content-save-outline"
             disabled={busy || !canSaveDraft(draft)}
             onPress={() => onSave(draft)}
           />

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { exitAnimal } from '@/data/animals';
 import { getRow, useLocal } from '@/data/local';
 import { useT } from '@/i18n';
-import { BigButton } from '@/ui/BigButton';
 import { DateBar } from '@/ui/DateBar';
+import { SaveButton } from '@/ui/form';
 import { today } from '@/ui/format';
 import { Field } from '@/ui/inputs';
 import { NumberField } from '@/ui/NumberField';
@@ -47,10 +47,8 @@ export function AnimalExitScreen() {
     <Screen
       title={t(isSale ? 'animals.sellTitle' : 'animals.deathTitle')}
       footer={
-        <BigButton
+        <SaveButton
           testID="exit-save"
-          label={t('common.save')}
-          icon="content-save-outline"
           disabled={!canSaveExit(kind, priceText, saving)}
           onPress={() => void save()}
         />

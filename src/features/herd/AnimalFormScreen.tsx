@@ -7,8 +7,7 @@ import { getRow, useLocal } from '@/data/local';
 import { useT } from '@/i18n';
 import { AnimalStages, Sexes, type AnimalSource, type AnimalStage, type Sex } from '@/shared/enums';
 import type { Animal } from '@/shared/records';
-import { BigButton } from '@/ui/BigButton';
-import { MoreFields } from '@/ui/form';
+import { MoreFields, SaveButton } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
 import { ChoiceRow, Field } from '@/ui/inputs';
 import { NumberField } from '@/ui/NumberField';
@@ -121,15 +120,7 @@ export function AnimalFormScreen() {
   return (
     <Screen
       title={t(editId ? 'animals.edit' : 'animals.addTitle')}
-      footer={
-        <BigButton
-          testID="animal-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={saving}
-          onPress={() => void save()}
-        />
-      }
+      footer={<SaveButton testID="animal-save" disabled={saving} onPress={() => void save()} />}
     >
       <TypeCards value={values.type} onChange={(type) => set('type', type)} />
 

@@ -125,11 +125,9 @@ describe('the profile', () => {
     expect(await getRow('animal', cow.id)).toBeNull();
     const toast = toastStore.get().current;
     expect(toast).toMatchObject({ text: 'Deleted', actionLabel: 'Undo' });
-    await act(async () => {
-      toast?.onAction?.();
-      await new Promise((done) => setTimeout(done, 20));
-    });
-    expect((await getRow('animal', cow.id))?.deletedAt).toBeNull();
+    act(() => toast?.onAction?.());
+    // The undo writes in the background: wait for the row to come back, not for a set time.
+    await waitFor(async () => expect((await getRow('animal', cow.id))?.deletedAt).toBeNull());
   });
 
   test('a sold animal: sold chip, no shortcuts, and only Edit and Delete in its menu', async () => {

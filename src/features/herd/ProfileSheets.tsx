@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { BigButton } from '@/ui/BigButton';
-import { ConfirmSheet, Sheet } from '@/ui/Sheet';
+import { DeleteSheet, Sheet } from '@/ui/Sheet';
 import { space } from '@/ui/theme';
 
 import type { PhotoSource } from '@/ui/photo';
@@ -82,15 +82,7 @@ export function ProfileSheets({
           ) : null}
         </View>
       </Sheet>
-      <ConfirmSheet
-        visible={open === 'delete'}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
-        onConfirm={onDelete}
-        onCancel={onClose}
-      />
+      <DeleteSheet visible={open === 'delete'} onConfirm={onDelete} onCancel={onClose} />
     </>
   );
 }

@@ -17,7 +17,7 @@ import {
   Card,
   chipTones,
   colors,
-  ConfirmSheet,
+  DeleteSheet,
   EmptyState,
   errorToast,
   fmtDate,
@@ -139,12 +139,9 @@ export function InventoryItemScreen() {
           onPress={canDelete ? () => setAsking(txn.id) : undefined}
         />
       ))}
-      <ConfirmSheet
+      <DeleteSheet
         visible={asking !== null}
-        title={t('common.delete')}
         body={t('ops.inv.deleteTxn')}
-        confirmLabel={t('common.delete')}
-        danger
         onConfirm={() => void remove()}
         onCancel={() => setAsking(null)}
       />

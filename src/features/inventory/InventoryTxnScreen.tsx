@@ -6,7 +6,6 @@ import { getRow, useLocal } from '@/data/local';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import {
-  BigButton,
   DateBar,
   errorToast,
   Field,
@@ -15,6 +14,7 @@ import {
   MoreFields,
   NumberField,
   parseNum,
+  SaveButton,
   savedToast,
   Screen,
   colors,
@@ -83,10 +83,8 @@ export function InventoryTxnScreen() {
     <Screen
       title={found ? `${t(look.title)} — ${found.name}` : t(look.title)}
       footer={
-        <BigButton
+        <SaveButton
           testID="inv-txn-save"
-          label={t('common.save')}
-          icon="content-save-outline"
           disabled={qty.trim() === '' || isSaving}
           onPress={() => void save()}
         />

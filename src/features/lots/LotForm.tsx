@@ -6,17 +6,15 @@ import { deleteLot, saveLot } from '@/data/lots';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import {
-  BigButton,
-  ChoiceChip,
-  colors,
   DatePickField,
   Field,
   FormScreen,
   MoreFields,
   NumberField,
+  PresetChips,
   space,
   today,
-  Txt,
+  ToggleButton,
   oneFieldCheck,
   toRecordScreen,
   useRecordForm,
@@ -71,11 +69,7 @@ export function LotForm() {
           maxLength={NAME_MAX}
           error={form.error('name')}
         />
-        <View style={styles.chips}>
-          {presets.map((p) => (
-            <ChoiceChip key={p} label={p} selected={values.name === p} onPress={() => setName(p)} />
-          ))}
-        </View>
+        <PresetChips presets={presets} value={values.name} onPick={setName} />
       </View>
       <DatePickField
         label={t('ops.lots.targetDate')}
@@ -104,20 +98,13 @@ export function LotForm() {
           optional
         />
         {editId ? (
-          <View style={styles.toggle}>
-            <BigButton
-              testID="lot-closed"
-              variant="secondary"
-              icon={values.isClosed ? 'lock-open-outline' : 'lock-outline'}
-              label={t(values.isClosed ? 'ops.lots.reopen' : 'ops.lots.close')}
-              onPress={() => set('isClosed', !values.isClosed)}
-            />
-            {values.isClosed ? (
-              <Txt v="small" color={colors.textMuted}>
-                {t('ops.lots.closed')}
-              </Txt>
-            ) : null}
-          </View>
+          <ToggleButton
+            testID="lot-closed"
+            icon={values.isClosed ? 'lock-open-outline' : 'lock-outline'}
+            label={t(values.isClosed ? 'ops.lots.reopen' : 'ops.lots.close')}
+            onPress={() => set('isClosed', !values.isClosed)}
+            note={values.isClosed ? t('ops.lots.closed') : null}
+          />
         ) : null}
       </MoreFields>
     </FormScreen>
@@ -126,6 +113,4 @@ export function LotForm() {
 
 const styles = StyleSheet.create({
   name: { gap: space.sm },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  toggle: { gap: space.xs },
 });

@@ -7,7 +7,6 @@ import { getLot, saveWeights, type LotAnimalRow } from '@/data/lots';
 import { useT } from '@/i18n';
 import { isWeightInRange, WEIGHT_MAX_KG, WEIGHT_MIN_KG } from '@/shared/rules';
 import {
-  BigButton,
   colors,
   DateBar,
   errorToast,
@@ -15,6 +14,7 @@ import {
   NumberKeypad,
   parseNum,
   radius,
+  SaveButton,
   savedToast,
   Screen,
   space,
@@ -127,10 +127,8 @@ export function LotWeigh() {
       titleLines={2}
       scroll={false}
       footer={
-        <BigButton
+        <SaveButton
           testID="weigh-save"
-          label={t('common.save')}
-          icon="content-save-outline"
           disabled={done === 0 || isSaving}
           onPress={() => void save()}
         />

@@ -23,6 +23,7 @@ import {
   Chip,
   colors,
   ConfirmSheet,
+  DeleteSheet,
   EmptyState,
   fmtDate,
   formatRupees,
@@ -30,7 +31,6 @@ import {
   radius,
   savedToast,
   Screen,
-  Sheet,
   space,
   Txt,
 } from '@/ui';
@@ -40,6 +40,7 @@ import { paramText } from '@/ui/params';
 import { callPhone, openWhatsApp } from './chat';
 import { chatMessage, factsLine, statusLabel, statusLook, type Listing } from './listing';
 import { findListing, recentListing, rememberListing } from './memory';
+import { PhotoSourceSheet } from './PhotoSourceSheet';
 
 const PHOTO_W = 280;
 const PHOTO_H = 210;
@@ -306,30 +307,13 @@ function ListingView({ id }: { id: string }) {
         />
       ) : null}
 
-      <Sheet
+      <PhotoSourceSheet
         visible={photoSheet}
         onClose={() => setPhotoSheet(false)}
-        title={t('own.market.addPhoto')}
-      >
-        <BigButton
-          label={t('own.market.camera')}
-          icon="camera-outline"
-          variant="secondary"
-          onPress={() => void addPhoto('camera')}
-        />
-        <BigButton
-          label={t('own.market.gallery')}
-          icon="image-outline"
-          variant="secondary"
-          onPress={() => void addPhoto('gallery')}
-        />
-      </Sheet>
-      <ConfirmSheet
+        onPick={(source) => void addPhoto(source)}
+      />
+      <DeleteSheet
         visible={photoToRemove !== null}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
         onConfirm={() => void removePhoto()}
         onCancel={() => setPhotoToRemove(null)}
       />

@@ -12,7 +12,7 @@ import { pictures, RNFormData, uploadingFetcher } from '@/sync/testing/upload';
 import { formatRupees, toastStore } from '@/ui';
 import { pickPhoto } from '@/ui/photo';
 import { readsSettled, renderScreen } from '@/ui/test-farm';
-import { runningFakeTimers } from '@/ui/test-utils';
+import { runningFakeTimers, typeOnKeypad } from '@/ui/test-utils';
 
 import type { TestServer } from '../../../server/testing';
 
@@ -95,12 +95,6 @@ const jpeg = (fill: number) =>
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const toast = () => toastStore.get().current?.text;
 
-function typeNumber(label: RegExp, digits: string) {
-  fireEvent.press(screen.getByLabelText(label));
-  for (const d of digits) fireEvent.press(screen.getByTestId(`key-${d}`));
-  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-}
-
 runningFakeTimers();
 
 beforeAll(() => {
@@ -140,7 +134,7 @@ test('another farm finds a buffalo by type and price, and sees the last list off
 
   press('Filter');
   fireEvent.press(screen.getByText('Buffalo'));
-  typeNumber(/^Highest price/, '300000');
+  typeOnKeypad(/^Highest price/, '300000');
   fireEvent.press(screen.getByTestId('market-apply'));
   await readsSettled();
   await screen.findByText(buffaloRow);
@@ -235,7 +229,7 @@ test('a new listing with two photos is posted, then its photos are uploaded', as
   renderScreen(<NewListingScreen />);
   await screen.findByText('Market listing');
 
-  typeNumber(/^Price/, '250000');
+  typeOnKeypad(/^Price/, '250000');
   for (let n = 0; n < 2; n += 1) {
     press('Add photo');
     await act(async () => {
@@ -272,7 +266,7 @@ test('offline a new listing is not sent and the form stays', async () => {
   await useFarm(farmA);
   renderScreen(<NewListingScreen />);
   await screen.findByText('Market listing');
-  typeNumber(/^Price/, '250000');
+  typeOnKeypad(/^Price/, '250000');
   press('More');
   fireEvent.changeText(screen.getByLabelText('Title'), 'Nili Ravi buffalo');
   act(() => syncState.set({ online: false }));

@@ -23,9 +23,9 @@ import {
   Label,
   NumberField,
   radius,
+  SaveButton,
   savedToast,
   Screen,
-  Sheet,
   showToast,
   space,
   Txt,
@@ -45,6 +45,7 @@ import {
 } from './form';
 import { OFFERED_TYPES, typeLabel, type Listing } from './listing';
 import { findListing, recentListing, rememberListing } from './memory';
+import { PhotoSourceSheet } from './PhotoSourceSheet';
 
 const isListing = (value: unknown): value is Listing =>
   value !== null && typeof value === 'object' && typeof (value as Listing).id === 'string';
@@ -207,15 +208,7 @@ function ListingForm({ editing, animalId }: { editing: Listing | null; animalId:
   return (
     <Screen
       title={t(editing ? 'own.market.editTitle' : 'own.market.newTitle')}
-      footer={
-        <BigButton
-          testID="listing-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={saving}
-          onPress={() => void save()}
-        />
-      }
+      footer={<SaveButton testID="listing-save" disabled={saving} onPress={() => void save()} />}
     >
       {!editing ? (
         <Pressable
@@ -376,24 +369,11 @@ function ListingForm({ editing, animalId }: { editing: Listing | null; animalId:
           }}
         />
       ) : null}
-      <Sheet
+      <PhotoSourceSheet
         visible={photoSheet}
         onClose={() => setPhotoSheet(false)}
-        title={t('own.market.addPhoto')}
-      >
-        <BigButton
-          label={t('own.market.camera')}
-          icon="camera-outline"
-          variant="secondary"
-          onPress={() => void takePhoto('camera')}
-        />
-        <BigButton
-          label={t('own.market.gallery')}
-          icon="image-outline"
-          variant="secondary"
-          onPress={() => void takePhoto('gallery')}
-        />
-      </Sheet>
+        onPick={(source) => void takePhoto(source)}
+      />
     </Screen>
   );
 }

@@ -13,6 +13,7 @@ import { formatPhone, normalizePhone } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
 import { Chip } from '@/ui/chips';
 import { EmptyState } from '@/ui/EmptyState';
+import { SaveButton } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
 import { ChoiceRow, Field } from '@/ui/inputs';
 import { ListRow } from '@/ui/ListRow';
@@ -202,13 +203,7 @@ export function MembersScreen() {
             {addError}
           </Txt>
         ) : null}
-        <BigButton
-          testID="member-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={adding}
-          onPress={() => void saveAdd()}
-        />
+        <SaveButton testID="member-save" disabled={adding} onPress={() => void saveAdd()} />
       </Sheet>
 
       <Sheet visible={target !== null} onClose={() => setTarget(null)} title={target ? memberTitle(target) : ''} scroll>
@@ -221,10 +216,8 @@ export function MembersScreen() {
         <Txt v="small" color={colors.textMuted}>
           {roleHelp(newRole)}
         </Txt>
-        <BigButton
+        <SaveButton
           testID="role-save"
-          label={t('common.save')}
-          icon="content-save-outline"
           disabled={changing || !target || newRole === target.role}
           onPress={() => void saveRole()}
         />

@@ -13,6 +13,7 @@ import { fmtDate, today } from '@/ui/format';
 import { Icon, type IconName } from '@/ui/Icon';
 import { ListRow } from '@/ui/ListRow';
 import { MoneyText } from '@/ui/MoneyText';
+import { LockedScreen } from '@/ui/LockedScreen';
 import { Screen } from '@/ui/Screen';
 import { colors, space, touch } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
@@ -43,11 +44,7 @@ export function CashbookScreen() {
   const { t } = useT();
   const { canSeeMoney } = usePerms();
   if (!canSeeMoney) {
-    return (
-      <Screen title={t('money.cashbook')}>
-        <EmptyState icon="lock-outline" text={t('reports.hiddenForWorker')} />
-      </Screen>
-    );
+    return <LockedScreen title={t('money.cashbook')} text={t('reports.hiddenForWorker')} />;
   }
   return <CashbookMonths />;
 }

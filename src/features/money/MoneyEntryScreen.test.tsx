@@ -2,13 +2,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { getRow, listRows, saveMany, shadowExpense } from '@/data/local';
 import * as money from '@/data/money';
-import { queryClient } from '@/data/queryClient';
-import { failInsertsInto, FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
-import type { Role } from '@/shared/enums';
+import { failInsertsInto } from '@/data/testRows';
 import { addDays } from '@/shared/rules';
 import { today } from '@/ui/format';
-import { openScreenSettled } from '@/ui/test-farm';
+import { freshFarmEachTest, openScreenSettled, readsSettled, signIn } from '@/ui/test-farm';
 import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
@@ -23,7 +20,6 @@ jest.mock('expo-router', () => ({
 
 const T = today();
 const toastText = () => toastStore.get().current?.text;
-const asRole = (role: Role) => session.set({ farms: [{ id: FARM, name: 'Green', role }] });
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const typeKeys = (digits: string) => {
   for (const d of digits) fireEvent.press(screen.getByTestId(`key-${d}`));
@@ -33,17 +29,11 @@ const saveButton = () => screen.getByTestId('money-save');
 const openScreen = () => openScreenSettled(<MoneyEntryScreen />);
 
 runningFakeTimers();
-afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
+freshFarmEachTest('WORKER');
+beforeEach(() => {
   mockParams = {};
-  await freshFarm();
-  asRole('WORKER');
-  jest.clearAllMocks();
 });
+afterEach(readsSettled);
 
 test.each([
   ['expense', {}, 'Spent on what?', 11, 6],
@@ -141,7 +131,7 @@ test('an edited expense keeps its animal and method, and the screen closes', asy
 });
 
 test('a failed save keeps every entry; an owner deletes an income with Undo', async () => {
-  asRole('OWNER');
+  signIn('OWNER');
   const i = await money.saveIncome({ date: T, category: 'ANIMAL_SALE', amount: 90000 });
   mockParams = { id: i.id, kind: 'income' };
   await openScreen();
@@ -166,7 +156,7 @@ test('a failed save keeps every entry; an owner deletes an income with Undo', as
 });
 
 test('a shadow expense is not taken over: its flag stays and a save makes a new expense', async () => {
-  asRole('OWNER');
+  signIn('OWNER');
   await saveMany([shadowExpense('purchase-1', { date: T, category: 'FEED', amount: 500 })]);
   mockParams = { id: 'purchase-1', kind: 'expense' };
   await openScreen();

@@ -7,15 +7,13 @@ import { saveExpense, saveIncome } from '@/data/money';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import type { Expense } from '@/shared/records';
-import { BigButton } from '@/ui/BigButton';
 import { DateBar } from '@/ui/DateBar';
-import { Grid2, HeaderButton } from '@/ui/form';
+import { Grid2, HeaderButton, NoteField, SaveButton } from '@/ui/form';
 import { formatRupees, parseNum, today } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
-import { Field } from '@/ui/inputs';
 import { NumberKeypad } from '@/ui/NumberKeypad';
 import { Screen } from '@/ui/Screen';
-import { ConfirmSheet } from '@/ui/Sheet';
+import { DeleteSheet } from '@/ui/Sheet';
 import { colors, radius, space, touch } from '@/ui/theme';
 import { Tile } from '@/ui/Tile';
 import { errorToast, savedToast } from '@/ui/toast';
@@ -147,7 +145,7 @@ export function MoneyEntryScreen() {
             />
           ))}
         </Grid2>
-        <DeleteConfirm del={del} />
+        <DeleteSheet visible={del.confirming} onConfirm={del.confirm} onCancel={del.cancel} />
       </Screen>
     );
   }
@@ -158,10 +156,8 @@ export function MoneyEntryScreen() {
       title={title}
       headerRight={deleteButton}
       footer={
-        <BigButton
+        <SaveButton
           testID="money-save"
-          label={t('common.save')}
-          icon="content-save-outline"
           disabled={!amountOk || isSaving}
           onPress={() => void save()}
         />
@@ -191,45 +187,16 @@ export function MoneyEntryScreen() {
           {amount === '' ? '0' : amount}
         </Txt>
       </View>
-      {noteShown ? (
-        <Field
-          label={t('common.note')}
-          value={note}
-          onChangeText={setNote}
-          optional
-          testID="money-note"
-        />
-      ) : (
-        <Pressable
-          testID="money-note-link"
-          onPress={() => setNoteShown(true)}
-          accessibilityRole="button"
-          style={styles.noteLink}
-        >
-          <Icon name="pencil-outline" size={22} color={colors.primaryDark} />
-          <Txt v="label" color={colors.primaryDark}>
-            {`${t('common.note')} (${t('app.optional')})`}
-          </Txt>
-        </Pressable>
-      )}
+      <NoteField
+        testID="money-note"
+        open={noteShown}
+        onOpen={() => setNoteShown(true)}
+        value={note}
+        onChange={setNote}
+      />
       <NumberKeypad value={amount} onChange={setAmount} maxLength={9} />
-      <DeleteConfirm del={del} />
+      <DeleteSheet visible={del.confirming} onConfirm={del.confirm} onCancel={del.cancel} />
     </Screen>
-  );
-}
-
-function DeleteConfirm({ del }: { del: ReturnType<typeof useDeleteEntry> }) {
-  const { t } = useT();
-  return (
-    <ConfirmSheet
-      visible={del.confirming}
-      title={t('common.delete')}
-      body={t('app.confirmDelete')}
-      confirmLabel={t('common.delete')}
-      danger
-      onConfirm={del.confirm}
-      onCancel={del.cancel}
-    />
   );
 }
 
@@ -254,5 +221,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.sm,
   },
-  noteLink: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: touch.min },
 });

@@ -2,12 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { listRows } from '@/data/local';
 import * as money from '@/data/money';
-import { queryClient } from '@/data/queryClient';
-import { failInsertsInto, FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
-import type { Role } from '@/shared/enums';
+import { failInsertsInto } from '@/data/testRows';
 import { today } from '@/ui/format';
-import { openScreenSettled } from '@/ui/test-farm';
+import { freshFarmEachTest, openScreenSettled, readsSettled, signIn } from '@/ui/test-farm';
 import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
@@ -22,7 +19,6 @@ jest.mock('expo-router', () => ({
 
 const toastText = () => toastStore.get().current?.text;
 const payments = () => listRows('payment', {});
-const asRole = (role: Role) => session.set({ farms: [{ id: FARM, name: 'Green', role }] });
 
 const openScreen = () => openScreenSettled(<PaymentScreen />);
 
@@ -39,17 +35,11 @@ async function customerOwing(name: string, owes: number) {
 }
 
 runningFakeTimers();
-afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
+freshFarmEachTest('OWNER');
+beforeEach(() => {
   mockParams = {};
-  await freshFarm();
-  asRole('OWNER');
-  jest.clearAllMocks();
 });
+afterEach(readsSettled);
 
 test('from a ledger the whole due is filled in and the balance after it is 0', async () => {
   const c = await customerOwing('Ali', 2350);
@@ -79,7 +69,7 @@ test('a customer in advance gets no amount; a worker taking the payment sees the
   const c = await customerOwing('Ali', -200);
   await customerOwing('Bilal', 750);
   mockParams = { customerId: c.id };
-  asRole('WORKER');
+  signIn('WORKER');
   await openScreen();
   await screen.findByText('Ali');
   expect(screen.getByLabelText('Amount')).toBeTruthy();

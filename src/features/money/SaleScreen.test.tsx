@@ -2,13 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { listRows } from '@/data/local';
 import * as money from '@/data/money';
-import { queryClient } from '@/data/queryClient';
-import { failInsertsInto, FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
-import type { Role } from '@/shared/enums';
+import { failInsertsInto } from '@/data/testRows';
 import { addDays } from '@/shared/rules';
 import { today } from '@/ui/format';
-import { openScreenSettled } from '@/ui/test-farm';
+import { freshFarmEachTest, openScreenSettled, readsSettled, signIn } from '@/ui/test-farm';
 import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
@@ -23,7 +20,6 @@ jest.mock('expo-router', () => ({
 
 const toastText = () => toastStore.get().current?.text;
 const sales = () => listRows('sale', {});
-const asRole = (role: Role) => session.set({ farms: [{ id: FARM, name: 'Green', role }] });
 
 const openScreen = () => openScreenSettled(<SaleScreen />);
 
@@ -35,17 +31,11 @@ function typeNumber(label: RegExp, digits: string) {
 }
 
 runningFakeTimers();
-afterEach(() => waitFor(() => expect(queryClient.isFetching()).toBe(0)));
-afterAll(() => queryClient.clear());
-
-beforeEach(async () => {
-  queryClient.clear();
-  toastStore.set({ current: null });
+freshFarmEachTest('OWNER');
+beforeEach(() => {
   mockParams = {};
-  await freshFarm();
-  asRole('OWNER');
-  jest.clearAllMocks();
 });
+afterEach(readsSettled);
 
 test('from a ledger a regular customer is filled in, and a double tap saves one sale', async () => {
   const c = await money.saveCustomer({ name: 'Ali', defaultLitres: 5, defaultRate: 120 });
@@ -161,7 +151,7 @@ test('editing: another customer moves the sale; a worker has no delete, an owner
     rate: 100,
   });
   mockParams = { id: s.id, customerId: a.id };
-  asRole('WORKER');
+  signIn('WORKER');
   const view = await openScreen();
   expect(await screen.findByText('Ali')).toBeTruthy();
   expect(screen.getByText('Rs 300')).toBeTruthy();
@@ -181,7 +171,7 @@ test('editing: another customer moves the sale; a worker has no delete, an owner
   ]);
   view.unmount();
 
-  asRole('OWNER');
+  signIn('OWNER');
   await openScreen();
   fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
   fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);

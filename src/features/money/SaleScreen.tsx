@@ -1,27 +1,24 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { getRow } from '@/data/local';
-import { getCustomer, lastSale, saveSale, type CustomerWithBalance } from '@/data/money';
+import { lastSale, saveSale, type CustomerWithBalance } from '@/data/money';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { MilkSessions } from '@/shared/enums';
 import { Card } from '@/ui/Card';
 import { FormScreen } from '@/ui/FormScreen';
 import { DateBar } from '@/ui/DateBar';
+import { Grid2 } from '@/ui/form';
 import { formatLitres, formatRupees, today } from '@/ui/format';
 import { ChoiceRow } from '@/ui/inputs';
 import { MoneyText } from '@/ui/MoneyText';
 import { NumberField } from '@/ui/NumberField';
 import { colors, space } from '@/ui/theme';
-import { errorToast, savedToast } from '@/ui/toast';
+import { savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
-import { useSaveOnce } from '@/ui/saveOnce';
 
 import { CustomerLine } from './CustomerLine';
 import { CustomerPicker } from './CustomerPicker';
-import { paramOf } from './params';
 import {
   NO_SESSION,
   prefillTexts,
@@ -34,96 +31,51 @@ import {
   type SaleTexts,
   type SessionChoice,
 } from './sale';
-import { useDeleteEntry } from './useDeleteEntry';
+import { useCustomerEntry } from './useCustomerEntry';
 
 const EMPTY: SaleTexts = { litres: '', rate: '', fat: '', snf: '' };
 
 export function SaleScreen() {
   const { t } = useT();
-  const router = useRouter();
-  const { canWrite, canDelete } = usePerms();
-  const params = useLocalSearchParams<{ id?: string; customerId?: string }>();
-  const id = paramOf(params.id);
-  const customerId = paramOf(params.customerId);
+  const { canDelete } = usePerms();
 
-  const [customer, setCustomer] = useState<CustomerWithBalance | null>(null);
   const [date, setDate] = useState(today);
   const [texts, setTexts] = useState<SaleTexts>(EMPTY);
   const [session, setSession] = useState<SessionChoice>(NO_SESSION);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [found, setFound] = useState(false);
-  const del = useDeleteEntry('sale', id);
 
-  // Only the latest read may fill the form: a slower earlier one is dropped.
-  const reading = useRef(0);
+  // The customer's last sale fills the rate, fat and SNF, unless a later pick came first.
   const prefill = async (c: CustomerWithBalance) => {
-    const seq = ++reading.current;
-    setCustomer(c);
+    const read = entry.newRead();
+    entry.setCustomer(c);
     const last = await lastSale(c.id).catch(() => null);
-    if (seq === reading.current) setTexts(prefillTexts(c, last));
+    if (entry.isLatest(read)) setTexts(prefillTexts(c, last));
   };
-
-  useEffect(() => {
-    const seq = ++reading.current;
-    const open = async () => {
-      if (id) {
-        const sale = await getRow('sale', id);
-        if (!sale || seq !== reading.current) return;
-        const c = await getCustomer(sale.customerId);
-        if (seq !== reading.current) return;
-        setFound(true);
-        setCustomer(c);
-        setDate(sale.date);
-        setTexts(saleTexts(sale));
-        setSession(sessionChoiceOf(sale.session));
-      } else if (customerId) {
-        const c = await getCustomer(customerId);
-        if (c && seq === reading.current) await prefill(c);
-      } else {
-        setPickerOpen(true);
-      }
-    };
-    // A failed read leaves the blank form, as a missing record does.
-    open().catch(() => {});
-  }, [id, customerId]);
+  const entry = useCustomerEntry('sale', {
+    stored: (sale) => {
+      setDate(sale.date);
+      setTexts(saleTexts(sale));
+      setSession(sessionChoiceOf(sale.session));
+    },
+    customer: prefill,
+  });
+  const { id, customer } = entry;
 
   const figures = saleFigures(customer, texts);
   const set = (field: keyof SaleTexts) => (text: string) =>
     setTexts((prev) => ({ ...prev, [field]: text }));
 
-  // A second tap while a save runs finds the flag set and does nothing.
-  const { isSaving, busy, run } = useSaveOnce();
-  const save = async () => {
-    if (busy()) return;
-    if (!canWrite) {
-      errorToast(t('app.notAllowed'));
-      return;
-    }
-    const problem = saleProblem(customer, texts);
-    if (problem || !customer) {
-      errorToast(t(problem ?? 'sale.needCustomer'));
-      return;
-    }
-    await run(async () => {
-      const saved = await saveSale(saleInput(customer, date, sessionOf(session), texts), id);
+  const save = () =>
+    entry.save(saleProblem(customer, texts), async (c) => {
+      const saved = await saveSale(saleInput(c, date, sessionOf(session), texts), id);
       savedToast(
         t('sale.saved', {
           litres: formatLitres(saved.litres),
           amount: formatRupees(saved.amount ?? 0),
         }),
       );
-      if (id || customerId) {
-        if (router.canGoBack()) router.back();
-        else router.replace('/');
-      } else {
-        // The next sale of the round: same date, session, fat and SNF.
-        reading.current++;
-        setCustomer(null);
-        setTexts((prev) => ({ ...prev, litres: '', rate: '' }));
-        setPickerOpen(true);
-      }
+      // The next sale of the round: same date, session, fat and SNF.
+      entry.afterSave(() => setTexts((prev) => ({ ...prev, litres: '', rate: '' })));
     });
-  };
 
   const subtitle = customer
     ? [
@@ -132,45 +84,49 @@ export function SaleScreen() {
       ].join(' · ')
     : undefined;
 
+  const litres = (
+    <NumberField
+      label={t('sale.litres')}
+      value={texts.litres}
+      onChange={set('litres')}
+      unit={t('common.litres')}
+      decimal
+      maxLength={6}
+    />
+  );
+
   return (
     <FormScreen
       title={t('sale.title')}
-      form={{ isSaving, save, deletion: del }}
+      form={{ isSaving: entry.isSaving, save, deletion: entry.deletion }}
       saveTestID="sale-save"
-      canDelete={found && canDelete}
+      canDelete={entry.found && canDelete}
     >
       <DateBar value={date} onChange={setDate} />
-      <CustomerLine customer={customer} subtitle={subtitle} onPress={() => setPickerOpen(true)} />
+      <CustomerLine
+        customer={customer}
+        subtitle={subtitle}
+        onPress={() => entry.setPickerOpen(true)}
+      />
       {figures.usesTs ? (
         <>
-          <NumberField
-            label={t('sale.litres')}
-            value={texts.litres}
-            onChange={set('litres')}
-            unit={t('common.litres')}
-            decimal
-            maxLength={6}
-          />
-          <View style={styles.pair}>
-            <View style={styles.half}>
-              <NumberField
-                label={t('ops.pricing.fat')}
-                value={texts.fat}
-                onChange={set('fat')}
-                decimal
-                maxLength={4}
-              />
-            </View>
-            <View style={styles.half}>
-              <NumberField
-                label={t('ops.pricing.snf')}
-                value={texts.snf}
-                onChange={set('snf')}
-                decimal
-                maxLength={4}
-              />
-            </View>
-          </View>
+          {litres}
+          <Grid2>
+            <NumberField
+              label={t('ops.pricing.fat')}
+              value={texts.fat}
+              onChange={set('fat')}
+              decimal
+              maxLength={4}
+            />
+            <NumberField
+              label={t('ops.pricing.snf')}
+              value={texts.snf}
+              onChange={set('snf')}
+              decimal
+              maxLength={4}
+            />
+          </Grid2>
           {figures.tsRate === null ? (
             <Txt v="body" color={colors.textMuted}>
               {t('ops.pricing.needFatSnf')}
@@ -182,27 +138,16 @@ export function SaleScreen() {
           )}
         </>
       ) : (
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <NumberField
-              label={t('sale.litres')}
-              value={texts.litres}
-              onChange={set('litres')}
-              unit={t('common.litres')}
-              decimal
-              maxLength={6}
-            />
-          </View>
-          <View style={styles.half}>
-            <NumberField
-              label={t('sale.rate')}
-              value={texts.rate}
-              onChange={set('rate')}
-              prefix="Rs"
-              maxLength={5}
-            />
-          </View>
-        </View>
+        <Grid2>
+          {litres}
+          <NumberField
+            label={t('sale.rate')}
+            value={texts.rate}
+            onChange={set('rate')}
+            prefix="Rs"
+            maxLength={5}
+          />
+        </Grid2>
       )}
       <Card style={styles.amount}>
         <Txt v="label" color={colors.textMuted}>
@@ -221,8 +166,8 @@ export function SaleScreen() {
         onChange={(v) => setSession(sessionChoiceOf(v))}
       />
       <CustomerPicker
-        visible={pickerOpen}
-        onClose={() => setPickerOpen(false)}
+        visible={entry.pickerOpen}
+        onClose={() => entry.setPickerOpen(false)}
         onPick={(c) => void prefill(c)}
       />
     </FormScreen>
@@ -230,7 +175,5 @@ export function SaleScreen() {
 }
 
 const styles = StyleSheet.create({
-  pair: { flexDirection: 'row', gap: space.md },
-  half: { flex: 1 },
   amount: { alignItems: 'center', gap: space.xs },
 });

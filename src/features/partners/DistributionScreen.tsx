@@ -18,6 +18,7 @@ import {
   formatRupees,
   Icon,
   ListRow,
+  LockedScreen,
   radius,
   savedToast,
   Screen,
@@ -115,9 +116,7 @@ export function DistributionScreen() {
 
   if (!canSeeMoney) {
     return (
-      <Screen title={t('own.partner.distribution')}>
-        <EmptyState icon="lock-outline" text={t('reports.hiddenForWorker')} />
-      </Screen>
+      <LockedScreen title={t('own.partner.distribution')} text={t('reports.hiddenForWorker')} />
     );
   }
 

@@ -6,7 +6,7 @@ import { listRows } from '@/data/local';
 import { savePartner, savePartnerTxn } from '@/data/partners';
 import { colors, today, toastStore } from '@/ui';
 import { freshFarmEachTest, openScreenSettled, readsSettled, signIn } from '@/ui/test-farm';
-import { runningFakeTimers } from '@/ui/test-utils';
+import { runningFakeTimers, typeOnKeypad } from '@/ui/test-utils';
 
 import { PartnerEdit } from './PartnerEdit';
 import { PartnerScreen } from './PartnerScreen';
@@ -40,12 +40,6 @@ const partner = (name: string, sharePercent: number, isActive = true) =>
 const toastText = () => toastStore.get().current?.text;
 
 /** Types `digits` into the keypad sheet of the number field labelled `label`. */
-function typeNumber(label: RegExp, digits: string) {
-  fireEvent.press(screen.getByLabelText(label));
-  for (const k of digits) fireEvent.press(screen.getByTestId(k === '.' ? 'key-.' : `key-${k}`));
-  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-}
-
 describe('the partners list', () => {
   test.each([
     ['50, 30 and 20', [50, 30, 20], 'Total shares: 100%', colors.success],
@@ -100,7 +94,7 @@ describe('the partner form', () => {
     await partner('Ali', 40);
     await openScreenSettled(<PartnerEdit />);
     fireEvent.changeText(screen.getByTestId('partner-name'), '  Bilal  ');
-    typeNumber(/^Share/, '150');
+    typeOnKeypad(/^Share/, '150');
     screen.getByText('Total shares: 140%');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(toastText()).toBe('Bilal saved'));
@@ -124,7 +118,7 @@ describe('the partner form', () => {
 
   test('a bad phone and a missing name are refused and nothing is written', async () => {
     await openScreenSettled(<PartnerEdit />);
-    typeNumber(/^Phone number/, '2001234567');
+    typeOnKeypad(/^Phone number/, '2001234567');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await screen.findByText('Write the name');
     screen.getByText('Enter a correct number, like 0300 1234567');
@@ -195,7 +189,7 @@ describe('the transaction form', () => {
     await screen.findByText('Write the amount');
     expect(await listRows('partnerTxn')).toEqual([]);
 
-    typeNumber(/^Amount/, '2500');
+    typeOnKeypad(/^Amount/, '2500');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(toastText()).toBe('Profit share Rs 2,500 saved'));
     expect(await listRows('partnerTxn')).toEqual([

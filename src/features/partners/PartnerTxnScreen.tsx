@@ -9,7 +9,7 @@ import { PartnerTxnTypes, type PartnerTxnType } from '@/shared/enums';
 import {
   BigButton,
   colors,
-  ConfirmSheet,
+  DeleteSheet,
   DateBar,
   errorToast,
   Field,
@@ -18,6 +18,7 @@ import {
   Label,
   NumberField,
   radius,
+  SaveButton,
   savedToast,
   Screen,
   offerUndo,
@@ -105,13 +106,7 @@ export function PartnerTxnScreen() {
     <Screen
       title={name || t('own.partner.txnAdd')}
       footer={
-        <BigButton
-          testID="partner-txn-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={isSaving}
-          onPress={() => void save()}
-        />
+        <SaveButton testID="partner-txn-save" disabled={isSaving} onPress={() => void save()} />
       }
     >
       <DateBar value={date} onChange={setDate} />
@@ -164,12 +159,8 @@ export function PartnerTxnScreen() {
           onPress={() => setConfirming(true)}
         />
       ) : null}
-      <ConfirmSheet
+      <DeleteSheet
         visible={confirming}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
         onConfirm={() => void remove()}
         onCancel={() => setConfirming(false)}
       />

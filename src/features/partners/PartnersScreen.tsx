@@ -16,6 +16,7 @@ import {
   Icon,
   KV,
   ListRow,
+  LockedScreen,
   radius,
   Screen,
   space,
@@ -50,11 +51,7 @@ export function PartnersScreen() {
   const partners = useLocal(partnerKeys.list, () => listPartners(true));
 
   if (!canSeeMoney) {
-    return (
-      <Screen title={t('own.partner.title')}>
-        <EmptyState icon="lock-outline" text={t('reports.hiddenForWorker')} />
-      </Screen>
-    );
+    return <LockedScreen title={t('own.partner.title')} text={t('reports.hiddenForWorker')} />;
   }
 
   const list = partners.data;

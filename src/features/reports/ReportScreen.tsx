@@ -12,6 +12,7 @@ import {
   colors,
   EmptyState,
   lakhWords,
+  LockedScreen,
   presetRange,
   RangeBar,
   Screen,
@@ -35,11 +36,7 @@ export function ReportScreen() {
   const { canSeeMoney } = usePerms();
   const kind = reportKind(paramText(useLocalSearchParams<{ type?: string }>().type));
   if (kind === 'pnl' && !canSeeMoney) {
-    return (
-      <Screen title={t('reports.pnl')}>
-        <EmptyState icon="lock-outline" text={t('reports.hiddenForWorker')} />
-      </Screen>
-    );
+    return <LockedScreen title={t('reports.pnl')} text={t('reports.hiddenForWorker')} />;
   }
   // Keyed by kind, so a new kind starts from its own range.
   return <ReportView key={kind} kind={kind} />;

@@ -9,6 +9,7 @@ import { BigButton } from '@/ui/BigButton';
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/chips';
 import { EmptyState } from '@/ui/EmptyState';
+import { SaveButton } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
 import { Field } from '@/ui/inputs';
 import { NumberField } from '@/ui/NumberField';
@@ -169,10 +170,8 @@ export function SemenScreen() {
           prefix="Rs"
           optional
         />
-        <BigButton
+        <SaveButton
           testID="semen-save"
-          label={t('common.save')}
-          icon="content-save-outline"
           disabled={!canSaveStraw(form)}
           onPress={() => void save()}
         />

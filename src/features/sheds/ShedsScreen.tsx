@@ -8,6 +8,7 @@ import { usePerms } from '@/session';
 import type { Shed } from '@/shared/records';
 import { BigButton } from '@/ui/BigButton';
 import { EmptyState } from '@/ui/EmptyState';
+import { SaveButton } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
 import { Field } from '@/ui/inputs';
 import { ListRow } from '@/ui/ListRow';
@@ -121,10 +122,8 @@ export function ShedsScreen() {
       <Sheet visible={adding} onClose={() => setAdding(false)} title={t('sheds.add')}>
         <View style={styles.sheet}>
           <Field label={t('sheds.name')} value={newName} onChangeText={setNewName} autoFocus />
-          <BigButton
+          <SaveButton
             testID="shed-add-save"
-            label={t('common.save')}
-            icon="content-save-outline"
             disabled={!canSaveShedName(newName)}
             onPress={() => void add()}
           />
@@ -138,10 +137,8 @@ export function ShedsScreen() {
       >
         <View style={styles.sheet}>
           <Field label={t('sheds.name')} value={editName} onChangeText={setEditName} />
-          <BigButton
+          <SaveButton
             testID="shed-edit-save"
-            label={t('common.save')}
-            icon="content-save-outline"
             disabled={!canSaveShedName(editName)}
             onPress={() => void rename()}
           />

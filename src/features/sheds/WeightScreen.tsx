@@ -5,8 +5,8 @@ import { lastWeight, recordWeight } from '@/data/animals';
 import { getRow, useLocal } from '@/data/local';
 import { useT } from '@/i18n';
 import { WEIGHT_MAX_KG, WEIGHT_MIN_KG } from '@/shared/rules';
-import { BigButton } from '@/ui/BigButton';
 import { DateBar } from '@/ui/DateBar';
+import { SaveButton } from '@/ui/form';
 import { today } from '@/ui/format';
 import { AnimalHeaderRow } from '@/features/herd';
 import { NumberField } from '@/ui/NumberField';
@@ -59,15 +59,7 @@ export function WeightScreen() {
   return (
     <Screen
       title={t('animals.weightTitle')}
-      footer={
-        <BigButton
-          testID="weight-save"
-          label={t('common.save')}
-          icon="content-save-outline"
-          disabled={!canSave}
-          onPress={() => void save()}
-        />
-      }
+      footer={<SaveButton testID="weight-save" disabled={!canSave} onPress={() => void save()} />}
     >
       <DateBar value={date} onChange={setDate} />
       {shown ? <AnimalHeaderRow animal={shown} /> : null}

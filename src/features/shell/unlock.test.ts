@@ -42,7 +42,8 @@ async function signInByCode(phone = PHONE) {
   return verifyOtp(phone, server.sms.lastCode(phone) as string);
 }
 
-async function waitFor(check: () => boolean | Promise<boolean>, ms = 3000) {
+// Long enough for a call to the real server on a loaded machine.
+async function waitFor(check: () => boolean | Promise<boolean>, ms = 10000) {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out waiting');
@@ -53,10 +54,15 @@ async function waitFor(check: () => boolean | Promise<boolean>, ms = 3000) {
 test('afterUnlock unlocks at once, starts the synchroniser, and refreshes the farms behind', async () => {
   const auth = await signInByCode();
   // another phone of the same user creates a farm the session does not know yet
-  const made = await server.call('/farms', { body: { name: 'Canal Farm' }, token: auth.accessToken });
+  const made = await server.call('/farms', {
+    body: { name: 'Canal Farm' },
+    token: auth.accessToken,
+  });
   afterUnlock();
   expect(session.get().unlocked).toBe(true);
   expect(startSyncEngine).toHaveBeenCalledTimes(1);
   await waitFor(() => session.get().farmId === made.body.id);
-  expect(session.get().farms).toEqual([expect.objectContaining({ id: made.body.id, role: 'OWNER' })]);
+  expect(session.get().farms).toEqual([
+    expect.objectContaining({ id: made.body.id, role: 'OWNER' }),
+  ]);
 });

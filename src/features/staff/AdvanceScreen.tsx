@@ -1,25 +1,23 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useLocal } from '@/data/local';
 import { getEmployee, saveAdvance } from '@/data/staff';
 import { useT } from '@/i18n';
 import {
-  BigButton,
   colors,
   DateBar,
   errorToast,
-  Field,
   formatRupees,
-  Icon,
+  NoteField,
   NumberKeypad,
   parseNum,
+  SaveButton,
   savedToast,
   Screen,
   space,
   today,
-  touch,
   Txt,
 } from '@/ui';
 import { paramText } from '@/ui/params';
@@ -64,10 +62,8 @@ export function AdvanceScreen() {
       title={`${t('ops.staff.advanceTitle')} — ${name}`}
       scroll={false}
       footer={
-        <BigButton
+        <SaveButton
           testID="advance-save"
-          label={t('common.save')}
-          icon="content-save-outline"
           disabled={!(value > 0) || isSaving}
           onPress={() => void save()}
         />
@@ -83,27 +79,14 @@ export function AdvanceScreen() {
             {amount === '' ? '0' : amount}
           </Txt>
         </View>
-        {noteShown ? (
-          <Field
-            testID="advance-note"
-            label={t('common.note')}
-            value={note}
-            onChangeText={setNote}
-            optional
-          />
-        ) : (
-          <Pressable
-            testID="advance-note-link"
-            onPress={() => setNoteShown(true)}
-            accessibilityRole="button"
-            style={styles.noteLink}
-          >
-            <Icon name="pencil-outline" size={22} color={colors.primaryDark} />
-            <Txt v="label" color={colors.primaryDark}>
-              {`${t('common.note')} (${t('app.optional')})`}
-            </Txt>
-          </Pressable>
-        )}
+        <NoteField
+          testID="advance-note"
+          open={noteShown}
+          onOpen={() => setNoteShown(true)}
+          value={note}
+          onChange={setNote}
+          centered
+        />
       </View>
       <View style={styles.keypad}>
         <NumberKeypad value={amount} onChange={setAmount} maxLength={7} />
@@ -121,13 +104,6 @@ const styles = StyleSheet.create({
     alignItems: 'baseline',
     justifyContent: 'center',
     gap: space.sm,
-  },
-  noteLink: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'center',
-    gap: space.sm,
-    minHeight: touch.min,
   },
   keypad: { paddingHorizontal: space.lg, paddingBottom: space.sm },
 });

@@ -16,6 +16,7 @@ import {
   Icon,
   type IconName,
   radius,
+  SaveButton,
   savedToast,
   Screen,
   space,
@@ -113,10 +114,8 @@ export function AttendanceScreen() {
                 />
               ) : null}
             </View>
-            <BigButton
+            <SaveButton
               testID="attendance-save"
-              label={t('common.save')}
-              icon="content-save-outline"
               disabled={done === 0 || isSaving}
               onPress={() => void save()}
             />

@@ -5,16 +5,14 @@ import { deleteEmployee, getEmployee, saveEmployee } from '@/data/staff';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import {
-  BigButton,
-  ChoiceChip,
-  colors,
   DatePickField,
   Field,
   FormScreen,
   MoreFields,
   NumberField,
+  PresetChips,
   space,
-  Txt,
+  ToggleButton,
   useRecordForm,
 } from '@/ui';
 import { paramText } from '@/ui/params';
@@ -64,16 +62,7 @@ export function EmployeeForm() {
           onChangeText={(job) => set('job', job)}
           optional
         />
-        <View style={styles.chips}>
-          {presets.map((p) => (
-            <ChoiceChip
-              key={p}
-              label={p}
-              selected={values.job === p}
-              onPress={() => set('job', p)}
-            />
-          ))}
-        </View>
+        <PresetChips presets={presets} value={values.job} onPick={(job) => set('job', job)} />
       </View>
       <NumberField
         label={t('ops.staff.salary')}
@@ -99,18 +88,13 @@ export function EmployeeForm() {
           optional
         />
         {editId ? (
-          <View style={styles.toggle}>
-            <BigButton
-              testID="employee-working"
-              variant="secondary"
-              icon={values.working ? 'account-off-outline' : 'account-check-outline'}
-              label={t(values.working ? 'ops.staff.left' : 'ops.staff.stillWorking')}
-              onPress={() => set('working', !values.working)}
-            />
-            <Txt v="small" color={colors.textMuted}>
-              {t(values.working ? 'ops.staff.stillWorking' : 'ops.staff.left')}
-            </Txt>
-          </View>
+          <ToggleButton
+            testID="employee-working"
+            icon={values.working ? 'account-off-outline' : 'account-check-outline'}
+            label={t(values.working ? 'ops.staff.left' : 'ops.staff.stillWorking')}
+            onPress={() => set('working', !values.working)}
+            note={t(values.working ? 'ops.staff.stillWorking' : 'ops.staff.left')}
+          />
         ) : null}
       </MoreFields>
     </FormScreen>
@@ -119,6 +103,4 @@ export function EmployeeForm() {
 
 const styles = StyleSheet.create({
   job: { gap: space.sm },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  toggle: { gap: space.xs },
 });

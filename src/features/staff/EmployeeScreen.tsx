@@ -18,7 +18,7 @@ import {
   Card,
   Chip,
   colors,
-  ConfirmSheet,
+  DeleteSheet,
   EmptyState,
   errorToast,
   fmtDate,
@@ -237,12 +237,8 @@ export function EmployeeScreen() {
         </>
       ) : null}
 
-      <ConfirmSheet
+      <DeleteSheet
         visible={asking !== null}
-        title={t('common.delete')}
-        body={t('app.confirmDelete')}
-        confirmLabel={t('common.delete')}
-        danger
         onConfirm={() => void removeAdvance()}
         onCancel={() => setAsking(null)}
       />

@@ -13,12 +13,12 @@ import {
   Card,
   ChoiceRow,
   colors,
-  ConfirmSheet,
-  EmptyState,
+  DeleteSheet,
   errorToast,
   fmtDate,
   formatRupees,
   KV,
+  LockedScreen,
   MoneyText,
   NumberField,
   parseNum,
@@ -38,11 +38,7 @@ export function SalaryScreen() {
   const { t } = useT();
   const { canSeeMoney } = usePerms();
   if (!canSeeMoney) {
-    return (
-      <Screen title={t('ops.staff.slipTitle')}>
-        <EmptyState icon="lock-outline" text={t('app.notAllowed')} />
-      </Screen>
-    );
+    return <LockedScreen title={t('ops.staff.slipTitle')} text={t('app.notAllowed')} />;
   }
   return <SalarySlipScreen />;
 }
@@ -225,12 +221,9 @@ function SalarySlipScreen() {
         </>
       ) : null}
 
-      <ConfirmSheet
+      <DeleteSheet
         visible={confirming}
-        title={t('common.delete')}
         body={t('ops.staff.deleteSalary')}
-        confirmLabel={t('common.delete')}
-        danger
         onConfirm={() => void remove()}
         onCancel={() => setConfirming(false)}
       />

@@ -9,13 +9,12 @@ import { TaskRepeats } from '@/shared/enums';
 import { BigButton } from '@/ui/BigButton';
 import { ChoiceChip } from '@/ui/chips';
 import { DatePickField } from '@/ui/DatePickField';
-import { EmptyState } from '@/ui/EmptyState';
 import { MoreFields } from '@/ui/form';
 import { FormScreen } from '@/ui/FormScreen';
 import { today } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { ChoiceRow, Field, Label } from '@/ui/inputs';
-import { Screen } from '@/ui/Screen';
+import { LockedScreen } from '@/ui/LockedScreen';
 import { useRecordForm } from '@/ui/recordForm';
 import { colors, space } from '@/ui/theme';
 
@@ -42,11 +41,7 @@ export function TaskForm() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const editId = typeof id === 'string' && id !== '' ? id : null;
   if (!canDelete) {
-    return (
-      <Screen title={t('ops.tasks.editTitle')}>
-        <EmptyState icon="lock-outline" text={t('app.notAllowed')} />
-      </Screen>
-    );
+    return <LockedScreen title={t('ops.tasks.editTitle')} text={t('app.notAllowed')} />;
   }
   return <TaskFormBody editId={editId} />;
 }

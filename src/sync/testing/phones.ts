@@ -196,6 +196,19 @@ export function twoPhonesOfOneFarm(take: (made: TwoPhones) => void): void {
   afterEach(() => closeFarm(made.farm, made.a, made.b));
 }
 
+/**
+ * Waits until whatever `phones` save next is stamped later than all they saved before, on each
+ * phone's reading of the server's clock and on the server's own, which caps a stamp ahead of it.
+ * Each phone reads the server's time off its replies, so two phones' readings differ by up to a
+ * reply's delay: on a loaded machine no fixed pause is sure to cover it.
+ */
+export async function untilClocksPass(farm: TwoUserFarm, phones: readonly Phone[]): Promise<void> {
+  const latest = Math.max(farm.server.now(), ...phones.map((p) => p.data.serverNow()));
+  const passed = () =>
+    farm.server.now() > latest && phones.every((p) => p.data.serverNow() > latest);
+  while (!passed()) await new Promise((r) => setTimeout(r, 1));
+}
+
 /** After a test: lets each phone's pass end, stops its timers, then closes the server. */
 export async function closeFarm(farm: TwoUserFarm, ...phones: Phone[]): Promise<void> {
   for (const phone of phones) {

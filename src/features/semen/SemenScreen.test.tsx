@@ -111,7 +111,7 @@ test('an edit replaces the stored fields', async () => {
   });
 });
 
-test('a failed save keeps the sheet open', async () => {
+test('a failed save keeps the sheet open and says so', async () => {
   const heal = failInsertsInto('semen_straws', '1');
   try {
     openScreen();
@@ -119,9 +119,7 @@ test('a failed save keeps the sheet open', async () => {
     fireEvent.press(screen.getByTestId('semen-add'));
     fireEvent.changeText(screen.getByLabelText('Bull name'), 'King');
     fireEvent.press(screen.getByTestId('semen-save'));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await waitFor(() => expect(toast()?.text).toBe('Something went wrong. Please try again.'));
     expect(screen.getByLabelText('Bull name').props.value).toBe('King');
     expect(await listRows('semenStraw')).toHaveLength(0);
   } finally {

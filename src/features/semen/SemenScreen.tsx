@@ -67,6 +67,7 @@ export function SemenScreen() {
       setOpen(false);
     } catch {
       // The sheet stays open with the entries; the list is unchanged.
+      errorToast(t('app.errorGeneric'));
     } finally {
       saving.current = false;
     }
@@ -83,6 +84,7 @@ export function SemenScreen() {
         savedToast(stepToastText(stored.bullName, quantity));
       } catch {
         // Nothing was written: the list still shows the stored quantity.
+        errorToast(t('app.errorGeneric'));
       }
     });
   };

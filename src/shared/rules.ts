@@ -12,6 +12,11 @@ export const DRY_OFF_BEFORE_CALVING_DAYS = 60;
 /** Milk today below this share of the recent daily average is a milk drop. */
 export const MILK_DROP_THRESHOLD = 0.75;
 export const KG_PER_MAUND = 40;
+/** Sums of doubles drift (0.1 + 0.2); three decimals is finer than anyone weighs milk. */
+export function cleanLitres(n: unknown): number {
+  const value = Number(n);
+  return Number.isFinite(value) ? Math.round(value * 1000) / 1000 + 0 : 0;
+}
 /** An animal's live weight, in kilograms: the server refuses a weighing outside these. */
 export const WEIGHT_MIN_KG = 1;
 export const WEIGHT_MAX_KG = 2000;

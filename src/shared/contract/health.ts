@@ -5,6 +5,9 @@ import { text, updateOf } from './fields';
 
 // Health records, vaccination schedules, breeding, calving and semen stock.
 
+/** The longest milk withdrawal a treatment may carry, in days. */
+export const WITHDRAWAL_MAX_DAYS = 90;
+
 export const HealthCreateSchema = z.looseObject({
   id: zId.optional(),
   animalIds: z.array(zId).min(1).max(1000),
@@ -14,7 +17,7 @@ export const HealthCreateSchema = z.looseObject({
   medicine: text(0, 100).nullish(),
   cost: zRupees.nullish(),
   vetName: text(0, 80).nullish(),
-  withdrawalDays: z.number().int().min(0).max(90).nullish(),
+  withdrawalDays: z.number().int().min(0).max(WITHDRAWAL_MAX_DAYS).nullish(),
   nextDueDate: zDate.nullish(),
   note: text(0, 300).nullish(),
 });

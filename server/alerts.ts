@@ -21,9 +21,8 @@ import {
   type BoardEvent,
   type BoardFemale,
 } from '../src/shared/breeding';
-import { WITHDRAWAL_MAX_DAYS } from '../src/shared/contract/health';
 import { BreedingEventTypes, isOneOf } from '../src/shared/enums';
-import { addDays, formatLitres, formatRupees } from '../src/shared/rules';
+import { addDays, formatLitres, formatRupees, WITHDRAWAL_MAX_DAYS } from '../src/shared/rules';
 import type { ServerContext } from './context';
 import { customerTotals } from './customerTotals';
 import type { Db } from './db';

@@ -1,12 +1,10 @@
 import { z } from 'zod';
 import { AnimalTypes, BreedingEventTypes, HealthTypes, PregnancyResults, Sexes } from '../enums';
 import { zDate, zId, zRupees } from '../kinds';
+import { WITHDRAWAL_MAX_DAYS } from '../rules';
 import { text, updateOf } from './fields';
 
 // Health records, vaccination schedules, breeding, calving and semen stock.
-
-/** The longest milk withdrawal a treatment may carry, in days. */
-export const WITHDRAWAL_MAX_DAYS = 90;
 
 export const HealthCreateSchema = z.looseObject({
   id: zId.optional(),

@@ -340,6 +340,22 @@ export async function benchServer(): Promise<void> {
       `server 2,000-change push: ${Math.round(quantile(pushMs, 0.5))} ms (p50 of ${pushMs.length}), ${records} records in all`,
     );
 
+    // The home tab's server side on the farm now three years old: its alerts and the day's summary.
+    const homeMs = async (route: string) => {
+      const ms: number[] = [];
+      for (let i = 0; i < 20; i += 1) {
+        const start = performance.now();
+        await ok(call(server.base, 'GET', route, { token, farmId }));
+        ms.push(performance.now() - start);
+      }
+      return quantile(ms, 0.5).toFixed(1);
+    };
+    const dashboardMs = await homeMs('/dashboard');
+    const summaryMs = await homeMs(`/summary/daily?date=${dateOf(0)}`);
+    console.log(
+      `server home tab on the 3-year farm: /dashboard p50 ${dashboardMs} ms, /summary/daily p50 ${summaryMs} ms`,
+    );
+
     // A new phone's first pull of the whole farm, exchange after exchange until one brings nothing.
     const pullWaits: number[] = [];
     const pulls: { ms: number; rows: number; plain: number; sent: number }[] = [];

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 
 import { API_PREFIX } from '../src/shared/api';
+import { installAlertIndexes } from './alerts';
 import { type Clock, stampSource, systemClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
@@ -9,6 +10,7 @@ import { installErrorHandling } from './errors';
 import { checkDataDir } from './files';
 import { honourIdempotencyKeys } from './idempotency';
 import type { CodeCaps } from './codeCaps';
+import { installCustomerTotals } from './customerTotals';
 import { type AnimalRouteOptions, animalRoutes } from './routes/animals';
 import { authRoutes } from './routes/auth';
 import { breedingRoutes } from './routes/breeding';
@@ -86,6 +88,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   announceServerTime(app, ctx);
   settleAllSlots(ctx);
+  installAlertIndexes(db);
+  installCustomerTotals(db);
 
   // replayed calls from phones that missed the answer are carried out once
   honourIdempotencyKeys(app, ctx);

@@ -1,7 +1,7 @@
 import { MilkSessions } from '../src/shared/enums';
 import { addDays, roundHalfUp, toDateString } from '../src/shared/rules';
 import type { UserFarm } from './accounts';
-import { farmAlerts } from './alerts';
+import { needsAttentionCount } from './alerts';
 import type { ServerContext } from './context';
 import { can } from './permissions';
 
@@ -77,7 +77,7 @@ export function farmOverview(ctx: ServerContext, farm: UserFarm): FarmOverviewIt
     milkToday: milkOfDay(ctx, farm.id, today),
     milkYesterday: milkOfDay(ctx, farm.id, addDays(today, -1)),
     animals: animals.n,
-    alerts: farmAlerts(ctx, farm.id, today).length,
+    alerts: needsAttentionCount(ctx, farm.id, today),
     cashInHandMonth: can(farm.role, 'seeMoney') ? cashOfMonth(ctx, farm.id, month) : null,
   };
 }

@@ -1,6 +1,6 @@
 import { ownEn, ownUr } from '../src/i18n/dict/own';
 import { addDays, formatLitres, formatRupees } from '../src/shared/rules';
-import { farmAlerts } from './alerts';
+import { needsAttentionCount } from './alerts';
 import type { ServerContext } from './context';
 import { cashOfMonth, milkOfDay } from './overview';
 
@@ -47,7 +47,7 @@ export function dailySummary(
     .get(farmId) as { n: number };
   const today = milkOfDay(ctx, farmId, date);
   const yesterday = milkOfDay(ctx, farmId, addDays(date, -1));
-  const alerts = farmAlerts(ctx, farmId, date).length;
+  const alerts = needsAttentionCount(ctx, farmId, date);
 
   const parts = (d: Readonly<Record<keyof typeof ownEn.dsum, string>>, rupees: string) =>
     [

@@ -139,6 +139,112 @@ test('GET /summary/daily: the day in both languages, cash only for those who see
   expect(bad.body.error.messageUr).toEqual(expect.any(String));
 });
 
+test('GET /dashboard raises what the phone raises: a withdrawal, a follow-up, a milk drop and a customer due; the summary counts them for the day it is asked', async () => {
+  const cow = (tagNumber: string) => ({
+    id: randomUUID(),
+    tagNumber,
+    type: 'COW',
+    sex: 'FEMALE',
+    stage: 'MILKING',
+    source: 'PURCHASED',
+  });
+  const [treated, due, dropped, sold] = [cow('1'), cow('2'), cow('3'), cow('4')];
+  const customer = { id: randomUUID(), name: 'Aslam', type: 'HOUSEHOLD', openingBalance: 500 };
+  const health = (animal: { id: string }, extra: Record<string, unknown>) =>
+    upsert('health', {
+      id: randomUUID(),
+      animalId: animal.id,
+      animalIds: [animal.id],
+      type: 'TREATMENT',
+      title: 'Mastitis',
+      ...extra,
+    });
+  const milk = (animal: { id: string }, date: string, litres: number) =>
+    upsert('milkRecord', {
+      id: randomUUID(),
+      animalId: animal.id,
+      date,
+      session: 'MORNING',
+      litres,
+    });
+  await push(owner, [
+    ...[treated, due, dropped, sold].map((a) => upsert('animal', a)),
+    upsert('customer', customer),
+    health(treated, { date: '2025-03-09', withdrawalDays: 3 }),
+    // a withdrawal of an animal no longer on the farm raises nothing
+    health(sold, { date: '2025-03-09', withdrawalDays: 3 }),
+    health(due, {
+      date: '2025-02-10',
+      type: 'VACCINATION',
+      title: 'FMD',
+      nextDueDate: '2025-03-08',
+    }),
+    ...['2025-03-07', '2025-03-08', '2025-03-09'].map((d) => milk(dropped, d, 10)),
+    milk(dropped, '2025-03-10', 7),
+    upsert('sale', {
+      id: randomUUID(),
+      customerId: customer.id,
+      date: '2025-01-20',
+      litres: 10,
+      rate: 105,
+    }),
+  ]);
+  const sell = await server.call(`/animals/${sold.id}/sell`, {
+    token: owner.token,
+    farmId: owner.farmId,
+    body: { date: '2025-03-10', price: 100000 },
+  });
+  expect(sell.status).toBeLessThan(300);
+
+  const answer = await server.call('/dashboard', { token: owner.token, farmId: owner.farmId });
+  expect(answer.body.alerts).toEqual([
+    // overdue first: danger by due date
+    expect.objectContaining({
+      kind: 'VACCINATION_DUE',
+      severity: 'danger',
+      dueDate: '2025-03-08',
+      animalId: due.id,
+      title: '2: FMD',
+    }),
+    expect.objectContaining({
+      kind: 'MILK_WITHDRAWAL',
+      severity: 'danger',
+      dueDate: '2025-03-12',
+      animalId: treated.id,
+      title: '1: medicine — do not sell milk until 2025-03-12',
+    }),
+    {
+      id: `MILK_DROP:${dropped.id}`,
+      kind: 'MILK_DROP',
+      severity: 'warning',
+      title: '3: milk dropped (7 / avg 10)',
+      titleUr: '3: دودھ کم ہو گیا (7 / اوسط 10)',
+      dueDate: '2025-03-10',
+      animalId: dropped.id,
+      customerId: null,
+    },
+    {
+      id: `CUSTOMER_DUE:${customer.id}`,
+      kind: 'CUSTOMER_DUE',
+      severity: 'info',
+      // the opening balance and 10 L at Rs 105
+      title: 'Aslam: due Rs 1,550',
+      titleUr: 'Aslam: بقایا Rs 1,550',
+      dueDate: null,
+      animalId: null,
+      customerId: customer.id,
+    },
+  ]);
+
+  const summary = (date: string) =>
+    server.call(`/summary/daily?date=${date}`, { token: owner.token, farmId: owner.farmId });
+  expect((await summary('2025-03-10')).body.textEn).toContain('4 things need attention.');
+  // on the 20th the withdrawal is over and no milk was recorded: the follow-up and the due remain
+  expect((await summary('2025-03-20')).body.textEn).toContain('2 things need attention.');
+  const overview = await server.call('/me/overview', { token: owner.token });
+  expect(overview.body.farms[0]).toMatchObject({ alerts: 4 });
+});
+
 test('every refusal carries an Urdu text, an unknown call too', async () => {
   const answers = await Promise.all([
     server.call('/no-such-call', { token: owner.token, farmId: owner.farmId }),

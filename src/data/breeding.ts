@@ -5,6 +5,7 @@ import type { BreedingEventType, PregnancyResult, Sex } from '@/shared/enums';
 import {
   afterBreedingEvent,
   afterCalving,
+  BOARD_LOOKBACK_DAYS,
   breedingBoardOf,
   calvingRecord,
   strawAfterUse,
@@ -45,9 +46,6 @@ export type CalvingInput = {
 export type { BreedingBoardResult, BreedingUpcomingItem, BreedingUpcomingKind };
 
 export const CALVING_PATH = '/breeding/calving';
-
-/** How far back the board reads events. */
-const BOARD_LOOKBACK_DAYS = 400;
 
 function cleanText(value: unknown): string | null {
   if (typeof value !== 'string') return null;

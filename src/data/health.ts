@@ -1,8 +1,9 @@
 // Health events (treatments, vaccinations, dewormings, check-ups), one record per animal, with the
 // follow-ups that fall due and the milk withdrawals still running.
+import { followUpsDue, HEALTH_CLOSING_LOOKBACK, type FollowUpDue } from '@/shared/alerts';
 import type { HealthType } from '@/shared/enums';
 import type { Health } from '@/shared/records';
-import { addDays, daysBetween, roundHalfUp, today } from '@/shared/rules';
+import { addDays, roundHalfUp, today } from '@/shared/rules';
 
 import { WITHDRAWAL_UNTIL_SQL } from './db';
 import { listRows, newId, queryAll, saveMany } from './local';
@@ -22,10 +23,7 @@ export type HealthInput = {
   note?: string | null;
 };
 
-export type HealthDueItem = { record: Health; dueDate: string; days: number };
-
-/** How many of the newest records can close a follow-up. */
-const CLOSING_LOOKBACK = 2000;
+export type HealthDueItem = FollowUpDue<Health>;
 
 function cleanText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
@@ -34,10 +32,6 @@ function cleanText(value: unknown): string | null {
 }
 
 const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
-
-/** The follow-up rule's key: the same animal and title, whatever the letter case. */
-const dueKey = (animalId: string, title: unknown) =>
-  `${animalId}|${String(title ?? '').toLowerCase()}`;
 
 /**
  * Synchronised records: one per animal of the selected farm that still exists, each with an
@@ -82,38 +76,14 @@ export async function healthDue(windowDays = 7): Promise<HealthDueItem[]> {
     listRows('health', { where: 'nextDueDate IS NOT NULL', order: 'date DESC, updatedAt DESC' }),
     queryAll<{ animalId: string; title: string | null; date: string }>(
       "SELECT animalId, json_extract(data, '$.title') AS title, date FROM health_records " +
-        `WHERE farmId = ? AND deletedAt IS NULL ORDER BY date DESC, updatedAt DESC LIMIT ${CLOSING_LOOKBACK}`,
+        `WHERE farmId = ? AND deletedAt IS NULL ORDER BY date DESC, updatedAt DESC LIMIT ${HEALTH_CLOSING_LOOKBACK}`,
     ),
     queryAll<{ id: string }>(
       "SELECT id FROM animals WHERE farmId = ? AND deletedAt IS NULL AND status = 'ACTIVE'",
     ),
   ]);
 
-  const candidates = new Map<string, Health>();
-  for (const r of withFollowUp) {
-    const key = dueKey(r.animalId, r.title);
-    if (!candidates.has(key)) candidates.set(key, r);
-  }
-  const closing = new Map<string, string>();
-  for (const r of newest) {
-    const key = dueKey(r.animalId, r.title);
-    if (!closing.has(key)) closing.set(key, String(r.date));
-  }
-  const inHerd = new Set(herd.map((a) => a.id));
-
-  const items: HealthDueItem[] = [];
-  for (const [key, record] of candidates) {
-    const closedOn = closing.get(key);
-    if (closedOn !== undefined && closedOn > record.date) continue;
-    const dueDate = record.nextDueDate as string;
-    const days = daysBetween(day, dueDate);
-    // A date the calendar cannot read gives NaN and is left out.
-    if (!(days <= windowDays)) continue;
-    if (!inHerd.has(record.animalId)) continue;
-    items.push({ record, dueDate, days });
-  }
-  // Stable: equal days keep the newer record first.
-  return items.sort((a, b) => a.days - b.days);
+  return followUpsDue(withFollowUp, newest, new Set(herd.map((a) => a.id)), day, windowDays);
 }
 
 /** Records whose milk withdrawal runs through today or later, newest treatment first. */

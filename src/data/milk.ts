@@ -2,7 +2,8 @@
 // Both records are synchronised as ordinary records; nothing here queues a server call.
 import type { AnimalType, MilkSession } from '@/shared/enums';
 import type { Animal, HerdMilk, MilkRecord } from '@/shared/records';
-import { addDays, MILK_DROP_THRESHOLD, today } from '@/shared/rules';
+import { milkDropsOf, MILK_DROP_WEEK_DAYS, type MilkDrop } from '@/shared/alerts';
+import { addDays, today } from '@/shared/rules';
 
 import { milkingAnimals, photoOf } from './animals';
 import { runExclusive, transactSync, type SQLiteDatabase } from './db';
@@ -42,7 +43,7 @@ export type MilkDayTotals = {
   evening: number;
   total: number;
 };
-export type MilkDrop = { animalId: string; today: number; avg7: number };
+export type { MilkDrop };
 export type AnimalYieldRow = {
   animalId: string;
   tagNumber: string;
@@ -350,31 +351,13 @@ export async function milkDrops(): Promise<MilkDrop[]> {
   const row = await queryFirst<{ animals: string }>(
     `SELECT ${asOneRow(perAnimal, 'animalId, json(days)')} AS animals`,
     // Dates after today, which the sheet never writes, are not among the days compared with.
-    [addDays(day, -7), day],
+    [addDays(day, -MILK_DROP_WEEK_DAYS), day],
   );
   const rows = (row?.animals ? JSON.parse(row.animals) : []) as [
     animalId: string,
     days: [string, number][],
   ][];
-  const drops: MilkDrop[] = [];
-  for (const [animalId, perDay] of rows) {
-    let todayLitres: number | null = null;
-    let sum = 0;
-    let days = 0;
-    for (const [date, litres] of perDay) {
-      if (date === day) todayLitres = cleanLitres(litres);
-      else {
-        sum += cleanLitres(litres);
-        days += 1;
-      }
-    }
-    if (todayLitres === null || days < 3 || sum <= 0) continue;
-    // today < (sum / days) × threshold, without the division's rounding at the exact boundary.
-    if (todayLitres * days < cleanLitres(sum) * MILK_DROP_THRESHOLD) {
-      drops.push({ animalId, today: todayLitres, avg7: cleanLitres(sum) / days });
-    }
-  }
-  return drops;
+  return milkDropsOf(rows, day);
 }
 
 /** Each animal's milk over the range, largest total first; deleted animals are left out. */

@@ -42,8 +42,4 @@ export function liveMilkSql(where: string): string {
   );
 }
 
-/** Sums of doubles drift (0.1 + 0.2); three decimals is finer than anyone weighs milk. */
-export function cleanLitres(n: unknown): number {
-  const value = Number(n);
-  return Number.isFinite(value) ? Math.round(value * 1000) / 1000 + 0 : 0;
-}
+export { cleanLitres } from '@/shared/rules';

@@ -152,6 +152,8 @@ export type BoardFemale = {
 /** An event as the board reads it. */
 export type BoardEvent = { animalId: string; type: BreedingEventType; date: string };
 
+/** How far back the board reads events. */
+export const BOARD_LOOKBACK_DAYS = 400;
 const FRESH_DAYS = 60;
 const REPEAT_WINDOW_DAYS = 120;
 const REPEAT_SERVICES = 3;

@@ -11,7 +11,14 @@ export const HEAT_CYCLE_DAYS = 21;
 export const DRY_OFF_BEFORE_CALVING_DAYS = 60;
 /** Milk today below this share of the recent daily average is a milk drop. */
 export const MILK_DROP_THRESHOLD = 0.75;
+/** The longest milk withdrawal a treatment may carry, in days. */
+export const WITHDRAWAL_MAX_DAYS = 90;
 export const KG_PER_MAUND = 40;
+/** Sums of doubles drift (0.1 + 0.2); three decimals is finer than anyone weighs milk. */
+export function cleanLitres(n: unknown): number {
+  const value = Number(n);
+  return Number.isFinite(value) ? Math.round(value * 1000) / 1000 + 0 : 0;
+}
 /** An animal's live weight, in kilograms: the server refuses a weighing outside these. */
 export const WEIGHT_MIN_KG = 1;
 export const WEIGHT_MAX_KG = 2000;
@@ -67,7 +74,9 @@ export function groupLakh(n: number): string {
   const digits = BigInt(Math.abs(whole)).toString();
   // The last three digits stay together; those before them go in pairs from the right.
   const grouped =
-    digits.length > 3 ? `${digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}` : digits;
+    digits.length > 3
+      ? `${digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`
+      : digits;
   return whole < 0 ? `-${grouped}` : grouped;
 }
 
@@ -145,7 +154,10 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat {
 }
 
 /** The calendar date of an instant in a time zone; "" for an invalid instant. */
-export function toDateString(instant: Date | number = new Date(), timeZone = FARM_TIME_ZONE): string {
+export function toDateString(
+  instant: Date | number = new Date(),
+  timeZone = FARM_TIME_ZONE,
+): string {
   const ms = typeof instant === 'number' ? instant : instant.getTime();
   if (!Number.isFinite(ms)) return '';
   try {
@@ -225,7 +237,9 @@ export function ageParts(dateOfBirth: string, today: string = farmDay()): AgePar
 export function dobFromAge(years: number, months = 0, today: string = farmDay()): string {
   const on = parseDate(today);
   if (!on) return '';
-  const total = roundHalfUp((Number.isFinite(years) ? years : 0) * 12 + (Number.isFinite(months) ? months : 0));
+  const total = roundHalfUp(
+    (Number.isFinite(years) ? years : 0) * 12 + (Number.isFinite(months) ? months : 0),
+  );
   return writeDate(utcMidnight(on.y, on.m - 1 - total, on.d));
 }
 

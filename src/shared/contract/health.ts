@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { AnimalTypes, BreedingEventTypes, HealthTypes, PregnancyResults, Sexes } from '../enums';
 import { zDate, zId, zRupees } from '../kinds';
+import { WITHDRAWAL_MAX_DAYS } from '../rules';
 import { text, updateOf } from './fields';
 
 // Health records, vaccination schedules, breeding, calving and semen stock.
@@ -14,7 +15,7 @@ export const HealthCreateSchema = z.looseObject({
   medicine: text(0, 100).nullish(),
   cost: zRupees.nullish(),
   vetName: text(0, 80).nullish(),
-  withdrawalDays: z.number().int().min(0).max(90).nullish(),
+  withdrawalDays: z.number().int().min(0).max(WITHDRAWAL_MAX_DAYS).nullish(),
   nextDueDate: zDate.nullish(),
   note: text(0, 300).nullish(),
 });

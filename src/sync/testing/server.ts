@@ -7,9 +7,15 @@ import { startTestServer } from '../../../server/testing';
 import { faultInjector } from './faults';
 import { nodeFetcher } from './http';
 
-/** Starts a server and points the client at it; `net` sits between them, over `transport`. */
-export async function connectTestServer(transport: Fetcher = nodeFetcher) {
-  const server = await startTestServer();
+/**
+ * Starts a server and points the client at it; `net` sits between them, over `transport`.
+ * `options` go to the server (its clock, for one).
+ */
+export async function connectTestServer(
+  transport: Fetcher = nodeFetcher,
+  options: Parameters<typeof startTestServer>[0] = {},
+) {
+  const server = await startTestServer(options);
   const net = faultInjector(transport);
   setFetcher(net.fetcher);
   setApiUrl(server.address + API_PREFIX);

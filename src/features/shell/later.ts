@@ -57,4 +57,5 @@ export { TaskForm, TasksScreen } from '@/features/tasks';
 export { AlertsScreen, TodayScreen } from '@/features/today';
 
 export { warmUpDb } from '@/data/db';
+export { withQueries } from './withQueries';
 export { refreshCounts, startSyncEngine } from '@/sync';

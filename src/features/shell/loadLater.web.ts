@@ -27,5 +27,5 @@ export function withLater(work: (from: Later) => void): void {
 
 /** A route's screen from the rest of the app. */
 export function laterScreen(pick: (from: Later) => ComponentType): ComponentType {
-  return deferredScreen(screens, pick);
+  return deferredScreen(screens, (later) => later.withQueries(pick(later)));
 }

@@ -10,9 +10,9 @@ export type Later = typeof LaterModule;
 // bundler makes one file and not a common part that every start would fetch anyway.
 const rest = createLoader<Later>(() => import('./later'));
 
-// The farm's screens read the database as they draw, and in the browser it answers only once
-// warmed up: a screen shows when both are ready, so one that came after a failed fetch does too.
-const screens = createLoader<Later>(async () => {
+// The farm's screens and the synchroniser read the database at once, and in the browser it
+// answers only once warmed up: they wait for both, also when the file came only after a failure.
+const ready = createLoader<Later>(async () => {
   const later = await rest.load();
   await later.warmUpDb();
   return later;
@@ -20,12 +20,12 @@ const screens = createLoader<Later>(async () => {
 
 export const loadLater = (): Promise<Later> => rest.load();
 
-/** Runs the work with the rest of the app once it has arrived, however late. */
+/** Runs the work once the rest of the app has arrived and the database is open, however late. */
 export function withLater(work: (from: Later) => void): void {
-  rest.whenArrived(work);
+  ready.whenArrived(work);
 }
 
-/** A route's screen from the rest of the app. */
+/** A route's screen from the rest of the app, under the app's query cache. */
 export function laterScreen(pick: (from: Later) => ComponentType): ComponentType {
-  return deferredScreen(screens, (later) => later.withQueries(pick(later)));
+  return deferredScreen(ready, (later) => later.withQueries(pick(later)));
 }

@@ -58,3 +58,16 @@ test('a screen whose file has come draws at once, without a blank turn', async (
   renderUi(<Deferred />);
   expect(screen.getByText('milk sheet')).toBeTruthy();
 });
+
+test('on a phone a route of the rest of the app is the feature screen itself, with nothing between', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- the route files as the router loads them */
+  const routes: [unknown, unknown][] = [
+    [require('@/screens/milk').default, require('@/features/milk').MilkScreen],
+    [require('@/screens/(tabs)/today').default, require('@/features/today').TodayScreen],
+    [require('@/screens/auth/farm').default, require('@/features/farms').CreateFarmScreen],
+    [require('@/screens/staff/index').default, require('@/features/staff').StaffScreen],
+  ];
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  for (const [route, screen] of routes) expect(route).toBe(screen);
+  expect(routes.every(([route]) => typeof route === 'function')).toBe(true);
+});

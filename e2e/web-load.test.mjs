@@ -121,6 +121,14 @@ async function open(context, { slow = false } = {}) {
 
 const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
 
+/** The size of the export's script named `name-<hash>.js`, as built and as its brotli copy. */
+function scriptBytes(name) {
+  const dir = join(webDir, '_expo/static/js/web');
+  const file = readdirSync(dir).find((f) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(f));
+  if (!file) return null;
+  return { raw: statSync(join(dir, file)).size, brotli: statSync(join(dir, `${file}.br`)).size };
+}
+
 test('a warm open sends a small part of a cold one', { skip }, async () => {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -162,6 +170,11 @@ test('the first screen on a slow phone over a slow link', { skip }, async () => 
   );
   console.log(
     `web first screen runs: ${seconds.map((x) => x.toFixed(2)).join(', ')} s; ${kb(runs[0].beforeFirstScreen)} sent before it`,
+  );
+  const [entry, rest] = [scriptBytes('entry'), scriptBytes('later')];
+  console.log(
+    `web first screen's bundle: ${kb(entry.brotli)} as brotli (${kb(entry.raw)} as built)` +
+      (rest ? `; the rest of the app after it: ${kb(rest.brotli)} (${kb(rest.raw)})` : ''),
   );
   assert.ok(middle <= FIRST_SCREEN_LIMIT_S, `the first screen within ${FIRST_SCREEN_LIMIT_S} s`);
 });

@@ -1,1 +1,3 @@
-export { AlertsScreen as default } from '@/features/today/AlertsScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.AlertsScreen);

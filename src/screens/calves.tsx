@@ -1,1 +1,3 @@
-export { CalvesScreen as default } from '@/features/lots';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.CalvesScreen);

@@ -1,1 +1,3 @@
-export { CashbookScreen as default } from '@/features/money/CashbookScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.CashbookScreen);

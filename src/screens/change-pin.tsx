@@ -1,1 +1,3 @@
-export { ChangePinScreen as default } from '@/features/account/ChangePinScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.ChangePinScreen);

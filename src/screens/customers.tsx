@@ -1,1 +1,3 @@
-export { CustomersScreen as default } from '@/features/customers/CustomersScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.CustomersScreen);

@@ -1,1 +1,3 @@
-export { MoneyEntryScreen as default } from '@/features/money/MoneyEntryScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.MoneyEntryScreen);

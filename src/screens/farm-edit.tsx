@@ -1,1 +1,3 @@
-export { FarmEdit as default } from '@/features/farms/FarmEdit';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.FarmEdit);

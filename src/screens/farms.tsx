@@ -1,1 +1,3 @@
-export { FarmsScreen as default } from '@/features/farms/FarmsScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.FarmsScreen);

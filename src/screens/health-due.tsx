@@ -1,1 +1,3 @@
-export { HealthDueScreen as default } from '@/features/health/HealthDueScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.HealthDueScreen);

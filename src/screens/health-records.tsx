@@ -1,1 +1,3 @@
-export { HealthRecordsScreen as default } from '@/features/health/HealthRecordsScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.HealthRecordsScreen);

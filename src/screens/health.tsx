@@ -1,1 +1,3 @@
-export { HealthScreen as default } from '@/features/health/HealthScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.HealthScreen);

@@ -1,1 +1,3 @@
-export { MembersScreen as default } from '@/features/members/MembersScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.MembersScreen);

@@ -1,1 +1,3 @@
-export { MilkSummaryScreen as default } from '@/features/milk-summary/MilkSummaryScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.MilkSummaryScreen);

@@ -1,1 +1,3 @@
-export { MilkScreen as default } from '@/features/milk/MilkScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.MilkScreen);

@@ -1,1 +1,3 @@
-export { NotificationsScreen as default } from '@/features/notifications/NotificationsScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.NotificationsScreen);

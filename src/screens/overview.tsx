@@ -1,1 +1,3 @@
-export { OverviewScreen as default } from '@/features/farms/OverviewScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.OverviewScreen);

@@ -1,1 +1,3 @@
-export { PaymentScreen as default } from '@/features/money/PaymentScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.PaymentScreen);

@@ -1,1 +1,3 @@
-export { ProfileScreen as default } from '@/features/account/ProfileScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.ProfileScreen);

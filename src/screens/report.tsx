@@ -1,1 +1,3 @@
-export { ReportScreen as default } from '@/features/reports';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.ReportScreen);

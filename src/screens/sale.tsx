@@ -1,1 +1,3 @@
-export { SaleScreen as default } from '@/features/money/SaleScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.SaleScreen);

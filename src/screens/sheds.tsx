@@ -1,1 +1,3 @@
-export { ShedsScreen as default } from '@/features/sheds/ShedsScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.ShedsScreen);

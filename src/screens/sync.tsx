@@ -1,1 +1,3 @@
-export { SyncScreen as default } from '@/features/account/SyncScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.SyncScreen);

@@ -1,1 +1,3 @@
-export { SchedulesScreen as default } from '@/features/health/SchedulesScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.SchedulesScreen);

@@ -1,1 +1,3 @@
-export { WeightScreen as default } from '@/features/sheds/WeightScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.WeightScreen);

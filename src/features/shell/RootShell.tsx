@@ -1,15 +1,14 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { queryClient } from '@/data/queryClient';
 import { bootSession, session, useLang } from '@/session';
 
 import { colors } from '@/ui/theme';
 import { ToastHost } from '@/ui/ToastHost';
+import { AppQueries } from './AppQueries';
 import { isReady } from './boot';
 import { loadAllFaces, loadFirstFaces } from './fonts';
 import { localStore, whenStoreOpen } from './openStore';
@@ -52,13 +51,13 @@ export function RootShell() {
   if (!ready) return null;
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
+      <AppQueries>
         <View testID="app-root" style={[styles.root, { direction: lang === 'ur' ? 'rtl' : 'ltr' }]}>
           <StatusBar style="light" />
           <RootStack />
           <ToastHost />
         </View>
-      </QueryClientProvider>
+      </AppQueries>
     </SafeAreaProvider>
   );
 }

@@ -1,6 +1,6 @@
-import { warmUpDb } from '@/data/db';
 import { createStore } from '@/session';
-import { refreshCounts } from '@/sync';
+
+import { loadLater } from './loadLater';
 
 /**
  * Readies the local database before the first screen is drawn, and counts what waits and what
@@ -9,6 +9,7 @@ import { refreshCounts } from '@/sync';
  */
 export async function openLocalStore(): Promise<void> {
   try {
+    const { warmUpDb, refreshCounts } = await loadLater();
     await warmUpDb();
     await refreshCounts();
   } catch {

@@ -2,15 +2,16 @@
 // record is refreshed behind their back.
 import { refreshMe } from '@/api/auth';
 import { unlock } from '@/session';
-import { startSyncEngine } from '@/sync';
 
+import { withLater } from './loadLater';
 import { localStore, whenStoreOpen } from './openStore';
 
 export function afterUnlock(): void {
   unlock();
   // A new phone draws its sign-in screens while the database still opens; the synchroniser
   // reads it from its first pass.
-  if (localStore.get().settled) startSyncEngine();
-  else void whenStoreOpen().then(startSyncEngine);
+  const startSync = () => withLater((later) => later.startSyncEngine());
+  if (localStore.get().settled) startSync();
+  else void whenStoreOpen().then(startSync);
   refreshMe().catch(() => undefined);
 }

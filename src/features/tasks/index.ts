@@ -1,2 +1,4 @@
-// What other features use of the tasks: the Today tab's card.
+// The recurring tasks: their screens, and the Today tab's card.
 export { TodayTasksCard } from './TodayTasksCard';
+export { TaskForm } from './TaskForm';
+export { TasksScreen } from './TasksScreen';

@@ -1,4 +1,7 @@
-// What other features use of the home tab: the dashboard source and the alert rows.
+// The home tab and the alerts, and what other features use of them: the dashboard source and
+// the alert rows.
 export { AlertRow } from './AlertRow';
 export { alertText } from './alertText';
 export { useDashboard, type Dashboard } from './useDashboard';
+export { AlertsScreen } from './AlertsScreen';
+export { TodayScreen } from './TodayScreen';

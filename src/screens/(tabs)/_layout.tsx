@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n';
 import { session } from '@/session';
-import { colors } from '@/ui';
+import { colors } from '@/ui/theme';
 import { tabsAllowed } from '@/features/shell/gate';
 import { QuickAddSheet } from '@/features/shell/QuickAddSheet';
 import { CentreButton, TabIcon, TabLabel, tabBarStyle, tabs } from '@/features/shell/TabBar';

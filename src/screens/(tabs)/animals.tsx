@@ -1,1 +1,3 @@
-export { AnimalsScreen as default } from '@/features/herd/AnimalsScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.AnimalsScreen);

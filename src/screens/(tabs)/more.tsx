@@ -1,1 +1,3 @@
-export { MoreScreen as default } from '@/features/account/MoreScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.MoreScreen);

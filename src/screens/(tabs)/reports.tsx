@@ -1,1 +1,3 @@
-export { ReportsTab as default } from '@/features/reports';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.ReportsTab);

@@ -1,1 +1,3 @@
-export { TodayScreen as default } from '@/features/today/TodayScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.TodayScreen);

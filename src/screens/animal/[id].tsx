@@ -1,1 +1,3 @@
-export { AnimalProfile as default } from '@/features/herd/AnimalProfile';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.AnimalProfile);

@@ -1,1 +1,3 @@
-export { AnimalExitScreen as default } from '@/features/herd/AnimalExitScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.AnimalExitScreen);

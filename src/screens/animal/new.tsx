@@ -1,1 +1,3 @@
-export { AnimalFormScreen as default } from '@/features/herd/AnimalFormScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.AnimalFormScreen);

@@ -1,1 +1,3 @@
-export { CreateFarmScreen as default } from '@/features/farms/CreateFarmScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.CreateFarmScreen);

@@ -1,1 +1,3 @@
-export { CalvingScreen as default } from '@/features/breeding/CalvingScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.CalvingScreen);

@@ -1,1 +1,3 @@
-export { BreedingBoardScreen as default } from '@/features/breeding/BreedingBoardScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.BreedingBoardScreen);

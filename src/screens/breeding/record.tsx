@@ -1,1 +1,3 @@
-export { BreedingRecordScreen as default } from '@/features/breeding/BreedingRecordScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.BreedingRecordScreen);

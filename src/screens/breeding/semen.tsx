@@ -1,1 +1,3 @@
-export { SemenScreen as default } from '@/features/semen/SemenScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.SemenScreen);

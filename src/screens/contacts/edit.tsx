@@ -1,1 +1,3 @@
-export { ContactEdit as default } from '@/features/contacts/ContactEdit';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.ContactEdit);

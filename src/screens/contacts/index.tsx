@@ -1,1 +1,3 @@
-export { ContactsScreen as default } from '@/features/contacts/ContactsScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.ContactsScreen);

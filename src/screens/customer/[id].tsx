@@ -1,1 +1,3 @@
-export { CustomerLedger as default } from '@/features/customers/CustomerLedger';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.CustomerLedger);

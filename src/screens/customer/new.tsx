@@ -1,1 +1,3 @@
-export { CustomerForm as default } from '@/features/customers/CustomerForm';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.CustomerForm);

@@ -1,1 +1,3 @@
-export { FeedItemForm as default } from '@/features/feed';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.FeedItemForm);

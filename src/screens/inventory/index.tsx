@@ -1,1 +1,3 @@
-export { InventoryScreen as default } from '@/features/inventory';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.InventoryScreen);

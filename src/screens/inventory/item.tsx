@@ -1,1 +1,3 @@
-export { InventoryItemForm as default } from '@/features/inventory';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.InventoryItemForm);

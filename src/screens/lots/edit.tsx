@@ -1,1 +1,3 @@
-export { LotForm as default } from '@/features/lots';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.LotForm);

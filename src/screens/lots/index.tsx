@@ -1,1 +1,3 @@
-export { LotsScreen as default } from '@/features/lots';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.LotsScreen);

@@ -1,1 +1,3 @@
-export { MarketScreen as default } from '@/features/market';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.MarketScreen);

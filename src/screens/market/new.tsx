@@ -1,1 +1,3 @@
-export { NewListingScreen as default } from '@/features/market';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.NewListingScreen);

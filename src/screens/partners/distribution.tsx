@@ -1,1 +1,3 @@
-export { DistributionScreen as default } from '@/features/partners';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.DistributionScreen);

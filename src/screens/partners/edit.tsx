@@ -1,1 +1,3 @@
-export { PartnerEdit as default } from '@/features/partners';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.PartnerEdit);

@@ -1,1 +1,3 @@
-export { AdvanceScreen as default } from '@/features/staff';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.AdvanceScreen);

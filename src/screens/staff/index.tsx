@@ -1,1 +1,3 @@
-export { StaffScreen as default } from '@/features/staff';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.StaffScreen);

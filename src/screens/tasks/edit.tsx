@@ -1,1 +1,3 @@
-export { TaskForm as default } from '@/features/tasks/TaskForm';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.TaskForm);

@@ -1,1 +1,3 @@
-export { TasksScreen as default } from '@/features/tasks/TasksScreen';
+import { laterScreen } from '@/features/shell/loadLater';
+
+export default laterScreen((app) => app.TasksScreen);

@@ -1,0 +1,3 @@
+// The farm's contacts: the list and the contact form.
+export { ContactEdit } from './ContactEdit';
+export { ContactsScreen } from './ContactsScreen';

@@ -1,0 +1,2 @@
+// The farm's members.
+export { MembersScreen } from './MembersScreen';

@@ -1,0 +1,2 @@
+// The milk summary.
+export { MilkSummaryScreen } from './MilkSummaryScreen';

@@ -1,0 +1,2 @@
+// Milk recording for a date and session.
+export { MilkScreen } from './MilkScreen';

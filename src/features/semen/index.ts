@@ -1,0 +1,2 @@
+// The semen straws.
+export { SemenScreen } from './SemenScreen';

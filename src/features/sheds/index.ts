@@ -1,0 +1,3 @@
+// Sheds and weights.
+export { ShedsScreen } from './ShedsScreen';
+export { WeightScreen } from './WeightScreen';

@@ -1,6 +1,6 @@
 // Everything the app needs past its first screens (language, sign-in, PIN): the farm's screens,
 // the local database and the synchroniser. In the browser this comes as a file of its own,
-// fetched once the first screen is up (src/features/shell/loadLater.web.tsx).
+// fetched once the first screen is up (src/features/shell/loadLater.web.ts).
 export { ChangePinScreen, MoreScreen, ProfileScreen, SyncScreen } from '@/features/account';
 export { BreedingBoardScreen, BreedingRecordScreen, CalvingScreen } from '@/features/breeding';
 export { ContactEdit, ContactsScreen } from '@/features/contacts';

@@ -43,19 +43,24 @@ export function launchBrowser() {
  * the database file costs a round trip to the browser process (about 1-2 ms here against
  * 0.01 ms on disk), which is no measure of how fast the app stores a farm.
  */
-export async function profilePage({ baseURL = baseUrl, viewport = { width: 400, height: 860 } } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
+export async function profilePage({
+  baseURL = baseUrl,
+  viewport = { width: 400, height: 860 },
+  dir: kept,
+} = {}) {
+  // `dir`, the profile of an earlier phone, opens that phone again with all it kept
+  const dir = kept ?? mkdtempSync(join(tmpdir(), 'e2e-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     ...browserOptions(),
     viewport,
     baseURL,
   });
   // The browser may still be writing its profile as it closes: the folder goes at exit.
-  process.once('exit', () => rmSync(dir, { recursive: true, force: true, maxRetries: 3 }));
+  if (!kept) process.once('exit', () => rmSync(dir, { recursive: true, force: true, maxRetries: 3 }));
   const page = context.pages()[0] ?? (await context.newPage());
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  return { context, page, errors };
+  return { context, page, errors, dir };
 }
 
 /** A fresh phone: a new context with empty storage, a phone-sized window and error capture. */

@@ -2,15 +2,16 @@
 // warm open costs against a cold one (everything kept but the page, which is asked after), and
 // the time to the first screen on a phone four times slower than this machine over a slow link.
 // Each figure is printed; the warm open is held to 5% of the cold one, and the first screen (the
-// middle of three cold opens) below a line above its goal.
+// middle of three cold opens) below a line above its goal. A returning phone, signed in before,
+// is opened again on the same slow phone and link until its PIN screen is drawn.
 import assert from 'node:assert/strict';
 import { readdirSync, statSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, screenshot } from './harness.mjs';
-import { hasWebExport, startFarm, webDir } from './farm.mjs';
+import { byTestId, launchBrowser, profilePage, screenshot } from './harness.mjs';
+import { hasWebExport, ownerThroughApi, signIn, startFarm, webDir } from './farm.mjs';
 
 const skip = hasWebExport() ? false : 'no web export: run node e2e/run.mjs';
 
@@ -23,6 +24,8 @@ const SLOW_RUNS = 3;
 // pass it; the test holds the figure below this line, which any return of a megabyte on the
 // first screen's path (a whole icon font, a face it does not draw) crosses.
 const FIRST_SCREEN_LIMIT_S = 1.5 * FIRST_SCREEN_GOAL_S;
+// Held loosely: the figure is there to be read, the line only catches a PIN screen gone badly slow.
+const PIN_SCREEN_LIMIT_S = 15;
 
 let browser;
 let farm;
@@ -90,20 +93,23 @@ function exportBytes(dir = webDir) {
   return total;
 }
 
+/** Makes the page's phone and link the slow ones, for the workers it starts as well. */
+async function slowDown(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW.latencyMs,
+    downloadThroughput: SLOW.bitsPerSecond / 8,
+    uploadThroughput: SLOW.bitsPerSecond / 8 / 2,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu });
+}
+
 /** Opens the app in a new tab of the context; gives the bytes the server sent for it. */
 async function open(context, { slow = false } = {}) {
   const page = await context.newPage();
-  if (slow) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: SLOW.latencyMs,
-      downloadThroughput: SLOW.bitsPerSecond / 8,
-      uploadThroughput: SLOW.bitsPerSecond / 8 / 2,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu });
-  }
+  if (slow) await slowDown(context, page);
   let requests = 0;
   page.on('requestfinished', () => (requests += 1));
   const errors = [];
@@ -177,4 +183,52 @@ test('the first screen on a slow phone over a slow link', { skip }, async () => 
       (rest ? `; the rest of the app after it: ${kb(rest.brotli)} (${kb(rest.raw)})` : ''),
   );
   assert.ok(middle <= FIRST_SCREEN_LIMIT_S, `the first screen within ${FIRST_SCREEN_LIMIT_S} s`);
+});
+
+/** The middle of the runs' seconds, and all of them in order. */
+function middleOf(runs) {
+  const seconds = runs.map((r) => r.seconds).sort((a, b) => a - b);
+  return { middle: seconds[Math.floor(seconds.length / 2)], seconds };
+}
+
+const pinPad = (page) => page.locator(`${byTestId('key-1')} >> visible=true`);
+
+test('a returning phone shows its PIN screen on a slow phone over a slow link', { skip }, async () => {
+  // A phone that signed in once and synced its farm: its files in the browser's cache, its
+  // database and session in the browser's storage, all in a profile on disk that outlives it.
+  await ownerThroughApi(farm, { local: '03001112233', pin: '2468', farmName: 'Returning farm' });
+  const first = await profilePage({ baseURL: wire.url, viewport: { width: 390, height: 844 } });
+  await signIn(first.page, farm, { lang: 'ur', local: '03001112233' });
+  await first.page.waitForURL('**/today');
+  await first.page.waitForLoadState('networkidle');
+  assert.deepEqual(first.errors, []);
+  await first.context.close();
+
+  const runs = [];
+  for (let i = 0; i < SLOW_RUNS; i += 1) {
+    // the browser closed and started again: nothing kept in memory, all kept on disk
+    const { context, page, errors } = await profilePage({
+      dir: first.dir,
+      baseURL: wire.url,
+      viewport: { width: 390, height: 844 },
+    });
+    await slowDown(context, page);
+    wire.take();
+    const start = Date.now();
+    await page.goto('/');
+    await pinPad(page).waitFor({ timeout: 60_000 });
+    const seconds = (Date.now() - start) / 1000;
+    const beforePin = wire.take();
+    assert.match(page.url(), /\/auth\/pin/);
+    await page.waitForLoadState('networkidle');
+    if (i === 0) await screenshot(page, 'web-load-returning');
+    assert.deepEqual(errors, []);
+    runs.push({ seconds, beforePin });
+    await context.close();
+  }
+  const { middle, seconds } = middleOf(runs);
+  console.log(
+    `web returning phone's PIN screen (${SLOW.cpu}x slower CPU, ${SLOW.bitsPerSecond / 1e6} Mbps, ${SLOW.latencyMs} ms): ${middle.toFixed(2)} s (runs ${seconds.map((x) => x.toFixed(2)).join(', ')} s; ${kb(runs[0].beforePin)} sent before it)`,
+  );
+  assert.ok(middle <= PIN_SCREEN_LIMIT_S, `the PIN screen within ${PIN_SCREEN_LIMIT_S} s`);
 });

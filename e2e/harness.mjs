@@ -56,7 +56,9 @@ export async function profilePage({
     baseURL,
   });
   // The browser may still be writing its profile as it closes: the folder goes at exit.
-  if (!kept) process.once('exit', () => rmSync(dir, { recursive: true, force: true, maxRetries: 3 }));
+  if (!kept) {
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true, maxRetries: 3 }));
+  }
   const page = context.pages()[0] ?? (await context.newPage());
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -193,7 +193,7 @@ function middleOf(runs) {
 
 const pinPad = (page) => page.locator(`${byTestId('key-1')} >> visible=true`);
 
-test('a returning phone shows its PIN screen on a slow phone over a slow link', { skip }, async () => {
+test("a returning phone's PIN screen on a slow phone over a slow link", { skip }, async () => {
   // A phone that signed in once and synced its farm: its files in the browser's cache, its
   // database and session in the browser's storage, all in a profile on disk that outlives it.
   await ownerThroughApi(farm, { local: '03001112233', pin: '2468', farmName: 'Returning farm' });

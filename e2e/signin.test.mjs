@@ -126,6 +126,12 @@ async function signIn(page, user, lang) {
   await typeKeys(page, code.slice(5));
   await page.waitForURL('**/auth/pin**');
   await screenshot(page, `signin-pin-${lang}`);
+  // nothing reaches past the screen's edges, which would shift a right-to-left page sideways
+  assert.equal(
+    await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+    0,
+    'the PIN screen is no wider than the phone',
+  );
   await typeKeys(page, user.pin);
   // the pad empties for the second entry
   await page.waitForFunction(() => !document.querySelector('[data-testid="pin-dot-filled"]'));

@@ -131,7 +131,9 @@ export function Screen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  // A header title with nothing beside it reaches past the screen's edges with its room for the
+  // Nastaliq ink; unclipped, the browser widens the page and an Urdu screen sits a few pixels off.
+  screen: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
   bar: { backgroundColor: colors.primaryDark, paddingBottom: 4, minHeight: touch.primaryButton },
   row: {
     flexDirection: 'row',

@@ -2,10 +2,11 @@
 // so a reply's rows are written many to a statement (in the browser every statement is a round
 // trip to the database worker), and what each row looks up is remembered for the reply.
 import { ENTITY, upsertParams, upsertSql } from '@/data';
-import { appendUpsertParams, chunksFor, itemsPerStatement } from '@/data/rows';
+import { appendUpsertParams, itemsPerStatement } from '@/data/rows';
 import type { SQLiteDatabase } from '@/data/db';
 import { SyncEntities, type EntityName } from '@/shared/enums';
 
+import { applyMilkRecordsSync } from './milkReply';
 import { lookup, normalizeInPlace, type Lookup } from './normalize';
 import { statementsOn, type Statements } from './statements';
 
@@ -24,7 +25,6 @@ export type ApplyContext = {
   farmId: string;
   pendingIds: (entity: EntityName) => ReadonlySet<string>;
   photoIds: () => ReadonlySet<string>;
-  milk: MilkSlots;
   /** A field of a record by id, as `lookup` gives it, seeing the records this reply wrote. */
   look: Lookup;
   /** Queues a row's upsert; written at once unless the context batches. */
@@ -39,109 +39,6 @@ export type ApplyContext = {
   /** Hands the waiting full batches to the database, in order; resolves once they are written. */
   writeReady: () => Promise<void>;
 };
-
-/**
- * Which live local milk records fill each (day, animal, session), read a day at a time (or many
- * days at once) and kept up to date while a reply is applied: a reply may bring a farm's whole
- * history, and one look-up per record would read the whole day again for every record of it.
- */
-type MilkSlots = {
-  /** Ids in the record's slot other than its own. */
-  others: (id: string, date: string, slot: string) => readonly string[];
-  /** The record now fills that slot (none: it fills none), and the ids removed fill none. */
-  settle: (
-    id: string,
-    place: { date: string; slot: string } | null,
-    removed: readonly string[],
-  ) => void;
-  /** Reads the records of these days at once, before a reply's records of them are applied. */
-  preload: (dates: Iterable<string>) => void;
-};
-
-const NONE: readonly string[] = [];
-
-const milkSlot = (animalId: unknown, session: unknown) => `${text(animalId)}\u0000${text(session)}`;
-
-// A slot's ids: most slots hold one record, kept as its id alone, not a set for each record of a
-// farm's whole milk history.
-type SlotIds = string | Set<string>;
-
-function joinSlot(slots: Map<string, SlotIds>, slot: string, id: string): void {
-  const ids = slots.get(slot);
-  if (ids === undefined) slots.set(slot, id);
-  else if (typeof ids !== 'string') ids.add(id);
-  else if (ids !== id) slots.set(slot, new Set([ids, id]));
-}
-
-function leaveSlot(slots: Map<string, SlotIds> | undefined, slot: string, id: string): void {
-  const ids = slots?.get(slot);
-  if (ids === id) slots?.delete(slot);
-  else if (ids !== undefined && typeof ids !== 'string') ids.delete(id);
-}
-
-function milkSlots(st: Statements, farmId: string): MilkSlots {
-  const days = new Map<string, Map<string, SlotIds>>();
-  const placeOf = new Map<string, { date: string; slot: string }>();
-  const take = (rows: { id: string; date: string; animalId: unknown; session: unknown }[]) => {
-    for (const r of rows) {
-      if (r.animalId === null || r.session === null) continue;
-      const date = String(r.date);
-      const slots = days.get(date);
-      if (!slots) continue;
-      const slot = milkSlot(r.animalId, r.session);
-      joinSlot(slots, slot, r.id);
-      placeOf.set(r.id, { date, slot });
-    }
-  };
-  const leave = (gone: string) => {
-    const at = placeOf.get(gone);
-    if (at) leaveSlot(days.get(at.date), at.slot, gone);
-    placeOf.delete(gone);
-  };
-  const columns = 'SELECT id, "date" AS date, "animalId" AS animalId, "session" AS session';
-  const day = (date: string) => {
-    let slots = days.get(date);
-    if (!slots) {
-      slots = new Map();
-      days.set(date, slots);
-      take(
-        st.all(
-          `${columns} FROM milk_records WHERE farmId = ? AND "date" = ? AND +deletedAt IS NULL`,
-          [farmId, date],
-        ),
-      );
-    }
-    return slots;
-  };
-  return {
-    others: (id, date, slot) => {
-      const ids = day(date).get(slot);
-      if (ids === undefined || ids === id) return NONE;
-      if (typeof ids === 'string') return [ids];
-      return [...ids].filter((other) => other !== id);
-    },
-    settle: (id, place, removed) => {
-      for (const gone of removed) leave(gone);
-      leave(id);
-      if (!place) return;
-      joinSlot(day(place.date), place.slot, id);
-      placeOf.set(id, place);
-    },
-    preload: (dates) => {
-      const fresh = [...new Set(dates)].filter((d) => !days.has(d));
-      for (const d of fresh) days.set(d, new Map());
-      for (const chunk of chunksFor(fresh, 1)) {
-        take(
-          st.all(
-            `${columns} FROM milk_records WHERE farmId = ? AND "date" IN (${chunk.map(() => '?').join(', ')}) ` +
-              'AND +deletedAt IS NULL',
-            [farmId, ...chunk],
-          ),
-        );
-      }
-    },
-  };
-}
 
 // Built once: a reply may hold a farm's whole history.
 const UPSERT = Object.fromEntries(SyncEntities.map((e) => [e, upsertSql(e)])) as Record<
@@ -261,7 +158,6 @@ export function applyContext(
   return {
     st,
     farmId,
-    milk: milkSlots(st, farmId),
     // Read once per kind: applying server rows never changes the outbox.
     pendingIds: (entity) => {
       let ids = pending.get(entity);
@@ -342,6 +238,11 @@ export function applyServerRow(ctx: ApplyContext, entity: EntityName, record: un
   if (ctx.pendingIds(entity).has(id)) return;
 
   const { st, farmId } = ctx;
+  if (entity === 'milkRecord') {
+    ctx.flush();
+    applyMilkRecordsSync(st.db, farmId, [record], ctx.pendingIds(entity));
+    return;
+  }
   const copy: AnyRecord = { ...record };
   if (entity === 'animal' && ctx.photoIds().has(id)) {
     ctx.flush();
@@ -375,32 +276,6 @@ export function applyServerRow(ctx: ApplyContext, entity: EntityName, record: un
       text(row.taskId),
       id,
     ]);
-  } else if (
-    entity === 'milkRecord' &&
-    isSet(row.animalId) &&
-    isSet(row.date) &&
-    isSet(row.session) &&
-    !isSet(row.deletedAt)
-  ) {
-    // The server keeps one live record per slot and sends the others deleted, in this reply or
-    // an earlier one; the local copies of those are marked so at once. A record still waiting
-    // to go up stays: the server decides between it and this one. Soft, like the server's
-    // own deletion, so the phone holds each record the server holds.
-    const date = text(row.date);
-    const slot = milkSlot(row.animalId, row.session);
-    const waiting = ctx.pendingIds('milkRecord');
-    const others = ctx.milk.others(id, date, slot);
-    const removed = others.length === 0 ? others : others.filter((other) => !waiting.has(other));
-    if (removed.length > 0) ctx.flush();
-    const deletedAt = removed.length > 0 ? text(row.updatedAt ?? new Date().toISOString()) : '';
-    for (const other of removed) {
-      st.run(
-        `UPDATE ${table} SET deletedAt = ?, data = json_set(data, '$.deletedAt', ?) ` +
-          'WHERE id = ? AND farmId = ? AND deletedAt IS NULL',
-        [deletedAt, deletedAt, other, farmId],
-      );
-    }
-    ctx.milk.settle(id, { date, slot }, removed);
   } else if (SHADOWED.has(entity)) {
     // The server books its own expense for this; the stand-in goes.
     ctx.flush();
@@ -411,10 +286,4 @@ export function applyServerRow(ctx: ApplyContext, entity: EntityName, record: un
   }
 
   ctx.upsert(entity, row);
-  if (
-    entity === 'milkRecord' &&
-    !(isSet(row.date) && isSet(row.animalId) && isSet(row.session) && !isSet(row.deletedAt))
-  ) {
-    ctx.milk.settle(id, null, []);
-  }
 }

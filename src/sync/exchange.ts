@@ -14,6 +14,7 @@ import { prefs, session } from '@/session';
 import { SyncEntities, type EntityName } from '@/shared/enums';
 
 import { applyContext, applyServerRow } from './apply';
+import { applyMilkRecords } from './milkReply';
 import { localReason } from './reasons';
 import { CHANGE_KEYS, entityOrder, lookup, normalizeRecord } from './normalize';
 import { statementsOn } from './statements';
@@ -161,7 +162,13 @@ async function applyReply(
       for (const [key, records] of Object.entries(reply.changes)) {
         const entity = CHANGE_KEYS.get(key);
         if (!entity || !Array.isArray(records)) continue;
-        if (entity === 'milkRecord') ctx.milk.preload(milkDays(records));
+        if (entity === 'milkRecord') {
+          // Written by SQLite from the records' text; the batches made so far go first.
+          await writing;
+          ctx.flush();
+          await applyMilkRecords(db, farmId, records, ctx.pendingIds(entity));
+          continue;
+        }
         for (let i = 0; i < records.length; i += 1) {
           applyServerRow(ctx, entity, records[i]);
           if (ctx.ready() > 0) {
@@ -261,17 +268,6 @@ async function fillNamesOfEarlierPages(
       }
     }
   }
-}
-
-/** The days of a reply's milk records, as the slot check keeps them. */
-function milkDays(records: readonly unknown[]): string[] {
-  const days = new Set<string>();
-  for (const r of records) {
-    const date = isObject(r) ? r.date : undefined;
-    if (typeof date === 'string' && date !== '')
-      days.add(date.length > 10 && date[10] === 'T' ? date.slice(0, 10) : date);
-  }
-  return [...days];
 }
 
 /**

@@ -101,6 +101,15 @@ export function normalizeRecord(look: Lookup, entity: EntityName, record: AnyRec
   return normalizeInPlace(look, entity, { ...record });
 }
 
+/** Whether a record holds a day sent as a full time, which `normalizeInPlace` cuts to a date. */
+export function hasFullTimeDays(r: AnyRecord): boolean {
+  for (const field of SERVER_DATE_FIELDS) {
+    const v = r[field];
+    if (typeof v === 'string' && v.length > 10 && FULL_TIME.test(v)) return true;
+  }
+  return false;
+}
+
 /**
  * `normalizeRecord` on a record the caller owns (a copy of its own), changed and given back: a
  * reply's every record would otherwise be copied twice.

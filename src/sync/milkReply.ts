@@ -1,0 +1,173 @@
+// A reply's milk records written by SQLite itself. Milk is nearly all of a farm's history (a
+// three-year farm pulls about 100,000 records, 95 in 100 of them milk), and turning each into
+// a copy and a row of bound values here cost more than SQLite's own writing of them. So the
+// records go to SQLite as one JSON text, and SQLite takes each one's fields out of it:
+//   settle: a live record takes its (day, animal, session) slot; the other live local records of
+//     that slot are marked deleted, as the server keeps them, unless they still wait to go up;
+//   upsert: the records themselves, clean.
+// Here each record is only looked at: records without an id and those whose local change still
+// waits to go up are left out, and the rare record with a day sent as a full time is shaped as
+// every other kind's records are. Both statements see a run of records at once, so the records
+// are cut into runs in which no id and no live slot comes twice: run after run, the outcome is
+// the one of taking the records one at a time, in order (a later record of a slot replaces an
+// earlier one).
+import type { SQLiteDatabase } from '@/data/db';
+import { nowIso } from '@/data/rows';
+
+import { hasFullTimeDays, normalizeInPlace } from './normalize';
+
+type AnyRecord = Record<string, unknown>;
+
+const isObject = (v: unknown): v is AnyRecord =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
+// Milk records name no other record, so shaping one looks nothing up.
+const noLookup = () => null;
+
+const COLUMNS = [
+  'farmId',
+  'data',
+  'updatedAt',
+  'deletedAt',
+  'dirty',
+  '"animalId"',
+  '"date"',
+  '"session"',
+];
+
+/** Binds, in order: the farm, the time that stands in for a missing one, the records as a JSON list. */
+export const UPSERT_MILK_SQL =
+  `INSERT INTO milk_records (id, ${COLUMNS.join(', ')}) ` +
+  "SELECT e.value ->> 'id', ?, e.value, coalesce(e.value ->> 'updatedAt', ?), " +
+  "e.value ->> 'deletedAt', 0, e.value ->> 'animalId', e.value ->> 'date', e.value ->> 'session' " +
+  'FROM json_each(?) AS e WHERE true ' +
+  `ON CONFLICT(id) DO UPDATE SET ${COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+
+const STAMP =
+  '(SELECT w.stamp FROM live AS w WHERE w.date = milk_records."date" ' +
+  'AND w.animalId = milk_records."animalId" AND w.session = milk_records."session")';
+
+/**
+ * Binds, in order: the stand-in time, the live records as a JSON list, the farm, and the ids
+ * waiting to go up as a JSON list. The live records drive the look-up, each through the date index.
+ */
+export const SETTLE_MILK_SQL =
+  "WITH live AS MATERIALIZED (SELECT e.value ->> 'id' AS id, e.value ->> 'date' AS date, " +
+  "e.value ->> 'animalId' AS animalId, e.value ->> 'session' AS session, " +
+  "coalesce(e.value ->> 'updatedAt', ?) AS stamp FROM json_each(?) AS e) " +
+  `UPDATE milk_records SET deletedAt = ${STAMP}, data = json_set(data, '$.deletedAt', ${STAMP}) ` +
+  'WHERE rowid IN (SELECT m.rowid FROM live AS w CROSS JOIN milk_records AS m ' +
+  'WHERE m.farmId = ? AND m."date" = w.date AND +m."animalId" = w.animalId ' +
+  'AND +m."session" = w.session AND m.id <> w.id AND m.deletedAt IS NULL ' +
+  'AND m.id NOT IN (SELECT value FROM json_each(?)))';
+
+/** The days among these on which the farm holds a live milk record. */
+const LIVE_DAYS_SQL =
+  'SELECT DISTINCT "date" AS day FROM milk_records WHERE farmId = ? AND "date" IN ' +
+  '(SELECT value FROM json_each(?)) AND deletedAt IS NULL';
+
+const isLive = (r: AnyRecord) =>
+  isSet(r.animalId) && isSet(r.date) && isSet(r.session) && !isSet(r.deletedAt);
+
+/** A run of records taken in by one pair of statements, and the days its live records lie on. */
+export type MilkRun = { records: AnyRecord[]; days: Set<string> };
+
+/**
+ * The records to take in, shaped, cut into runs in which no id and no live slot comes twice.
+ * Left out: what is not a record with an id, and records whose local change waits to go up.
+ */
+export function milkRuns(records: readonly unknown[], waiting: ReadonlySet<string>): MilkRun[] {
+  const runs: MilkRun[] = [];
+  let run: MilkRun = { records: [], days: new Set() };
+  let ids = new Set<string>();
+  let slots = new Set<string>();
+  for (const sent of records) {
+    if (!isObject(sent) || typeof sent.id !== 'string' || sent.id === '') continue;
+    if (waiting.has(sent.id)) continue;
+    const r = hasFullTimeDays(sent) ? normalizeInPlace(noLookup, 'milkRecord', { ...sent }) : sent;
+    const live = isLive(r);
+    const slot = live
+      ? `${String(r.date)}\u0000${String(r.animalId)}\u0000${String(r.session)}`
+      : '';
+    if (ids.has(r.id as string) || (live && slots.has(slot))) {
+      runs.push(run);
+      run = { records: [], days: new Set() };
+      ids = new Set();
+      slots = new Set();
+    }
+    run.records.push(r);
+    ids.add(r.id as string);
+    if (live) {
+      slots.add(slot);
+      run.days.add(String(r.date));
+    }
+  }
+  if (run.records.length > 0) runs.push(run);
+  return runs;
+}
+
+type Query = { sql: string; params: (string | null)[]; read: boolean };
+type Found = { day: unknown }[] | undefined;
+
+/**
+ * The statements that take these records into the store, in order; a read's rows come back to
+ * the next step. One plan for the thread-holding and the asynchronous callers.
+ */
+function* milkSteps(
+  farmId: string,
+  records: readonly unknown[],
+  waiting: ReadonlySet<string>,
+): Generator<Query, void, Found> {
+  const now = nowIso();
+  const waitingJson = JSON.stringify([...waiting]);
+  for (const run of milkRuns(records, waiting)) {
+    // On a first pull almost no run meets a live local record, and the slot statement then
+    // reads only the live records on the days that hold one.
+    if (run.days.size > 0) {
+      const days = JSON.stringify([...run.days]);
+      const found = yield { sql: LIVE_DAYS_SQL, params: [farmId, days], read: true };
+      const held = new Set((found ?? []).map((r) => r.day));
+      if (held.size > 0) {
+        const meeting = run.records.filter((r) => isLive(r) && held.has(r.date));
+        const live = JSON.stringify(meeting);
+        yield { sql: SETTLE_MILK_SQL, params: [now, live, farmId, waitingJson], read: false };
+      }
+    }
+    const all = JSON.stringify(run.records);
+    yield { sql: UPSERT_MILK_SQL, params: [farmId, now, all], read: false };
+  }
+}
+
+/** Takes a reply's milk records in, clean; inside the caller's transaction. */
+export async function applyMilkRecords(
+  db: SQLiteDatabase,
+  farmId: string,
+  records: readonly unknown[],
+  waiting: ReadonlySet<string>,
+): Promise<void> {
+  const steps = milkSteps(farmId, records, waiting);
+  let found: Found;
+  for (let step = steps.next(); !step.done; step = steps.next(found)) {
+    const { sql, params, read } = step.value;
+    found = undefined;
+    if (read) found = await db.getAllAsync<{ day: unknown }>(sql, params);
+    else await db.runAsync(sql, params);
+  }
+}
+
+/** `applyMilkRecords` holding the thread, for a record taken in among others synchronously. */
+export function applyMilkRecordsSync(
+  db: SQLiteDatabase,
+  farmId: string,
+  records: readonly unknown[],
+  waiting: ReadonlySet<string>,
+): void {
+  const steps = milkSteps(farmId, records, waiting);
+  let found: Found;
+  for (let step = steps.next(); !step.done; step = steps.next(found)) {
+    const { sql, params, read } = step.value;
+    found = undefined;
+    if (read) found = db.getAllSync<{ day: unknown }>(sql, params);
+    else db.runSync(sql, params);
+  }
+}

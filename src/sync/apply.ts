@@ -239,7 +239,6 @@ export function applyServerRow(ctx: ApplyContext, entity: EntityName, record: un
 
   const { st, farmId } = ctx;
   if (entity === 'milkRecord') {
-    ctx.flush();
     applyMilkRecordsSync(st.db, farmId, [record], ctx.pendingIds(entity));
     return;
   }

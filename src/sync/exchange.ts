@@ -163,9 +163,8 @@ async function applyReply(
         const entity = CHANGE_KEYS.get(key);
         if (!entity || !Array.isArray(records)) continue;
         if (entity === 'milkRecord') {
-          // Written by SQLite from the records' text; the batches made so far go first.
-          await writing;
-          ctx.flush();
+          // Written by SQLite from the records' text. No batch waiting here writes milk, so
+          // those go on in their turn.
           await applyMilkRecords(db, farmId, records, ctx.pendingIds(entity));
           continue;
         }

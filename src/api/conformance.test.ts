@@ -30,11 +30,10 @@ import {
   saveEmployee,
 } from '@/data/staff';
 import { completeTask, saveTask, uncompleteTask } from '@/data/tasks';
-import { applyAuth, selectFarm, unlock } from '@/session';
 import * as replies from '@/shared/contract/replies';
-import { stopSyncTimers, syncNow, whenIdle } from '@/sync/engine';
+import { syncNow } from '@/sync/engine';
 import { nodeFetcher } from '@/sync/testing/http';
-import { connectTestServer } from '@/sync/testing/server';
+import { connectOwner, type Owner } from '@/sync/testing/owner';
 import { today } from '@/ui/format';
 
 import type { TestServer } from '../../server/testing';
@@ -85,6 +84,7 @@ function expectServed(exchange: Exchange | undefined, reply: z.ZodType): void {
 
 type Ctx = { server: TestServer; farmId: string; memberId: string };
 let ctx: Ctx;
+let owner: Owner;
 
 // ---- Direct calls: every exported wrapper ----
 
@@ -520,30 +520,23 @@ const QUEUED: QueuedRow[] = [
 
 beforeEach(async () => {
   exchanges.length = 0;
-  const { server } = await connectTestServer(recording);
-  const auth = await server.signIn('+923001230001');
-  const created = await server.call('/farms', {
-    body: { name: 'Haji Dairy Farm' },
-    token: auth.accessToken,
+  let memberId = '';
+  owner = await connectOwner({
+    transport: recording,
+    beforePhone: async (server, { auth, farmId }) => {
+      const member = await server.call('/members', {
+        body: { phone: '+923001230002', role: 'MANAGER' },
+        token: auth.accessToken,
+        farmId,
+      });
+      memberId = member.body.id as string;
+    },
   });
-  const farmId = created.body.id as string;
-  const member = await server.call('/members', {
-    body: { phone: '+923001230002', role: 'MANAGER' },
-    token: auth.accessToken,
-    farmId,
-  });
-  await applyAuth({ ...auth, farms: [{ id: farmId, name: 'Haji Dairy Farm', role: 'OWNER' }] });
-  selectFarm(farmId);
-  unlock();
   getDb().execSync('DELETE FROM outbox; DELETE FROM animals; DELETE FROM tasks;');
-  ctx = { server, farmId, memberId: member.body.id as string };
+  ctx = { server: owner.server, farmId: owner.farmId, memberId };
 });
 
-afterEach(async () => {
-  await whenIdle();
-  stopSyncTimers();
-  await ctx.server.close();
-});
+afterEach(() => owner.close());
 
 // ---- Sign-in: the wrappers of src/api/auth.ts ----
 

@@ -1,10 +1,9 @@
 // Exits and photos queued on the phone, replayed by the synchroniser to our real farm server.
 import { request as httpRequest } from 'node:http';
 
-import { applyAuth, selectFarm, unlock } from '@/session';
-import { stopSyncTimers, syncNow, whenIdle } from '@/sync/engine';
+import { syncNow } from '@/sync/engine';
 import type { Faults } from '@/sync/testing/faults';
-import { connectTestServer } from '@/sync/testing/server';
+import { connectOwner, type Owner } from '@/sync/testing/owner';
 import { pictures, RNFormData, uploadingFetcher } from '@/sync/testing/upload';
 
 import type { TestServer } from '../../server/testing';
@@ -17,6 +16,7 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+let owner: Owner;
 let server: TestServer;
 let faults: Faults;
 
@@ -25,25 +25,12 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  ({ server, net: faults } = await connectTestServer(uploadingFetcher));
-  const auth = await server.signIn('+923001230001');
-  const created = await server.call('/farms', {
-    body: { name: 'Haji Dairy Farm' },
-    token: auth.accessToken,
-  });
-  const farmId = created.body.id as string;
-  await applyAuth({ ...auth, farms: [{ id: farmId, name: 'Haji Dairy Farm', role: 'OWNER' }] });
-  selectFarm(farmId);
-  unlock();
+  owner = await connectOwner({ transport: uploadingFetcher });
+  ({ server, net: faults } = owner);
   getDb().execSync('DELETE FROM outbox; DELETE FROM animals; DELETE FROM incomes;');
 });
 
-afterEach(async () => {
-  await whenIdle();
-  // the failed passes above armed a retry
-  stopSyncTimers();
-  await server.close();
-});
+afterEach(() => owner.close());
 
 const outboxRows = () =>
   getDb().getAllSync<{ kind: string; status: string }>('SELECT kind, status FROM outbox');

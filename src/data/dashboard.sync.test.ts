@@ -2,14 +2,12 @@
 // it has not raised) against what our real farm server raises and counts in the daily summary.
 import { api } from '@/api/client';
 import { getDailySummary } from '@/api/calls';
-import { applyAuth, selectFarm, unlock } from '@/session';
 import type { MilkRecord } from '@/shared/records';
 import { addDays, today } from '@/shared/rules';
-import { stopSyncTimers, syncNow, whenIdle } from '@/sync/engine';
-import { connectTestServer } from '@/sync/testing/server';
+import { syncNow } from '@/sync/engine';
+import { connectOwner, type Owner } from '@/sync/testing/owner';
 
 import { systemClock } from '../../server/clock';
-import type { TestServer } from '../../server/testing';
 
 import { createAnimal } from './animals';
 import { saveBreeding } from './breeding';
@@ -23,28 +21,15 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-let server: TestServer;
+let owner: Owner;
 
 beforeEach(async () => {
   // the server's day is the phone's: both read the same clock
-  ({ server } = await connectTestServer(undefined, { clock: systemClock }));
-  const auth = await server.signIn('+923001230001');
-  const created = await server.call('/farms', {
-    body: { name: 'Haji Dairy Farm' },
-    token: auth.accessToken,
-  });
-  const farmId = created.body.id as string;
-  await applyAuth({ ...auth, farms: [{ id: farmId, name: 'Haji Dairy Farm', role: 'OWNER' }] });
-  selectFarm(farmId);
-  unlock();
+  owner = await connectOwner({ server: { clock: systemClock } });
   getDb().execSync('DELETE FROM outbox');
 });
 
-afterEach(async () => {
-  await whenIdle();
-  stopSyncTimers();
-  await server.close();
-});
+afterEach(() => owner.close());
 
 const T = today();
 const cow = (tagNumber: string) =>

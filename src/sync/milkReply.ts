@@ -43,23 +43,23 @@ export const UPSERT_MILK_SQL =
   'FROM json_each(?) AS e WHERE true ' +
   `ON CONFLICT(id) DO UPDATE SET ${COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}`;
 
-const STAMP =
-  '(SELECT w.stamp FROM live AS w WHERE w.date = milk_records."date" ' +
-  'AND w.animalId = milk_records."animalId" AND w.session = milk_records."session")';
-
 /**
- * Binds, in order: the stand-in time, the live records as a JSON list, the farm, and the ids
- * waiting to go up as a JSON list. The live records drive the look-up, each through the date index.
+ * Binds, in order: the stand-in time, the live records as a JSON list, the farm, the days to look
+ * at and the ids waiting to go up, each as a JSON list. The farm's records of those days are read
+ * once through the date index, and each finds its slot's record of the run through an index
+ * SQLite builds over the run for this statement: a day of a big herd holds hundreds of records,
+ * and looking each record's slot up through the day again would read them all for every one.
  */
 export const SETTLE_MILK_SQL =
   "WITH live AS MATERIALIZED (SELECT e.value ->> 'id' AS id, e.value ->> 'date' AS date, " +
   "e.value ->> 'animalId' AS animalId, e.value ->> 'session' AS session, " +
   "coalesce(e.value ->> 'updatedAt', ?) AS stamp FROM json_each(?) AS e) " +
-  `UPDATE milk_records SET deletedAt = ${STAMP}, data = json_set(data, '$.deletedAt', ${STAMP}) ` +
-  'WHERE rowid IN (SELECT m.rowid FROM live AS w CROSS JOIN milk_records AS m ' +
-  'WHERE m.farmId = ? AND m."date" = w.date AND +m."animalId" = w.animalId ' +
-  'AND +m."session" = w.session AND m.id <> w.id AND m.deletedAt IS NULL ' +
-  'AND m.id NOT IN (SELECT value FROM json_each(?)))';
+  "UPDATE milk_records SET deletedAt = x.stamp, data = json_set(data, '$.deletedAt', x.stamp) " +
+  'FROM (SELECT m.rowid AS target, w.stamp AS stamp FROM milk_records AS m CROSS JOIN live AS w ' +
+  'WHERE m.farmId = ? AND m."date" IN (SELECT value FROM json_each(?)) AND w.date = m."date" ' +
+  'AND w.animalId = m."animalId" AND w.session = m."session" AND m.id <> w.id ' +
+  'AND m.deletedAt IS NULL AND m.id NOT IN (SELECT value FROM json_each(?))) AS x ' +
+  'WHERE milk_records.rowid = x.target';
 
 /** The days among these on which the farm holds a live milk record. */
 const LIVE_DAYS_SQL =
@@ -107,7 +107,7 @@ export function milkRuns(records: readonly unknown[], waiting: ReadonlySet<strin
 }
 
 type Query = { sql: string; params: (string | null)[]; read: boolean };
-type Found = { day: unknown }[] | undefined;
+type Found = { day: string }[] | undefined;
 
 /**
  * The statements that take these records into the store, in order; a read's rows come back to
@@ -123,17 +123,23 @@ function* milkSteps(
   for (const run of milkRuns(records, waiting)) {
     // On a first pull almost no run meets a live local record, and the slot statement then
     // reads only the live records on the days that hold one.
+    const all = JSON.stringify(run.records);
     if (run.days.size > 0) {
       const days = JSON.stringify([...run.days]);
       const found = yield { sql: LIVE_DAYS_SQL, params: [farmId, days], read: true };
-      const held = new Set((found ?? []).map((r) => r.day));
+      const held = new Set((found ?? []).map((r) => String(r.day)));
       if (held.size > 0) {
-        const meeting = run.records.filter((r) => isLive(r) && held.has(r.date));
-        const live = JSON.stringify(meeting);
-        yield { sql: SETTLE_MILK_SQL, params: [now, live, farmId, waitingJson], read: false };
+        const meeting = run.records.filter((r) => isLive(r) && held.has(String(r.date)));
+        // Often every record of the run: its text is then the run's own.
+        const live = meeting.length === run.records.length ? all : JSON.stringify(meeting);
+        const heldDays = JSON.stringify([...held]);
+        yield {
+          sql: SETTLE_MILK_SQL,
+          params: [now, live, farmId, heldDays, waitingJson],
+          read: false,
+        };
       }
     }
-    const all = JSON.stringify(run.records);
     yield { sql: UPSERT_MILK_SQL, params: [farmId, now, all], read: false };
   }
 }
@@ -150,7 +156,7 @@ export async function applyMilkRecords(
   for (let step = steps.next(); !step.done; step = steps.next(found)) {
     const { sql, params, read } = step.value;
     found = undefined;
-    if (read) found = await db.getAllAsync<{ day: unknown }>(sql, params);
+    if (read) found = await db.getAllAsync<{ day: string }>(sql, params);
     else await db.runAsync(sql, params);
   }
 }
@@ -167,7 +173,7 @@ export function applyMilkRecordsSync(
   for (let step = steps.next(); !step.done; step = steps.next(found)) {
     const { sql, params, read } = step.value;
     found = undefined;
-    if (read) found = db.getAllSync<{ day: unknown }>(sql, params);
+    if (read) found = db.getAllSync<{ day: string }>(sql, params);
     else db.runSync(sql, params);
   }
 }

@@ -2,7 +2,7 @@
 import { runExclusive, saveMany, saveRow, withWriteTransaction } from '@/data';
 import { session } from '@/session';
 
-import { applyMilkRecords, applyMilkRecordsSync, milkRuns } from './milkReply';
+import { applyMilkRecords, applyMilkRecordsSync, milkRuns, SETTLE_MILK_SQL } from './milkReply';
 
 const FARM = 'farm-milk';
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -193,4 +193,21 @@ test('runs are cut only where an id or a live slot comes again', () => {
   expect(sizes([milk(1), milk(2), milk(3, { session: 'EVENING' }), milk(1)])).toEqual([1, 2, 1]);
   expect(sizes([milk(1, { deletedAt: 'x' }), milk(2, { deletedAt: 'y' }), milk(3)])).toEqual([3]);
   expect(sizes([milk(1), milk(2, { date: '2025-03-01T06:00:00.000Z' })])).toEqual([1, 1]);
+});
+
+test('the slot statement reads the days through the date index and finds slots through an index over the run', async () => {
+  const plan = await runExclusive((db) =>
+    db
+      .getAllSync<{ detail: string }>(`EXPLAIN QUERY PLAN ${SETTLE_MILK_SQL}`, [
+        'now',
+        '[]',
+        FARM,
+        '[]',
+        '[]',
+      ])
+      .map((r) => r.detail),
+  );
+  expect(plan).toContainEqual(expect.stringMatching(/^SEARCH m USING INDEX milk_records_date /));
+  expect(plan).toContainEqual(expect.stringMatching(/^SEARCH w USING AUTOMATIC/));
+  expect(plan.filter((d) => /^SCAN (m|milk_records)\b/.test(d))).toEqual([]);
 });

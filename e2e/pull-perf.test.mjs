@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { asSyncBatches, bigFarm } from '../scripts/bigFarm.mjs';
-import { artefacts, byTestId, profilePage } from './harness.mjs';
+import { artefacts, byTestId, profilePage, screenshot } from './harness.mjs';
 import { apiCall, farmSuite, ownerThroughApi, pressKeys, shown, signIn } from './farm.mjs';
 
 const BIG_OWNER = '03217654321';
@@ -277,6 +277,16 @@ test(
           `${rows} records ${bigTimes[screen].toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal at most 1.2)`,
       );
     }
+    // What the pulled farm looks like, to be looked at: its milk sheet and its Today.
+    await page.click(byTestId('tab-add'));
+    await page.click(byTestId('quick-milk'));
+    await page.locator(byTestId('milk-count'), { hasText: /\/[1-9]\d*$/ }).waitFor();
+    await page.locator(byTestId('quick-milk')).waitFor({ state: 'hidden' });
+    await screenshot(page, 'pull-perf-milk-en');
+    await shown(page, 'header-back').click();
+    await page.click(byTestId('tab-today'));
+    await page.locator('[data-testid^="alert-"]').first().waitFor();
+    await screenshot(page, 'pull-perf-today-en');
     assert.deepEqual(errors, []);
     await context.close();
   },

@@ -192,6 +192,21 @@ describe('saving the sheet', () => {
     expect(count('milk_records')).toBe(1);
   });
 
+  test("a line corrected before it went up merges into its waiting change; a new line's is its own", async () => {
+    const [a, b] = await herd({ tagNumber: '1' }, { tagNumber: '2' });
+    await saveMilkSheet(D, 'MORNING', await milkSheet(D, 'MORNING'), { [a.id]: '8' });
+    await saveMilkSheet(D, 'MORNING', await milkSheet(D, 'MORNING'), { [a.id]: '9', [b.id]: '5' });
+    const [first, second] = (await milkSheet(D, 'MORNING')).map((l) => l.recordId);
+    expect(
+      outbox()
+        .filter((r) => r.entity === 'milkRecord')
+        .map((r) => [r.recordId, r.version, JSON.parse(r.payload!).litres]),
+    ).toEqual([
+      [first, 2, 9],
+      [second, 1, 5],
+    ]);
+  });
+
   test("another phone's record of the same key is replaced by the save, not added to it", async () => {
     const [a] = await herd({ tagNumber: '1' });
     await saveMilk(rec(a.id, D, 8));

@@ -235,7 +235,11 @@ export async function saveMilkSheet(
           litres: n,
           deletedAt: null,
         };
-        writes.set(id, { entity: 'milkRecord', row });
+        writes.set(id, {
+          entity: 'milkRecord',
+          row,
+          opts: current ? undefined : { created: true },
+        });
         stored.set(l.animalId, [{ id, animalId: l.animalId, date, litres: n }]);
         shows.set(l.animalId, n);
       }

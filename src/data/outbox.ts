@@ -35,6 +35,8 @@ export type SyncChange = {
   op: 'upsert' | 'delete';
   /** JSON text of the sent data; null for a delete. */
   payload: string | null;
+  /** The record's id was made for this save: nothing of it is stored to merge into. */
+  created?: boolean;
 };
 
 /**
@@ -63,6 +65,7 @@ export function writeSyncChangesSync(
       continue;
     }
     finals.set(k, { change: c, seq: null, version: 1 });
+    if (c.created) continue;
     let ids = idsByEntity.get(c.entity);
     if (!ids) idsByEntity.set(c.entity, (ids = []));
     ids.push(c.recordId);

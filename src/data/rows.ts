@@ -112,10 +112,19 @@ export function writeEnvelopesSync(
   for (const [entity, rows] of byEntity) {
     const width = envelopeWidth(entity);
     const values: BindValue[] = [];
-    for (const w of rows.values()) appendUpsertParams(values, entity, farmId, w.record, w.dirty);
+    // In id order, each row lands beside the last in the id index: with random ids that touches
+    // (and journals) far fewer pages than the order the rows came in.
+    for (const w of [...rows.values()].sort(byRecordId))
+      appendUpsertParams(values, entity, farmId, w.record, w.dirty);
     runInChunks(db, values, rows.size, width, (n) => upsertSql(entity, n));
   }
 }
+
+const byRecordId = (a: EnvelopeWrite, b: EnvelopeWrite) => {
+  const x = String(a.record.id);
+  const y = String(b.record.id);
+  return x < y ? -1 : x > y ? 1 : 0;
+};
 
 /**
  * Runs the statement `sqlFor(n)` of `n` rows over `count` rows whose `width` values each lie one

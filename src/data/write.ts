@@ -18,6 +18,11 @@ import { assertRecordId, readDirtySync, writeEnvelopesSync, type EnvelopeWrite }
 export type SaveOpts = {
   /** false: a local-only save (no outbox change, the dirty flag left as it was). */
   enqueue?: boolean;
+  /**
+   * true: the id was made for this save, so no earlier change of the record can wait in the
+   * outbox and the look-up of one is skipped. Only for ids from `newId` made just before.
+   */
+  created?: boolean;
 };
 
 /** One element of a batch: a record of a kind; a set `deletedAt` makes the save a delete. */
@@ -143,6 +148,7 @@ export function writeBatchSync(
       recordId: record.id,
       op: isDelete ? 'delete' : 'upsert',
       payload: isDelete ? null : JSON.stringify(toSyncData(item.entity, record)),
+      created: item.opts?.created === true,
     });
   }
   let queued = changes.length > 0;

@@ -11,6 +11,7 @@ import { ToastHost } from '@/ui/ToastHost';
 import { AppQueries } from './AppQueries';
 import { isReady } from './boot';
 import { loadAllFaces, loadFirstFaces } from './fonts';
+import { whenIdle } from './idle';
 import { localStore, whenStoreOpen } from './openStore';
 import { RootStack } from './RootStack';
 import { firstScreenOnly as isFirstScreenOnly } from './start';
@@ -60,16 +61,6 @@ export function RootShell() {
       </AppQueries>
     </SafeAreaProvider>
   );
-}
-
-/** Runs the work once the page has nothing else to do (the first screen drawn); gives a cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
 }
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

@@ -6,9 +6,23 @@ import { loadPrefsSync, session } from '@/session';
 import { loadFirstFaces } from './fonts';
 
 let started = false;
+let choiceDrawnFirst = false;
 
-/** A new phone opens on the language choice, which needs only a few words' glyphs and no data. */
-export const firstScreenOnly = (): boolean => !session.get().langChosen;
+/**
+ * A new phone opens on the language choice, which needs only a few words' glyphs and no data.
+ * Where the choice was drawn before the router started, the router's root comes up just after
+ * it and still counts as that start: it does not hold the next screen for the database.
+ */
+export const firstScreenOnly = (): boolean => choiceDrawnFirst || !session.get().langChosen;
+
+/** Where the start gate would send a new phone anyway: the browser draws the choice itself. */
+export const opensOnChoice = (path: string): boolean =>
+  !session.get().langChosen && (path === '/' || path === '/auth/language');
+
+/** The language choice was made on the screen drawn before the router. */
+export function choiceMadeFirst(): void {
+  choiceDrawnFirst = true;
+}
 
 /** Before anything is drawn: hold the splash, load the saved session, start translation. */
 export function startApp(): void {

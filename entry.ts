@@ -1,0 +1,2 @@
+// The phone's entry is the router's own.
+import 'expo-router/entry';

@@ -1,0 +1,65 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { type ReactNode, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { bootSession, session, useLang } from '@/session';
+import { colors } from '@/ui/theme';
+
+import { isReady } from './boot';
+import { loadAllFaces, loadFirstFaces } from './fonts';
+import { whenIdle } from './idle';
+import { whenStoreOpen } from './openStore';
+import { useDocumentDirection } from './useDocumentDirection';
+
+/**
+ * The frame of a new phone's first screen, without the router: it shows the language choice
+ * once what it waits for under the router is in (its cut faces, the session check); once up it
+ * fetches the rest of the app and the whole faces, as the router's root does.
+ */
+export function FirstRoot({ children }: { children: ReactNode }) {
+  const [fontsSettled, setFontsSettled] = useState(false);
+  const booted = session.use((s) => s.booted);
+  const lang = useLang();
+  useDocumentDirection(lang);
+
+  useEffect(() => {
+    bootSession().catch(() => session.set({ booted: true }));
+    loadFirstFaces(true)
+      .catch(() => undefined)
+      .finally(() => setFontsSettled(true));
+  }, []);
+
+  const ready = isReady({ fontsSettled, booted, dbSettled: false, firstScreenOnly: true });
+
+  useEffect(() => {
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => {});
+    return whenIdle(() => {
+      void whenStoreOpen();
+      loadAllFaces().catch(() => undefined);
+    });
+  }, [ready]);
+
+  // Drawn at once but shown only when ready: a slow phone builds the screen while its fonts
+  // are still on the way, rather than after.
+  return (
+    <SafeAreaProvider>
+      <View
+        testID="app-root"
+        style={[
+          styles.root,
+          { direction: lang === 'ur' ? 'rtl' : 'ltr' },
+          !ready && styles.hidden,
+        ]}
+      >
+        {children}
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  hidden: { display: 'none' },
+});

@@ -47,11 +47,7 @@ export function FirstRoot({ children }: { children: ReactNode }) {
     <SafeAreaProvider>
       <View
         testID="app-root"
-        style={[
-          styles.root,
-          { direction: lang === 'ur' ? 'rtl' : 'ltr' },
-          !ready && styles.hidden,
-        ]}
+        style={[styles.root, { direction: lang === 'ur' ? 'rtl' : 'ltr' }, !ready && styles.hidden]}
       >
         {children}
       </View>

@@ -4,7 +4,7 @@ import { type ComponentType, startTransition } from 'react';
 
 import { startApp } from '@/features/shell/start';
 import { WebStart } from '@/features/shell/WebStart';
-import { LanguageChoice } from '@/features/signin/LanguageChoice';
+import { LanguagePicker } from '@/features/signin/LanguagePicker';
 
 startApp();
 
@@ -15,7 +15,7 @@ const router = (): ComponentType =>
   require('expo-router/build/qualified-entry').App;
 
 function Root() {
-  return <WebStart choice={(onChosen) => <LanguageChoice onChosen={onChosen} />} router={router} />;
+  return <WebStart choice={(onChosen) => <LanguagePicker onChosen={onChosen} />} router={router} />;
 }
 
 // as the router's own entry registers its root: the first draw may yield to the page

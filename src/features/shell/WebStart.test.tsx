@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { initI18n } from '@/i18n';
 import { initialSession, session } from '@/session';
 
-import { LanguageChoice } from '@/features/signin';
+import { LanguagePicker } from '@/features/signin';
 import { firstScreenOnly, opensOnChoice } from './start';
 import { WebStart } from './WebStart';
 
@@ -20,7 +20,7 @@ const Router = () => <Text>router</Text>;
 function renderStart() {
   return render(
     <WebStart
-      choice={(onChosen) => <LanguageChoice onChosen={onChosen} />}
+      choice={(onChosen) => <LanguagePicker onChosen={onChosen} />}
       router={() => Router}
     />,
   );

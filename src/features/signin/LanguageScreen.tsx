@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 
-import { LanguageChoice } from './LanguageChoice';
+import { LanguagePicker } from './LanguagePicker';
 
 /** The language choice at its address: the start gate sends the user on from there. */
 export function LanguageScreen() {
   const router = useRouter();
-  return <LanguageChoice onChosen={() => router.replace('/')} />;
+  return <LanguagePicker onChosen={() => router.replace('/')} />;
 }

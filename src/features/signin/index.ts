@@ -2,4 +2,4 @@
 // language choice the browser draws before the router.
 export { PinEntry, usePinCall, type PinEntryProps } from './PinEntry';
 export { pinStep, PIN_DIGITS, type PinStep } from './signin';
-export { LanguageChoice } from './LanguageChoice';
+export { LanguagePicker } from './LanguagePicker';

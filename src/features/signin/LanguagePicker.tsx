@@ -21,7 +21,7 @@ const faceStyle = (face: 'ur' | 'en', bold: boolean) =>
  * The language choice of a new phone. It imports nothing of the router, so the browser can draw
  * it before the router has even started; `onChosen` moves on once the next screen's fonts are in.
  */
-export function LanguageChoice({ onChosen }: { onChosen: () => void }) {
+export function LanguagePicker({ onChosen }: { onChosen: () => void }) {
   const { t } = useT();
   // The choice stays pressed while the next screen's fonts finish arriving.
   const [chosen, setChosen] = useState<Lang | null>(null);

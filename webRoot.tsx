@@ -15,7 +15,7 @@ const router = (): ComponentType =>
   require('expo-router/build/qualified-entry').App;
 
 function Root() {
-  return <WebStart choice={(onChosen) => <LanguagePicker onChosen={onChosen} />} router={router} />;
+  return <WebStart Choice={LanguagePicker} router={router} />;
 }
 
 // as the router's own entry registers its root: the first draw may yield to the page

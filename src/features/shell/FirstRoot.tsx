@@ -17,7 +17,7 @@ import { useDocumentDirection } from './useDocumentDirection';
  * once what it waits for under the router is in (its cut faces, the session check); once up it
  * fetches the rest of the app and the whole faces, as the router's root does.
  */
-export function FirstRoot({ children }: { children: ReactNode }) {
+export function FirstRoot({ children, whenUp }: { children: ReactNode; whenUp: () => void }) {
   const [fontsSettled, setFontsSettled] = useState(false);
   const booted = session.use((s) => s.booted);
   const lang = useLang();
@@ -38,8 +38,9 @@ export function FirstRoot({ children }: { children: ReactNode }) {
     return whenIdle(() => {
       void whenStoreOpen();
       loadAllFaces().catch(() => undefined);
+      whenUp();
     });
-  }, [ready]);
+  }, [ready, whenUp]);
 
   // Drawn at once but shown only when ready: a slow phone builds the screen while its fonts
   // are still on the way, rather than after.

@@ -1,11 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { initI18n } from '@/i18n';
 import { initialSession, session } from '@/session';
 
 import { LanguagePicker } from '@/features/signin';
-import { firstScreenOnly, opensOnChoice } from './start';
+import { firstChoice, firstScreenOnly, opensOnChoice } from './start';
 import { WebStart } from './WebStart';
 
 // the library's own stand-in, which has insets at once (the native provider waits for the device)
@@ -15,20 +15,17 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// Stands for the router's root; its language screen says when it is up (the test does, here).
 const Router = () => <Text>router</Text>;
+const hidden = { includeHiddenElements: true };
+const routerUp = () => act(() => firstChoice.set({ routedUp: true }));
 
-function renderStart() {
-  return render(
-    <WebStart
-      choice={(onChosen) => <LanguagePicker onChosen={onChosen} />}
-      router={() => Router}
-    />,
-  );
-}
+const renderStart = () => render(<WebStart Choice={LanguagePicker} router={() => Router} />);
 
 beforeEach(() => {
   initI18n();
   session.set({ ...initialSession });
+  firstChoice.set({ chosen: false, routedUp: false });
 });
 
 test.each([
@@ -46,20 +43,32 @@ test.each([
   },
 );
 
-test('a new phone gets the choice without the router, and the router once the choice is made', async () => {
+test('a new phone gets the choice first; the router starts out of sight and takes over once up', async () => {
   renderStart();
-  const english = await screen.findByRole('button', { name: 'English' });
-  expect(screen.queryByText('router')).toBeNull();
-  fireEvent.press(english);
-  await screen.findByText('router');
+  expect(screen.queryByText('router', hidden)).toBeNull();
+  expect(await screen.findByRole('button', { name: 'English' })).toBeVisible();
+  await waitFor(() => expect(screen.getByText('router', hidden)).not.toBeVisible());
+  routerUp();
+  expect(screen.getByText('router')).toBeVisible();
+  expect(screen.queryByRole('button', { name: 'English', ...hidden })).toBeNull();
+  expect(session.get().langChosen).toBe(false);
+});
+
+test('a choice made while the router starts is kept for its language screen, which moves on', async () => {
+  renderStart();
+  fireEvent.press(await screen.findByRole('button', { name: 'English' }));
+  await waitFor(() => expect(firstChoice.get().chosen).toBe(true));
   expect(session.get()).toMatchObject({ lang: 'en', langChosen: true });
   // the router's root still counts as the start that drew the choice: it does not wait for the database
   expect(firstScreenOnly()).toBe(true);
+  expect(screen.getByText('router', hidden)).not.toBeVisible();
+  routerUp();
+  expect(screen.getByText('router')).toBeVisible();
 });
 
 test('a phone that has chosen its language starts on the router straight away', async () => {
   session.set({ langChosen: true, booted: true });
   renderStart();
-  await waitFor(() => expect(screen.getByText('router')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('router')).toBeVisible());
   expect(screen.queryByRole('button', { name: 'English' })).toBeNull();
 });

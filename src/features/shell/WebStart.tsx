@@ -1,11 +1,12 @@
-import { type ComponentType, type ReactElement, useState } from 'react';
+import { type ComponentType, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { FirstRoot } from './FirstRoot';
-import { choiceMadeFirst, opensOnChoice } from './start';
+import { firstChoice, opensOnChoice } from './start';
 
 export type WebStartProps = {
   /** The language choice; it calls `onChosen` once the choice is made and its fonts are in. */
-  choice: (onChosen: () => void) => ReactElement;
+  Choice: ComponentType<{ onChosen: () => void }>;
   /** The router's root, taken only when first drawn. */
   router: () => ComponentType;
 };
@@ -13,25 +14,51 @@ export type WebStartProps = {
 /**
  * The browser's root. A new phone opened at the start gets its language choice drawn at once,
  * before the router and its route tree have even started (on a slow phone that start is most of
- * the wait); the router comes up once the choice is made, at the start gate, which sends the
- * user on as always. Every other start is the router's root straight away.
+ * the wait). Once that screen is up, the router starts out of sight on its own language screen,
+ * which then takes over, so the choice moves on as quickly as ever; a choice made before that
+ * starts the router at the start gate. Every other start is the router's root straight away.
  */
-export function WebStart({ choice, router }: WebStartProps) {
-  const [Router, setRouter] = useState<ComponentType | null>(() => {
-    if (!opensOnChoice(globalThis.location?.pathname ?? '/')) return router();
+export function WebStart({ Choice, router }: WebStartProps) {
+  const [direct] = useState(() => {
+    if (!opensOnChoice(globalThis.location?.pathname ?? '/')) return true;
     // the address the start gate would have given the choice
     globalThis.history?.replaceState(null, '', '/auth/language');
-    return null;
+    return false;
   });
-  if (Router) return <Router />;
+  const [Router, setRouter] = useState<ComponentType | null>(() => (direct ? router() : null));
+  const [atGate, setAtGate] = useState(false);
+  const started = useRef(direct);
+  const routedUp = firstChoice.use((s) => s.routedUp);
+  if (direct && Router) return <Router />;
+
+  const startRouter = () => {
+    if (started.current) return;
+    started.current = true;
+    setRouter(() => router());
+  };
+  const onChosen = () => {
+    firstChoice.set({ chosen: true });
+    // the router's own language screen moves on once up; not started yet, it starts at the gate
+    if (started.current) return;
+    globalThis.history?.replaceState(null, '', '/');
+    setAtGate(true);
+    startRouter();
+  };
+  const shown = routedUp || atGate;
   return (
-    <FirstRoot>
-      {choice(() => {
-        choiceMadeFirst();
-        // back to the start gate, which the router opens at
-        globalThis.history?.replaceState(null, '', '/');
-        setRouter(() => router());
-      })}
-    </FirstRoot>
+    <>
+      {!shown && (
+        <FirstRoot whenUp={startRouter}>
+          <Choice onChosen={onChosen} />
+        </FirstRoot>
+      )}
+      {Router && (
+        <View style={shown ? styles.fill : styles.hidden}>
+          <Router />
+        </View>
+      )}
+    </>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, hidden: { display: 'none' } });

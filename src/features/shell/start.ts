@@ -1,28 +1,28 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { initI18n } from '@/i18n';
-import { loadPrefsSync, session } from '@/session';
+import { createStore, loadPrefsSync, session } from '@/session';
 
 import { loadFirstFaces } from './fonts';
 
 let started = false;
-let choiceDrawnFirst = false;
+
+/**
+ * The browser's hand-over from the language choice drawn before the router to the router's own
+ * language screen: whether the choice was made on the first one, and whether the router's is up.
+ */
+export const firstChoice = createStore({ chosen: false, routedUp: false });
 
 /**
  * A new phone opens on the language choice, which needs only a few words' glyphs and no data.
  * Where the choice was drawn before the router started, the router's root comes up just after
  * it and still counts as that start: it does not hold the next screen for the database.
  */
-export const firstScreenOnly = (): boolean => choiceDrawnFirst || !session.get().langChosen;
+export const firstScreenOnly = (): boolean => firstChoice.get().chosen || !session.get().langChosen;
 
 /** Where the start gate would send a new phone anyway: the browser draws the choice itself. */
 export const opensOnChoice = (path: string): boolean =>
   !session.get().langChosen && (path === '/' || path === '/auth/language');
-
-/** The language choice was made on the screen drawn before the router. */
-export function choiceMadeFirst(): void {
-  choiceDrawnFirst = true;
-}
 
 /** Before anything is drawn: hold the splash, load the saved session, start translation. */
 export function startApp(): void {

@@ -8,6 +8,9 @@ import { answerApiCalls, declaredReply, renderUi, runningFakeTimers } from '@/ui
 
 import { __secureStore } from '../../../test/expo-secure-store';
 
+import { firstChoice } from '@/features/shell';
+
+import { LanguageScreen } from './LanguageScreen';
 import { OtpScreen } from './OtpScreen';
 import { PhoneScreen } from './PhoneScreen';
 
@@ -38,6 +41,27 @@ const type = (digits: string) => {
   for (const d of digits) fireEvent.press(screen.getByTestId(`key-${d}`));
 };
 const display = (id: string) => screen.getByTestId(id).props.children;
+
+describe('language screen', () => {
+  beforeEach(() => {
+    session.set({ langChosen: false });
+    firstChoice.set({ chosen: false, routedUp: false });
+  });
+
+  test('a choice made here moves on to the start gate', async () => {
+    renderUi(<LanguageScreen />);
+    expect(firstChoice.get().routedUp).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    expect(session.get()).toMatchObject({ lang: 'en', langChosen: true });
+  });
+
+  test("up behind a choice made on the browser's first screen, it moves on at once", () => {
+    act(() => firstChoice.set({ chosen: true }));
+    renderUi(<LanguageScreen />);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+  });
+});
 
 describe('phone screen', () => {
   test('ten digits beginning with 3 are sent as +92 and open the code screen', async () => {

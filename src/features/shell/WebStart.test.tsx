@@ -15,17 +15,17 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Stands for the router's root; its language screen says when it is up (the test does, here).
+// Stands for the router's root; its language screen says when it has made way (the test does).
 const Router = () => <Text>router</Text>;
 const hidden = { includeHiddenElements: true };
-const routerUp = () => act(() => firstChoice.set({ routedUp: true }));
+const madeWay = () => act(() => firstChoice.set({ left: true }));
 
 const renderStart = () => render(<WebStart Choice={LanguagePicker} router={() => Router} />);
 
 beforeEach(() => {
   initI18n();
   session.set({ ...initialSession });
-  firstChoice.set({ chosen: false, routedUp: false });
+  firstChoice.set({ held: false, chosen: false, left: false });
 });
 
 test.each([
@@ -43,18 +43,16 @@ test.each([
   },
 );
 
-test('a new phone gets the choice first; the router starts out of sight and takes over once up', async () => {
+test('a new phone gets the choice first, and the router starts out of sight behind it', async () => {
   renderStart();
   expect(screen.queryByText('router', hidden)).toBeNull();
   expect(await screen.findByRole('button', { name: 'English' })).toBeVisible();
   await waitFor(() => expect(screen.getByText('router', hidden)).not.toBeVisible());
-  routerUp();
-  expect(screen.getByText('router')).toBeVisible();
-  expect(screen.queryByRole('button', { name: 'English', ...hidden })).toBeNull();
+  expect(firstChoice.get()).toMatchObject({ held: true, chosen: false });
   expect(session.get().langChosen).toBe(false);
 });
 
-test('a choice made while the router starts is kept for its language screen, which moves on', async () => {
+test('once the choice is made, the router is shown when its language screen has made way', async () => {
   renderStart();
   fireEvent.press(await screen.findByRole('button', { name: 'English' }));
   await waitFor(() => expect(firstChoice.get().chosen).toBe(true));
@@ -62,8 +60,9 @@ test('a choice made while the router starts is kept for its language screen, whi
   // the router's root still counts as the start that drew the choice: it does not wait for the database
   expect(firstScreenOnly()).toBe(true);
   expect(screen.getByText('router', hidden)).not.toBeVisible();
-  routerUp();
+  madeWay();
   expect(screen.getByText('router')).toBeVisible();
+  expect(screen.queryByRole('button', { name: 'English', ...hidden })).toBeNull();
 });
 
 test('a phone that has chosen its language starts on the router straight away', async () => {

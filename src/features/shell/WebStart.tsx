@@ -1,5 +1,5 @@
 import { type ComponentType, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { FirstRoot } from './FirstRoot';
 import { firstChoice, opensOnChoice } from './start';
@@ -14,21 +14,23 @@ export type WebStartProps = {
 /**
  * The browser's root. A new phone opened at the start gets its language choice drawn at once,
  * before the router and its route tree have even started (on a slow phone that start is most of
- * the wait). Once that screen is up, the router starts out of sight on its own language screen,
- * which then takes over, so the choice moves on as quickly as ever; a choice made before that
- * starts the router at the start gate. Every other start is the router's root straight away.
+ * the wait). Once that screen is up, the router starts out of sight, so the choice moves on as
+ * quickly as ever: it is shown once its own language screen has made way for the next one. A
+ * choice made before it started starts it at the start gate. Every other start is the router's
+ * root straight away.
  */
 export function WebStart({ Choice, router }: WebStartProps) {
   const [direct] = useState(() => {
     if (!opensOnChoice(globalThis.location?.pathname ?? '/')) return true;
     // the address the start gate would have given the choice
     globalThis.history?.replaceState(null, '', '/auth/language');
+    firstChoice.set({ held: true });
     return false;
   });
   const [Router, setRouter] = useState<ComponentType | null>(() => (direct ? router() : null));
   const [atGate, setAtGate] = useState(false);
   const started = useRef(direct);
-  const routedUp = firstChoice.use((s) => s.routedUp);
+  const left = firstChoice.use((s) => s.left);
   if (direct && Router) return <Router />;
 
   const startRouter = () => {
@@ -44,7 +46,7 @@ export function WebStart({ Choice, router }: WebStartProps) {
     setAtGate(true);
     startRouter();
   };
-  const shown = routedUp || atGate;
+  const shown = left || atGate;
   return (
     <>
       {!shown && (
@@ -53,7 +55,7 @@ export function WebStart({ Choice, router }: WebStartProps) {
         </FirstRoot>
       )}
       {Router && (
-        <View style={shown ? styles.fill : styles.hidden}>
+        <View aria-hidden={!shown} style={[StyleSheet.absoluteFill, !shown && outOfSight]}>
           <Router />
         </View>
       )}
@@ -61,4 +63,6 @@ export function WebStart({ Choice, router }: WebStartProps) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 }, hidden: { display: 'none' } });
+// Laid out at its full size but not drawn, so the router's screens measure what they will show;
+// the browser's own style, which React Native's types leave out.
+const outOfSight = { visibility: 'hidden' } as ViewStyle;

@@ -8,10 +8,11 @@ import { loadFirstFaces } from './fonts';
 let started = false;
 
 /**
- * The browser's hand-over from the language choice drawn before the router to the router's own
- * language screen: whether the choice was made on the first one, and whether the router's is up.
+ * The browser's hand-over from the language choice drawn before the router to the router: that
+ * the choice is held by that first screen, that it was made there, and that the router's own
+ * language screen has made way for the next one.
  */
-export const firstChoice = createStore({ chosen: false, routedUp: false });
+export const firstChoice = createStore({ held: false, chosen: false, left: false });
 
 /**
  * A new phone opens on the language choice, which needs only a few words' glyphs and no data.

@@ -45,21 +45,25 @@ const display = (id: string) => screen.getByTestId(id).props.children;
 describe('language screen', () => {
   beforeEach(() => {
     session.set({ langChosen: false });
-    firstChoice.set({ chosen: false, routedUp: false });
+    firstChoice.set({ held: false, chosen: false, left: false });
   });
 
   test('a choice made here moves on to the start gate', async () => {
     renderUi(<LanguageScreen />);
-    expect(firstChoice.get().routedUp).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'English' }));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
     expect(session.get()).toMatchObject({ lang: 'en', langChosen: true });
   });
 
-  test("up behind a choice made on the browser's first screen, it moves on at once", () => {
+  test("behind the browser's first screen it draws nothing, and moves on once the choice is made there", () => {
+    firstChoice.set({ held: true });
+    const { unmount } = renderUi(<LanguageScreen />);
+    expect(screen.queryByRole('button', { name: 'English' })).toBeNull();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
     act(() => firstChoice.set({ chosen: true }));
-    renderUi(<LanguageScreen />);
     expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    unmount();
+    expect(firstChoice.get().left).toBe(true);
   });
 });
 

@@ -17,6 +17,7 @@ import { useDocumentDirection } from './useDocumentDirection';
  * once what it waits for under the router is in (its cut faces, the session check); once up it
  * fetches the rest of the app and the whole faces, as the router's root does.
  */
+/** `whenUp` runs once the screen is up and the whole faces are in (or failed). */
 export function FirstRoot({ children, whenUp }: { children: ReactNode; whenUp: () => void }) {
   const [fontsSettled, setFontsSettled] = useState(false);
   const booted = session.use((s) => s.booted);
@@ -37,8 +38,9 @@ export function FirstRoot({ children, whenUp }: { children: ReactNode; whenUp: (
     SplashScreen.hideAsync().catch(() => {});
     return whenIdle(() => {
       void whenStoreOpen();
-      loadAllFaces().catch(() => undefined);
-      whenUp();
+      loadAllFaces()
+        .catch(() => undefined)
+        .then(whenUp);
     });
   }, [ready, whenUp]);
 

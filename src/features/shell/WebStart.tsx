@@ -1,5 +1,7 @@
-import { type ComponentType, useRef, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { session } from '@/session';
 
 import { FirstRoot } from './FirstRoot';
 import { firstChoice, opensOnChoice } from './start';
@@ -14,10 +16,9 @@ export type WebStartProps = {
 /**
  * The browser's root. A new phone opened at the start gets its language choice drawn at once,
  * before the router and its route tree have even started (on a slow phone that start is most of
- * the wait). Once that screen is up, the router starts out of sight, so the choice moves on as
- * quickly as ever: it is shown once its own language screen has made way for the next one. A
- * choice made before it started starts it at the start gate. Every other start is the router's
- * root straight away.
+ * the wait). The router then starts out of sight, so the choice moves on as quickly as ever:
+ * it is shown once its own language screen has made way for the next one (a choice made before
+ * it started starts it at the start gate). Every other start is the router's root at once.
  */
 export function WebStart({ Choice, router }: WebStartProps) {
   const [direct] = useState(() => {
@@ -31,13 +32,20 @@ export function WebStart({ Choice, router }: WebStartProps) {
   const [atGate, setAtGate] = useState(false);
   const started = useRef(direct);
   const left = firstChoice.use((s) => s.left);
-  if (direct && Router) return <Router />;
-
+  const langChosen = session.use((s) => s.langChosen);
   const startRouter = () => {
     if (started.current) return;
     started.current = true;
     setRouter(() => router());
   };
+  // Started once the choice is tapped (while the next screen's fonts still arrive) or once they
+  // are in, whichever is first: not straight after the first screen, which a start that long
+  // would keep from answering.
+  useEffect(() => {
+    if (langChosen) startRouter();
+  });
+  if (direct && Router) return <Router />;
+
   const onChosen = () => {
     firstChoice.set({ chosen: true });
     // the router's own language screen moves on once up; not started yet, it starts at the gate

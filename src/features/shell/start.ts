@@ -19,7 +19,7 @@ export const firstChoice = createStore({ held: false, chosen: false, left: false
  * Where the choice was drawn before the router started, the router's root comes up just after
  * it and still counts as that start: it does not hold the next screen for the database.
  */
-export const firstScreenOnly = (): boolean => firstChoice.get().chosen || !session.get().langChosen;
+export const firstScreenOnly = (): boolean => firstChoice.get().held || !session.get().langChosen;
 
 /** Where the start gate would send a new phone anyway: the browser draws the choice itself. */
 export const opensOnChoice = (path: string): boolean =>

@@ -15,9 +15,9 @@ import { useDocumentDirection } from './useDocumentDirection';
 /**
  * The frame of a new phone's first screen, without the router: it shows the language choice
  * once what it waits for under the router is in (its cut faces, the session check); once up it
- * fetches the rest of the app and the whole faces, as the router's root does.
+ * fetches the rest of the app and the whole faces, as the router's root does. `whenUp` runs once
+ * the screen is up and the whole faces are in (or failed).
  */
-/** `whenUp` runs once the screen is up and the whole faces are in (or failed). */
 export function FirstRoot({ children, whenUp }: { children: ReactNode; whenUp: () => void }) {
   const [fontsSettled, setFontsSettled] = useState(false);
   const booted = session.use((s) => s.booted);

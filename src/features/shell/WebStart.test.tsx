@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { initI18n } from '@/i18n';
 import { initialSession, session } from '@/session';
 
-import { LanguagePicker } from '@/features/signin';
+import { LanguagePicker } from '@/features/signin/LanguagePicker';
 import { firstChoice, firstScreenOnly, opensOnChoice } from './start';
 import { WebStart } from './WebStart';
 

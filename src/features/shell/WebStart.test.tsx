@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { initI18n } from '@/i18n';
-import { initialSession, session } from '@/session';
+import { initialSession, session, setLang } from '@/session';
 
-import { LanguagePicker } from '@/features/signin/LanguagePicker';
 import { firstChoice, firstScreenOnly, opensOnChoice } from './start';
 import { WebStart } from './WebStart';
 
@@ -20,7 +19,20 @@ const Router = () => <Text>router</Text>;
 const hidden = { includeHiddenElements: true };
 const madeWay = () => act(() => firstChoice.set({ left: true }));
 
-const renderStart = () => render(<WebStart Choice={LanguagePicker} router={() => Router} />);
+// Stands for the sign-in's language picker: it saves the choice, then hands over.
+const Choice = ({ onChosen }: { onChosen: () => void }) => (
+  <Pressable
+    accessibilityRole="button"
+    onPress={() => {
+      setLang('en');
+      onChosen();
+    }}
+  >
+    <Text>English</Text>
+  </Pressable>
+);
+
+const renderStart = () => render(<WebStart Choice={Choice} router={() => Router} />);
 
 beforeEach(() => {
   initI18n();

@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { session } from '@/session';
@@ -33,11 +33,12 @@ export function WebStart({ Choice, router }: WebStartProps) {
   const started = useRef(direct);
   const left = firstChoice.use((s) => s.left);
   const langChosen = session.use((s) => s.langChosen);
-  const startRouter = () => {
+  // Kept the same between draws: the first screen's frame schedules its idle work by it.
+  const startRouter = useCallback(() => {
     if (started.current) return;
     started.current = true;
     setRouter(() => router());
-  };
+  }, [router]);
   // Started once the choice is tapped (while the next screen's fonts still arrive) or once they
   // are in, whichever is first: not straight after the first screen, which a start that long
   // would keep from answering.

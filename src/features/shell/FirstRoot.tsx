@@ -1,16 +1,12 @@
-import * as SplashScreen from 'expo-splash-screen';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { bootSession, session, useLang } from '@/session';
+import { useLang } from '@/session';
 import { colors } from '@/ui/theme';
 
-import { isReady } from './boot';
-import { loadAllFaces, loadFirstFaces } from './fonts';
-import { whenIdle } from './idle';
-import { whenStoreOpen } from './openStore';
 import { useDocumentDirection } from './useDocumentDirection';
+import { useStartReady } from './useStartReady';
 
 /**
  * The frame of a new phone's first screen, without the router: it shows the language choice
@@ -19,30 +15,9 @@ import { useDocumentDirection } from './useDocumentDirection';
  * the screen is up and the whole faces are in (or failed).
  */
 export function FirstRoot({ children, whenUp }: { children: ReactNode; whenUp: () => void }) {
-  const [fontsSettled, setFontsSettled] = useState(false);
-  const booted = session.use((s) => s.booted);
   const lang = useLang();
   useDocumentDirection(lang);
-
-  useEffect(() => {
-    bootSession().catch(() => session.set({ booted: true }));
-    loadFirstFaces(true)
-      .catch(() => undefined)
-      .finally(() => setFontsSettled(true));
-  }, []);
-
-  const ready = isReady({ fontsSettled, booted, dbSettled: false, firstScreenOnly: true });
-
-  useEffect(() => {
-    if (!ready) return;
-    SplashScreen.hideAsync().catch(() => {});
-    return whenIdle(() => {
-      void whenStoreOpen();
-      loadAllFaces()
-        .catch(() => undefined)
-        .then(whenUp);
-    });
-  }, [ready, whenUp]);
+  const ready = useStartReady(true, false, whenUp);
 
   // Drawn at once but shown only when ready: a slow phone builds the screen while its fonts
   // are still on the way, rather than after.

@@ -55,8 +55,8 @@ export type ServerOptions = {
   webDir?: string | null;
   /** Caps on code requests per address and in all. */
   codeCaps?: CodeCaps;
-  /** Behind a reverse proxy: take the caller's address from X-Forwarded-For. */
-  trustProxy?: boolean;
+  /** Proxies (addresses, ranges or "loopback") whose X-Forwarded-For is believed. */
+  trustProxy?: readonly string[];
   /** How photo bytes reach the disk; tests stand in a full disk. */
   writePhoto?: AnimalRouteOptions['writeFile'];
 };
@@ -78,7 +78,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
 
   // no request logging: bodies and headers carry codes, PINs and tokens
-  const app = Fastify({ logger: false, trustProxy: options.trustProxy ?? false });
+  const proxies = options.trustProxy ?? [];
+  const app = Fastify({ logger: false, trustProxy: proxies.length > 0 ? [...proxies] : false });
   installErrorHandling(app);
   sendSafetyHeaders(app);
   compressReplies(app);

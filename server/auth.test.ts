@@ -85,21 +85,16 @@ describe('sign-in with a one-time code', () => {
     expect(late.body.error.code).toBe('OTP_INVALID');
   });
 
-  test('code requests per phone are limited with 429, and other phones are not held up', async () => {
-    const { call } = server;
-    for (let i = 0; i < 5; i++) {
+  test('asking for a code to one number again and again is never refused for the number', async () => {
+    const { call, sms } = server;
+    for (let i = 0; i < 8; i++) {
       expect((await call('/auth/otp/request', { body: { phone: PHONE } })).status).toBe(200);
+      server.advance(30_000);
     }
-    const refused = await call('/auth/otp/request', { body: { phone: PHONE } });
-    expect(refused.status).toBe(429);
-    expect(refused.body.error.code).toBe('RATE_LIMITED');
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await call('/auth/otp/request', { body: { phone: '+923111111111' } })).status).toBe(
-      200,
-    );
-
-    server.advance(15 * 60_000);
-    expect((await call('/auth/otp/request', { body: { phone: PHONE } })).status).toBe(200);
+    const verified = await call('/auth/otp/verify', {
+      body: { phone: PHONE, code: sms.lastCode(PHONE) },
+    });
+    expect(verified.status).toBe(200);
   });
 
   test.each([
@@ -135,52 +130,57 @@ describe('PIN', () => {
     expect(set.status).toBe(200);
     expect(set.body.hasPin).toBe(true);
 
-    const login = await call('/auth/pin/login', { body: { phone: PHONE, pin: '0042' } });
+    const login = await call('/auth/pin/login', {
+      body: { phone: PHONE, pin: '0042', deviceSecret: first.deviceSecret },
+    });
     expect(login.status).toBe(200);
     expect(login.body.user).toMatchObject({ phone: PHONE, hasPin: true });
     expect((await call('/me', { token: login.body.accessToken })).status).toBe(200);
 
-    const wrong = await call('/auth/pin/login', { body: { phone: PHONE, pin: '0043' } });
+    const wrong = await call('/auth/pin/login', {
+      body: { phone: PHONE, pin: '0043', deviceSecret: first.deviceSecret },
+    });
     expect(wrong.status).toBe(401);
     expect(wrong.body.error.code).not.toBe('UNAUTHORIZED');
   });
 
-  test('a phone without an account or without a PIN gets the same refusal as a wrong PIN', async () => {
+  test('a user without a PIN gets the same refusal as a wrong PIN; a number without an account, as any unknown phone', async () => {
     const { call } = server;
-    await server.signIn(PHONE);
-    for (const phone of [PHONE, '+923339999999']) {
-      const answer = await call('/auth/pin/login', { body: { phone, pin: '1234' } });
+    const { deviceSecret } = await server.signIn(PHONE);
+    const noPin = await call('/auth/pin/login', { body: { phone: PHONE, pin: '1234', deviceSecret } });
+    expect(noPin.status).toBe(401);
+    expect(noPin.body.error.code).toBe('PIN_INVALID');
+    for (const secret of [deviceSecret, undefined]) {
+      const answer = await call('/auth/pin/login', {
+        body: { phone: '+923339999999', pin: '1234', deviceSecret: secret },
+      });
       expect(answer.status).toBe(401);
-      expect(answer.body.error.code).toBe('PIN_INVALID');
+      expect(answer.body.error.code).toBe('PIN_DEVICE_UNKNOWN');
     }
   });
 
   test('PIN logins are limited with 429 after five tries, the right PIN included', async () => {
     const { call } = server;
-    const auth = await server.signIn(PHONE);
-    await call('/me/pin', { body: { pin: '4821' }, token: auth.accessToken });
-    for (let i = 0; i < 5; i++) {
-      expect((await call('/auth/pin/login', { body: { phone: PHONE, pin: '1111' } })).status).toBe(
-        401,
-      );
-    }
-    const blocked = await call('/auth/pin/login', { body: { phone: PHONE, pin: '4821' } });
+    const { accessToken, deviceSecret } = await server.signIn(PHONE);
+    await call('/me/pin', { body: { pin: '4821' }, token: accessToken });
+    const login = (pin: string) =>
+      call('/auth/pin/login', { body: { phone: PHONE, pin, deviceSecret } });
+    for (let i = 0; i < 5; i++) expect((await login('1111')).status).toBe(401);
+    const blocked = await login('4821');
     expect(blocked.status).toBe(429);
     expect(blocked.body.error.code).not.toBe('OTP_INVALID');
 
     server.advance(15 * 60_000);
-    expect((await call('/auth/pin/login', { body: { phone: PHONE, pin: '4821' } })).status).toBe(
-      200,
-    );
+    expect((await login('4821')).status).toBe(200);
   });
 
   test('tries sent all at once are counted too', async () => {
     const { call } = server;
-    const auth = await server.signIn(PHONE);
-    await call('/me/pin', { body: { pin: '4821' }, token: auth.accessToken });
+    const { accessToken, deviceSecret } = await server.signIn(PHONE);
+    await call('/me/pin', { body: { pin: '4821' }, token: accessToken });
     const answers = await Promise.all(
       Array.from({ length: 8 }, () =>
-        call('/auth/pin/login', { body: { phone: PHONE, pin: '1111' } }),
+        call('/auth/pin/login', { body: { phone: PHONE, pin: '1111', deviceSecret } }),
       ),
     );
     expect(answers.filter((a) => a.status === 429)).toHaveLength(3);

@@ -1,25 +1,43 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { isIPv6 } from 'node:net';
 
 import type { ServerContext } from './context';
 import { refuse } from './errors';
 
-// Caps on code requests besides the one per phone: per requesting address, so one machine cannot
-// walk through many numbers, and for the whole server, so many machines cannot run up the SMS
-// bill together. The counts live in the database beside the per-phone ones, on the server's
-// clock, so a restart keeps them.
+// The cap on code requests falls on the requesting address, so one machine cannot walk through
+// many numbers, and no sender can use up what others may ask for: there is no cap for everyone
+// together, which one flood could trip for every farmer. An IPv6 sender holds a whole /64, so
+// that is one address here. The counts live in the database beside the codes, on the server's
+// clock, so a restart keeps them; the window is short, so a shared address is held up for
+// minutes, not hours.
 
 export type CodeCaps = {
   /** Code requests one address may make in the window. */
   perAddress: number;
-  /** Code requests the server takes in the window from everyone together. */
-  all: number;
   windowMs: number;
 };
 
-export const DEFAULT_CODE_CAPS: CodeCaps = { perAddress: 20, all: 300, windowMs: 60 * 60_000 };
+export const DEFAULT_CODE_CAPS: CodeCaps = { perAddress: 20, windowMs: 10 * 60_000 };
 
 const KIND = 'code-request-cap';
+
+/** The key of a caller's address: an IPv4 address as it stands, an IPv6 address by its /64. */
+export function addressKey(ip: string): string {
+  const mapped = ip.match(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i);
+  if (mapped) return mapped[1];
+  if (!isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 type Count = { current: number; ttl: number };
 type Done = (error: Error | null, result?: Count) => void;
@@ -30,19 +48,22 @@ function databaseStore(ctx: ServerContext) {
   const counted = db.prepare(
     'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_attempts WHERE phone = ? AND kind = ? AND at > ?',
   );
-  const prune = db.prepare('DELETE FROM auth_attempts WHERE phone = ? AND kind = ? AND at <= ?');
   const add = db.prepare('INSERT INTO auth_attempts (phone, kind, at) VALUES (?, ?, ?)');
+  // every address's old rows, not only the caller's, so many senders cannot grow the table
+  const prune = db.prepare('DELETE FROM auth_attempts WHERE kind = ? AND at <= ?');
+  let lastPrune = 0;
 
   const store = {
     incr(key: string, done: Done, windowMs: number, max: number) {
       try {
         const now = ctx.clock.now();
+        if (now - lastPrune >= windowMs / 10) {
+          prune.run(KIND, now - windowMs);
+          lastPrune = now;
+        }
         const row = counted.get(key, KIND, now - windowMs) as { n: number; first: number | null };
         // refused requests are not kept, so a flood cannot grow the table
-        if (row.n <= max) {
-          prune.run(key, KIND, now - windowMs);
-          add.run(key, KIND, now);
-        }
+        if (row.n <= max) add.run(key, KIND, now);
         const ttl = (row.first ?? now) + windowMs - now;
         done(null, { current: row.n + 1, ttl: Math.max(1000, ttl) });
       } catch (error) {
@@ -57,8 +78,8 @@ function databaseStore(ctx: ServerContext) {
 }
 
 /**
- * Registers the limiter in `scope` and gives the hook that counts a code request against both
- * caps, the address first, refusing with 429 once either is used up.
+ * Registers the limiter in `scope` and gives the hook that counts a code request against the
+ * caller's address, refusing with 429 once it is used up.
  */
 export async function codeRequestCaps(
   scope: FastifyInstance,
@@ -66,20 +87,15 @@ export async function codeRequestCaps(
   caps: CodeCaps,
 ): Promise<onRequestHookHandler> {
   await scope.register(rateLimit, { global: false, store: databaseStore(ctx) as never });
-  const limiters = [
-    scope.createRateLimit({
-      max: caps.perAddress,
-      timeWindow: caps.windowMs,
-      keyGenerator: (request: FastifyRequest) => `address:${request.ip}`,
-    }),
-    scope.createRateLimit({ max: caps.all, timeWindow: caps.windowMs, keyGenerator: () => 'all' }),
-  ];
+  const limiter = scope.createRateLimit({
+    max: caps.perAddress,
+    timeWindow: caps.windowMs,
+    keyGenerator: (request: FastifyRequest) => `address:${addressKey(request.ip)}`,
+  });
   return async (request) => {
-    for (const limiter of limiters) {
-      const verdict = await limiter(request);
-      if (!verdict.isAllowed && verdict.isExceeded) {
-        throw refuse.tooMany(Math.max(1, verdict.ttlInSeconds));
-      }
+    const verdict = await limiter(request);
+    if (!verdict.isAllowed && verdict.isExceeded) {
+      throw refuse.tooMany(Math.max(1, verdict.ttlInSeconds));
     }
   };
 }

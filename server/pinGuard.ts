@@ -1,76 +1,95 @@
+import { en, ur } from '../src/i18n/dict/base';
+import { beginPinTry, type PinTries, waitMinutes } from '../src/shared/pinTries';
 import type { Db } from './db';
 import { serverError } from './errors';
+import { newRefreshToken, tokenHash } from './secrets';
 
-// Wrong PINs of a phone in a row, kept in the database so a restart forgets nothing. Every fifth
-// one makes the phone wait, longer each time; after the last wait the PIN is locked until the
-// phone signs in with a code by SMS, so at most a handful of the 10,000 PINs can ever be tried
-// without the phone itself. A PIN login the server refuses with 429 shows its text on the phone.
+// A PIN proves the person on a phone that once signed in with a code: that sign-in hands the
+// phone a secret, kept here only as its digest. A PIN login counts only with the secret of one
+// of the user's phones, and wrong PINs are counted per phone, so a PIN sent from anywhere else
+// is refused before any check and locks nobody out. The counts live in the database, so a
+// restart forgets nothing; a code sign-in makes a new phone entry with a clean count.
 
-export const PIN_GUARD = {
-  triesPerWait: 5,
-  waitsMs: [15 * 60_000, 60 * 60_000, 4 * 60 * 60_000],
-  /** 20: the tries before the lock. */
-  get lockAfter() {
-    return this.triesPerWait * (this.waitsMs.length + 1);
-  },
-};
+/** Phones a user keeps for PIN sign-in; a code sign-in beyond these forgets the oldest. */
+export const DEVICES_PER_USER = 10;
 
 const TABLE = `
-CREATE TABLE IF NOT EXISTS pin_failures (
-  phone TEXT PRIMARY KEY,
-  failures INTEGER NOT NULL,
-  wait_until INTEGER NOT NULL
+CREATE TABLE IF NOT EXISTS pin_devices (
+  secret_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id),
+  failures INTEGER NOT NULL DEFAULT 0,
+  wait_until INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS pin_devices_by_user ON pin_devices (user_id, created_at);
 `;
 
-const TEXTS = {
-  locked: {
-    message: 'Too many wrong PINs: the PIN is locked. Sign in with a code by SMS.',
-    messageUr: 'بہت بار غلط PIN لکھا گیا، اس لیے PIN بند کر دیا گیا ہے۔ SMS کوڈ سے لاگ ان کریں۔',
-  },
-  wait: (minutes: number) => ({
-    message: `Too many wrong PINs. Try again in ${minutes} minutes, or sign in with a code by SMS.`,
-    messageUr: `بہت بار غلط PIN لکھا گیا۔ ${minutes} منٹ بعد دوبارہ کوشش کریں، یا SMS کوڈ سے لاگ ان کریں۔`,
-  }),
-};
+const lockedText = { message: en.auth.pinLocked, messageUr: ur.auth.pinLocked };
+const waitText = (minutes: number) => ({
+  message: en.auth.pinWait.replace('{{minutes}}', String(minutes)),
+  messageUr: ur.auth.pinWait.replace('{{minutes}}', String(minutes)),
+});
+const unknownText = { message: en.auth.pinNeedsCode, messageUr: ur.auth.pinNeedsCode };
 
-type Row = { failures: number; wait_until: number };
+type Row = { user_id: string; failures: number; wait_until: number };
 
-export function pinGuard(db: Db) {
+export function pinDevices(db: Db) {
   db.exec(TABLE);
-  const read = db.prepare('SELECT failures, wait_until FROM pin_failures WHERE phone = ?');
-  const write = db.prepare(
-    `INSERT INTO pin_failures (phone, failures, wait_until) VALUES (?, ?, ?)
-     ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures, wait_until = excluded.wait_until`,
+  const read = db.prepare(
+    'SELECT user_id, failures, wait_until FROM pin_devices WHERE secret_hash = ?',
   );
-  const forget = db.prepare('DELETE FROM pin_failures WHERE phone = ?');
+  const write = db.prepare(
+    'UPDATE pin_devices SET failures = ?, wait_until = ? WHERE secret_hash = ?',
+  );
+  const add = db.prepare(
+    'INSERT INTO pin_devices (secret_hash, user_id, created_at) VALUES (?, ?, ?)',
+  );
+  const trim = db.prepare(
+    `DELETE FROM pin_devices WHERE user_id = ? AND secret_hash NOT IN (
+       SELECT secret_hash FROM pin_devices WHERE user_id = ?
+       ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  );
 
   return {
-    /**
-     * Refuses while the phone must wait or its PIN is locked. Otherwise the try counts as a
-     * failure until `passed`: counted before the slow check, so tries sent at once count too.
-     */
-    begin(phone: string, now: number): void {
-      const row = read.get(phone) as Row | undefined;
-      const failures = row?.failures ?? 0;
-      if (failures >= PIN_GUARD.lockAfter) {
-        throw serverError(429, 'PIN_LOCKED', TEXTS.locked);
-      }
-      if (row && row.wait_until > now) {
-        const seconds = Math.max(1, Math.ceil((row.wait_until - now) / 1000));
-        throw serverError(429, 'RATE_LIMITED', TEXTS.wait(Math.ceil(seconds / 60)), {
-          details: { retryAfterSeconds: seconds },
-          headers: { 'retry-after': String(seconds) },
-        });
-      }
-      const counted = failures + 1;
-      const step = counted % PIN_GUARD.triesPerWait === 0 ? counted / PIN_GUARD.triesPerWait : 0;
-      const wait = step > 0 ? (PIN_GUARD.waitsMs[step - 1] ?? 0) : 0;
-      write.run(phone, counted, wait > 0 ? now + wait : (row?.wait_until ?? 0));
+    /** A new phone of the user, after a code sign-in: its secret, given to the phone once. */
+    add(userId: string, now: number): string {
+      const secret = newRefreshToken();
+      add.run(tokenHash(secret), userId, now);
+      trim.run(userId, userId, DEVICES_PER_USER);
+      return secret;
     },
-    /** The right PIN, or a code sign-in, which proves the phone: the count starts again. */
-    passed(phone: string): void {
-      forget.run(phone);
+    /**
+     * Refuses a secret that is no phone of the user (counting nothing), and a phone that must
+     * wait or whose PIN is locked. Otherwise the try counts as a failure until `passed`: counted
+     * before the slow check, so tries sent at once count too. Gives the phone's key.
+     */
+    begin(userId: string | undefined, secret: string | undefined, now: number): string {
+      const key = secret ? tokenHash(secret) : '';
+      const row = key ? (read.get(key) as Row | undefined) : undefined;
+      if (!row || !userId || row.user_id !== userId) {
+        throw serverError(401, 'PIN_DEVICE_UNKNOWN', unknownText);
+      }
+      const verdict = beginPinTry({ failures: row.failures, waitUntil: row.wait_until }, now);
+      switch (verdict.kind) {
+        case 'locked':
+          throw serverError(429, 'PIN_LOCKED', lockedText);
+        case 'wait':
+          throw serverError(429, 'RATE_LIMITED', waitText(waitMinutes(verdict.seconds)), {
+            details: { retryAfterSeconds: verdict.seconds },
+            headers: { 'retry-after': String(verdict.seconds) },
+          });
+        case 'try':
+          save(key, verdict.counted);
+          return key;
+      }
+    },
+    /** The right PIN: the phone's count starts again. */
+    passed(key: string): void {
+      save(key, { failures: 0, waitUntil: 0 });
     },
   };
+
+  function save(key: string, tries: PinTries) {
+    write.run(tries.failures, tries.waitUntil, key);
+  }
 }

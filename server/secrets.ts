@@ -2,7 +2,6 @@ import {
   createHash,
   createHmac,
   randomBytes,
-  randomInt,
   scrypt,
   timingSafeEqual,
 } from 'node:crypto';
@@ -60,10 +59,6 @@ let decoyHash: Promise<string> | null = null;
 export async function spendPinCheck(pin: string): Promise<void> {
   decoyHash ??= hashPin(randomBytes(8).toString('hex'));
   await verifyPin(pin, await decoyHash);
-}
-
-export function newCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 /** A code is worth little alone, so its digest is keyed with the server's secret and the phone. */

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { makePrivateDir } from './files';
@@ -21,8 +22,13 @@ export type Settings = {
   corsOrigins: string[];
   /** A web export of the app to serve at "/". */
   webDir: string | null;
-  /** Behind a reverse proxy: the caller's address comes from X-Forwarded-For (TRUST_PROXY=1). */
-  trustProxy: boolean;
+  /**
+   * The proxies whose X-Forwarded-For is believed: addresses or ranges (TRUST_PROXY=10.0.0.5 or
+   * 10.0.0.0/24, several joined by commas); TRUST_PROXY=1 means a proxy on this machine
+   * (loopback). A caller that is none of them is taken at its own address, and of a forwarded
+   * list only the address the last trusted proxy saw counts, never what the caller wrote in front.
+   */
+  trustProxy: string[];
 };
 
 export const DEFAULT_PORT = 4000;
@@ -47,8 +53,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((origin) => origin.trim())
       .filter(Boolean),
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : null,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   };
+}
+
+function trustedProxies(value: string | undefined): string[] {
+  const given = (value ?? '').trim();
+  if (given === '' || given === '0' || given === 'false') return [];
+  if (given === '1' || given === 'true') return ['loopback'];
+  const entries = given.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const width = family === 4 ? 32 : 128;
+    const goodBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
+    if (!family || !goodBits || rest.length > 0) {
+      throw new Error(
+        `TRUST_PROXY takes 1 (a proxy on this machine) or proxy addresses and ranges, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 function tokenSecret(value: string | undefined): string | null {

@@ -3,7 +3,9 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import type { ServerOptions } from './app';
-import { PIN_GUARD } from './pinGuard';
+import { PIN_TRIES } from '../src/shared/pinTries';
+import { CODE_RESEND_GAP_MS } from './codes';
+import { DEVICES_PER_USER } from './pinGuard';
 import { REFRESH_GRACE_MS } from './refresh';
 import { startTestServer, type TestServer } from './testing';
 
@@ -31,19 +33,26 @@ function rows<T>(sql: string, ...params: unknown[]): T[] {
 }
 
 describe('PIN guessing', () => {
-  const login = (pin: string) => server.call('/auth/pin/login', { body: { phone: PHONE, pin } });
-  const wrongTimes = async (n: number) => {
-    for (let i = 0; i < n; i++) expect((await login('1111')).status).toBe(401);
+  const login = (pin: string, deviceSecret?: string) =>
+    server.call('/auth/pin/login', { body: { phone: PHONE, pin, deviceSecret } });
+  /** The farmer's phone: signed in with a code, with a PIN set. */
+  const farmerPhone = async () => {
+    const auth = await server.signIn(PHONE);
+    await server.call('/me/pin', { body: { pin: PIN }, token: auth.accessToken });
+    return auth.deviceSecret;
   };
+  const failures = () => rows<{ failures: number }>('SELECT failures FROM pin_devices');
 
   test('wrong PINs make the phone wait longer each time, then lock the PIN until a code sign-in', async () => {
     await start();
-    const auth = await server.signIn(PHONE);
-    await server.call('/me/pin', { body: { pin: PIN }, token: auth.accessToken });
+    const secret = await farmerPhone();
+    const wrongTimes = async (n: number) => {
+      for (let i = 0; i < n; i++) expect((await login('1111', secret)).status).toBe(401);
+    };
 
-    for (const waitMs of PIN_GUARD.waitsMs) {
-      await wrongTimes(PIN_GUARD.triesPerWait);
-      const held = await login(PIN);
+    for (const waitMs of PIN_TRIES.waitsMs) {
+      await wrongTimes(PIN_TRIES.triesPerWait);
+      const held = await login(PIN, secret);
       expect(held.status).toBe(429);
       expect(held.body.error).toMatchObject({
         code: 'RATE_LIMITED',
@@ -51,55 +60,84 @@ describe('PIN guessing', () => {
         messageUr: expect.stringContaining(`${waitMs / 60_000} منٹ`),
       });
       server.advance(waitMs - 1000);
-      expect((await login(PIN)).status).toBe(429);
+      expect((await login(PIN, secret)).status).toBe(429);
       server.advance(1000);
     }
-    await wrongTimes(PIN_GUARD.triesPerWait);
-    expect(rows('SELECT failures FROM pin_failures WHERE phone = ?', PHONE)).toEqual([
-      { failures: PIN_GUARD.lockAfter },
-    ]);
+    await wrongTimes(PIN_TRIES.triesPerWait);
+    expect(failures()).toEqual([{ failures: PIN_TRIES.lockAfter }]);
 
     // locked for good: the right PIN, a month later, is refused with the server's own words
     server.advance(30 * 24 * 60 * 60_000);
-    const locked = await login(PIN);
+    const locked = await login(PIN, secret);
     expect(locked.status).toBe(429);
     expect(locked.body.error).toMatchObject({
       code: 'PIN_LOCKED',
       message: expect.stringContaining('code'),
       messageUr: expect.stringContaining('SMS'),
     });
-    expect(rows('SELECT failures FROM pin_failures WHERE phone = ?', PHONE)).toEqual([
-      { failures: PIN_GUARD.lockAfter },
-    ]);
 
-    await server.signIn(PHONE);
-    expect((await login(PIN)).status).toBe(200);
-    expect(rows('SELECT * FROM pin_failures')).toEqual([]);
+    // a code sign-in makes the phone new again; the locked secret stays locked
+    const again = await server.signIn(PHONE);
+    expect((await login(PIN, again.deviceSecret)).status).toBe(200);
+    expect((await login(PIN, secret)).status).toBe(429);
   });
 
   test('the right PIN starts the count again', async () => {
     await start();
-    const auth = await server.signIn(PHONE);
-    await server.call('/me/pin', { body: { pin: PIN }, token: auth.accessToken });
-    await wrongTimes(PIN_GUARD.triesPerWait - 1);
-    expect((await login(PIN)).status).toBe(200);
-    await wrongTimes(PIN_GUARD.triesPerWait - 1);
-    expect((await login(PIN)).status).toBe(200);
+    const secret = await farmerPhone();
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < PIN_TRIES.triesPerWait - 1; i++) {
+        expect((await login('1111', secret)).status).toBe(401);
+      }
+      expect((await login(PIN, secret)).status).toBe(200);
+    }
+    expect(failures()).toEqual([{ failures: 0 }]);
+  });
+
+  test('a stranger who knows only the number counts for nothing and locks nothing', async () => {
+    await start();
+    const secret = await farmerPhone();
+    // another user's phone secret is no phone of the farmer's
+    const other = await server.signIn('+923339999999');
+    const strangers = [undefined, 'x'.repeat(43), other.deviceSecret];
+    for (let i = 0; i < PIN_TRIES.lockAfter * 2; i++) {
+      const answer = await login(i === 7 ? PIN : '1111', strangers[i % strangers.length]);
+      expect(answer.status).toBe(401);
+      expect(answer.body.error).toMatchObject({
+        code: 'PIN_DEVICE_UNKNOWN',
+        messageUr: expect.stringContaining('SMS'),
+      });
+    }
+    expect(rows('SELECT failures FROM pin_devices WHERE failures > 0')).toEqual([]);
+    // the right PIN from elsewhere got nothing either, and the farmer's own phone is let in
+    expect((await login(PIN, secret)).status).toBe(200);
+  });
+
+  test('a user keeps a bounded number of phones, the newest', async () => {
+    await start();
+    const first = await farmerPhone();
+    let last = first;
+    for (let i = 0; i < DEVICES_PER_USER; i++) last = (await server.signIn(PHONE)).deviceSecret;
+    expect(rows('SELECT secret_hash FROM pin_devices')).toHaveLength(DEVICES_PER_USER);
+    expect((await login(PIN, first)).body.error.code).toBe('PIN_DEVICE_UNKNOWN');
+    expect((await login(PIN, last)).status).toBe(200);
+    // only digests are kept
+    expect(JSON.stringify(rows('SELECT * FROM pin_devices'))).not.toContain(last);
   });
 });
 
 describe('code requests', () => {
-  const CAPS = { perAddress: 3, all: 5, windowMs: 60 * 60_000 };
+  const CAPS = { perAddress: 3, windowMs: 10 * 60_000 };
   const phone = (n: number) => `+92300000000${n}`;
-  const request = (n: number, address: string) =>
+  const request = (n: number | string, address: string) =>
     server.call('/auth/otp/request', {
-      body: { phone: phone(n) },
+      body: { phone: typeof n === 'string' ? n : phone(n) },
       headers: { 'x-forwarded-for': address },
     });
   const codesSent = () => server.sms.sent.length;
 
   test('one address may ask for codes to a few numbers only, and others are not held up', async () => {
-    await start({ trustProxy: true, codeCaps: CAPS });
+    await start({ trustProxy: ['loopback'], codeCaps: CAPS });
     for (let n = 0; n < CAPS.perAddress; n++) {
       expect((await request(n, '203.0.113.7')).status).toBe(200);
     }
@@ -118,14 +156,33 @@ describe('code requests', () => {
     expect((await request(7, '203.0.113.7')).status).toBe(200);
   });
 
-  test('all addresses together are capped too', async () => {
-    await start({ trustProxy: true, codeCaps: CAPS });
-    for (let n = 0; n < CAPS.all; n++) {
-      expect((await request(n, `198.51.100.${n + 1}`)).status).toBe(200);
-    }
-    expect((await request(8, '198.51.100.99')).status).toBe(429);
-    expect(codesSent()).toBe(CAPS.all);
-    expect(rows('SELECT phone FROM otp_codes')).toHaveLength(CAPS.all);
+  test('a flood from many addresses holds up no one else', async () => {
+    await start({ trustProxy: ['loopback'], codeCaps: CAPS });
+    const flood = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => request(i % 10, `198.51.100.${(i % 16) + 1}`)),
+    );
+    expect(flood.filter((a) => a.status === 200)).toHaveLength(16 * CAPS.perAddress);
+    // a farmer somewhere else gets a code at once, and so does a flooder after a few minutes
+    expect((await request(PHONE, '203.0.113.50')).status).toBe(200);
+    expect(server.sms.lastCode(PHONE)).not.toBeNull();
+    server.advance(CAPS.windowMs);
+    expect((await request(1, '198.51.100.1')).status).toBe(200);
+    // nothing of the flood is kept past its window
+    expect(
+      rows('SELECT COUNT(*) AS n FROM auth_attempts WHERE at <= ?', server.now() - CAPS.windowMs),
+    ).toEqual([{ n: 0 }]);
+  });
+
+  test.each([
+    ['a proxy that is not the caller', ['10.9.9.9'], (n: number) => `198.51.100.${n}`],
+    ['a proxy on this machine', ['loopback'], (n: number) => `198.51.100.${n}, 203.0.113.7`],
+  ])('with %s, the caller’s own forwarded addresses are not believed', async (_, proxies, header) => {
+    await start({ trustProxy: proxies, codeCaps: CAPS });
+    const answers = [];
+    for (let n = 1; n <= 30; n++) answers.push((await request(n % 10, header(n))).status);
+    expect(answers.filter((status) => status === 200)).toHaveLength(CAPS.perAddress);
+    const keys = rows<{ phone: string }>('SELECT DISTINCT phone FROM auth_attempts');
+    expect(keys).toHaveLength(1);
   });
 
   test('the caps outlive a restart of the server', async () => {
@@ -140,6 +197,58 @@ describe('code requests', () => {
     } finally {
       await again.close();
     }
+  });
+
+  test('a stranger asking for codes to a farmer’s number all day never keeps the farmer out', async () => {
+    await start({ trustProxy: ['loopback'] });
+    const farmer = '+923001112223';
+    let signedIn = 0;
+    for (let hour = 0; hour < 24; hour++) {
+      // the stranger asks again and again, from a new address each hour
+      for (let i = 0; i < 30; i++) {
+        const answer = await request(farmer, `198.51.100.${hour + 1}`);
+        expect([200, 429]).toContain(answer.status);
+        server.advance(1000);
+      }
+      const asked = await request(farmer, '203.0.113.9');
+      expect(asked.status).toBe(200);
+      const code = server.sms.lastCode(farmer);
+      const verified = await server.call('/auth/otp/verify', { body: { phone: farmer, code } });
+      if (verified.status === 200) signedIn += 1;
+      server.advance(60 * 60_000 - 31_000);
+    }
+    expect(signedIn).toBe(24);
+    // at most one message a minute reached the number
+    expect(server.sms.sent.filter((m) => m.phone === farmer).length).toBeLessThanOrEqual(24 * 2);
+  });
+
+  test('asking again while the code is valid sends the same code, with the tries it has left', async () => {
+    await start();
+    const codes: (string | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      expect((await request(PHONE, '')).status).toBe(200);
+      codes.push(server.sms.lastCode(PHONE));
+      server.advance(CODE_RESEND_GAP_MS);
+    }
+    expect(new Set(codes).size).toBe(1);
+    expect(server.sms.sent).toHaveLength(4);
+    // inside the minute no second message goes out, and the answer still says sent
+    expect((await request(PHONE, '')).status).toBe(200);
+    expect((await request(PHONE, '')).status).toBe(200);
+    expect(server.sms.sent).toHaveLength(5);
+
+    const wrong = codes[0] === '000000' ? '111111' : '000000';
+    await server.call('/auth/otp/verify', { body: { phone: PHONE, code: wrong } });
+    await request(PHONE, '');
+    expect(rows('SELECT tries FROM otp_codes')).toEqual([{ tries: 1 }]);
+    // the database cannot tell the code
+    expect(JSON.stringify(rows('SELECT * FROM otp_codes'))).not.toContain(codes[0]);
+
+    // near its end the code is replaced by a new one
+    server.advance(5 * 60_000);
+    await request(PHONE, '');
+    expect(server.sms.lastCode(PHONE)).not.toBe(codes[0]);
+    expect(rows('SELECT tries FROM otp_codes')).toEqual([{ tries: 0 }]);
   });
 });
 

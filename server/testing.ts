@@ -101,12 +101,12 @@ export async function startTestServer({
   }
 
   /** Signs a phone in with the code the SMS carried. */
-  async function signIn(phone: string): Promise<AuthResult> {
+  async function signIn(phone: string): Promise<AuthResult & { deviceSecret: string }> {
     const requested = await call('/auth/otp/request', { body: { phone } });
     expect(requested.status).toBe(200);
     const verified = await call('/auth/otp/verify', { body: { phone, code: sms.lastCode(phone) } });
     expect(verified.status).toBe(200);
-    return verified.body as AuthResult;
+    return verified.body as AuthResult & { deviceSecret: string };
   }
 
   /** A signed-in owner with a new farm. */

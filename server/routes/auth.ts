@@ -10,12 +10,11 @@ import { findUserByPhone, issueAuth, userForPhone } from '../accounts';
 import { type CodeCaps, codeRequestCaps, DEFAULT_CODE_CAPS } from '../codeCaps';
 import type { ServerContext } from '../context';
 import { parseWith, refuse, serverError } from '../errors';
-import { checkLimit, countAttempt, LIMITS } from '../limits';
+import { ensureCodeColumns, sendCode } from '../codes';
 import { TEXTS } from '../messages';
-import { pinGuard } from '../pinGuard';
+import { pinDevices } from '../pinGuard';
 import { ensureRefreshFamilies, renewTokens, revokeToken } from '../refresh';
-import { codeHash, newCode, sameText, spendPinCheck, verifyPin } from '../secrets';
-import { codeMessage } from '../sms';
+import { codeHash, sameText, spendPinCheck, verifyPin } from '../secrets';
 
 // Sign-in: one-time code by SMS, PIN login, token renewal and logout. None of these carries a
 // token or a farm.
@@ -33,25 +32,16 @@ export function authRoutes(
   options: AuthRouteOptions = {},
 ): void {
   const { db } = ctx;
-  const pins = pinGuard(db);
+  const devices = pinDevices(db);
   ensureRefreshFamilies(db);
+  ensureCodeColumns(ctx);
 
   // The caps' limiter is registered in a scope of its own, before the route that uses it.
   void app.register(async (scope) => {
     const capped = await codeRequestCaps(scope, ctx, options.codeCaps ?? DEFAULT_CODE_CAPS);
     scope.post('/auth/otp/request', { onRequest: capped }, async (request) => {
       const { phone } = parseWith(OtpRequestSchema, request.body);
-      const now = ctx.clock.now();
-      checkLimit(db, LIMITS.codeRequest, phone, now);
-      countAttempt(db, LIMITS.codeRequest, phone, now);
-      // a new code replaces the old one, with a fresh count of tries
-      const code = newCode();
-      db.prepare(
-        `INSERT INTO otp_codes (phone, code_hash, expires_at, tries) VALUES (?, ?, ?, 0)
-         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0`,
-      ).run(phone, codeHash(ctx.tokenSecret, phone, code), now + ctx.codeSeconds * 1000);
-      await ctx.sms.send(phone, codeMessage(code, Math.round(ctx.codeSeconds / 60)));
-      return { sent: true, expiresInSeconds: ctx.codeSeconds };
+      return { sent: true, expiresInSeconds: await sendCode(ctx, phone) };
     });
   });
 
@@ -70,22 +60,23 @@ export function authRoutes(
     }
     return db.transaction(() => {
       db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
-      // the code proves the phone, so a PIN lock-out no longer stands in the way
-      pins.passed(phone);
-      return issueAuth(ctx, userForPhone(ctx, phone));
+      const user = userForPhone(ctx, phone);
+      // the code proves the phone: from now on its PIN signs the user in, with a clean count
+      const deviceSecret = devices.add(user.id, now);
+      return { ...issueAuth(ctx, user), deviceSecret };
     })();
   });
 
   app.post('/auth/pin/login', async (request) => {
-    const { phone, pin } = parseWith(PinLoginSchema, request.body);
-    // counted before the slow check, so tries sent all at once are counted too
-    pins.begin(phone, ctx.clock.now());
+    const { phone, pin, deviceSecret } = parseWith(PinLoginSchema, request.body);
     const user = findUserByPhone(ctx, phone);
+    // counted before the slow check, so tries sent all at once are counted too
+    const device = devices.begin(user?.id, deviceSecret, ctx.clock.now());
     const ok = user?.pin_hash
       ? await verifyPin(pin, user.pin_hash)
       : (await spendPinCheck(pin), false);
     if (!user || !ok) throw pinRefused();
-    pins.passed(phone);
+    devices.passed(device);
     return issueAuth(ctx, user);
   });
 

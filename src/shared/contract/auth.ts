@@ -16,7 +16,15 @@ export const OtpVerifySchema = z.object({
 });
 export type OtpVerifyBody = z.infer<typeof OtpVerifySchema>;
 
-export const PinLoginSchema = z.object({ phone: zPhone, pin });
+/**
+ * `deviceSecret` is what the code sign-in gave this phone; a PIN without it is refused unchecked.
+ * Optional so a phone from before it existed hears why, and signs in with a code once.
+ */
+export const PinLoginSchema = z.object({
+  phone: zPhone,
+  pin,
+  deviceSecret: z.string().min(20).max(200).optional(),
+});
 export type PinLoginBody = z.infer<typeof PinLoginSchema>;
 
 export const PinSetSchema = z.object({ pin });

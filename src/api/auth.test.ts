@@ -4,7 +4,17 @@ import { Storage } from 'expo-sqlite/kv-store';
 import { __secureStore } from '../../test/expo-secure-store';
 import type { TestServer } from '../../server/testing';
 
-import { initialSession, prefs, resetTokenCache, secure, session } from '@/session';
+import { setDeviceClock } from '@/data/clock';
+import {
+  DEVICE_KEY,
+  initialSession,
+  PIN_TRIES_KEY,
+  prefs,
+  resetTokenCache,
+  secure,
+  session,
+} from '@/session';
+import { NO_PIN_TRIES, PIN_TRIES } from '@/shared/pinTries';
 import type { Faults } from '@/sync/testing/faults';
 import { connectTestServer } from '@/sync/testing/server';
 
@@ -34,6 +44,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setDeviceClock(null);
   await server.close();
 });
 
@@ -53,6 +64,7 @@ const apiError = (status: number, code: string) => new ApiRequestError(status, c
 describe('what a failed PIN login means', () => {
   test.each([
     ['401 UNAUTHORIZED', apiError(401, 'UNAUTHORIZED'), 'wrong'],
+    ['401 PIN_DEVICE_UNKNOWN', apiError(401, 'PIN_DEVICE_UNKNOWN'), 'needs-code'],
     ['400 VALIDATION', apiError(400, 'VALIDATION'), 'wrong'],
     ['422 OTP_INVALID', apiError(422, 'OTP_INVALID'), 'wrong'],
     ['403 UNAUTHORIZED', apiError(403, 'UNAUTHORIZED'), 'wrong'],
@@ -186,44 +198,120 @@ describe('PIN', () => {
     await signInByCode();
     await setPin('4821');
     const tokens = await secure.getRefresh();
-    let refused: unknown = null;
-    for (let i = 0; i < 10 && refused === null; i += 1) {
-      try {
-        expect(await pinLogin('1111')).toBe('wrong');
-      } catch (e) {
-        refused = e;
-      }
-    }
-    expect(refused).toMatchObject({ status: 429 });
+    // wrong PINs the server counted for this phone that the phone did not see
+    await serverWrongs(PIN_TRIES.triesPerWait);
+    await expect(pinLogin('4821')).rejects.toMatchObject({ status: 429 });
     expect(await secure.getRefresh()).toBe(tokens);
+    expect(await secure.getPinTries()).toEqual(NO_PIN_TRIES);
   });
 
-  test('a PIN locked after many wrong tries shows the server’s words until a code sign-in', async () => {
+  test('a PIN the server locked shows the server’s words until a code sign-in', async () => {
     await signInByCode();
     await setPin('4821');
-    let locked: unknown = null;
-    for (let i = 0; i < 40 && locked === null; i += 1) {
-      try {
-        expect(await pinLogin('1111')).toBe('wrong');
-      } catch (e) {
-        if (e instanceof ApiRequestError && e.code === 'PIN_LOCKED') locked = e;
-        // each wait the server asks for, taken in full
-        else server.advance(4 * 60 * 60_000);
-      }
+    for (const waitMs of PIN_TRIES.waitsMs) {
+      await serverWrongs(PIN_TRIES.triesPerWait);
+      server.advance(waitMs);
     }
+    await serverWrongs(PIN_TRIES.triesPerWait);
+    let locked: unknown = null;
+    await pinLogin('4821').catch((e: unknown) => (locked = e));
     expect(locked).toMatchObject({ status: 429, code: 'PIN_LOCKED' });
-    const refused = locked as ApiRequestError;
+    const refused = locked as unknown as ApiRequestError;
     expect(errorText(refused)).toBe(refused.message);
     session.set({ lang: 'ur' });
     expect(errorText(refused)).toBe(refused.messageUr);
     expect(refused.messageUr).toContain('SMS');
-    await expect(pinLogin('4821')).rejects.toMatchObject({ code: 'PIN_LOCKED' });
 
     await signInByCode();
     restart();
     expect(await pinLogin('4821')).toBe('ok');
   });
+
+  test('offline, wrong PINs make the phone wait as the server does, across restarts, then only a code opens it', async () => {
+    await signInByCode();
+    await setPin('4821');
+    let now = Date.now();
+    setDeviceClock(() => now);
+    restart();
+    net.fail('down');
+    for (const waitMs of PIN_TRIES.waitsMs) {
+      for (let i = 0; i < PIN_TRIES.triesPerWait; i++) expect(await pinLogin('1111')).toBe('wrong');
+      restart();
+      expect(await pinLogin('4821')).toEqual({ wait: waitMs / 60_000 });
+      now += waitMs - 1000;
+      expect(await pinLogin('4821')).toEqual({ wait: 1 });
+      now += 1000;
+    }
+    for (let i = 0; i < PIN_TRIES.triesPerWait; i++) expect(await pinLogin('1111')).toBe('wrong');
+    expect(await secure.getPinTries()).toMatchObject({ failures: PIN_TRIES.lockAfter });
+
+    // the right PIN, a month later, with the server back, opens nothing
+    now += 30 * 24 * 60 * 60_000;
+    restart();
+    expect(await pinLogin('4821')).toBe('locked');
+    net.clear();
+    expect(await pinLogin('4821')).toBe('locked');
+
+    await signInByCode();
+    restart();
+    net.fail('down');
+    expect(await pinLogin('4821')).toBe('ok');
+  });
+
+  test('the right PIN starts the phone’s count again; a count that cannot be read counts as locked', async () => {
+    await signInByCode();
+    await setPin('4821');
+    net.fail('down');
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < PIN_TRIES.triesPerWait - 1; i++) {
+        expect(await pinLogin('1111')).toBe('wrong');
+      }
+      expect(await pinLogin('4821')).toBe('ok');
+    }
+    __secureStore.items.set(PIN_TRIES_KEY, 'not a count');
+    expect(await pinLogin('4821')).toBe('locked');
+  });
+
+  test('a phone signed in before it had a secret: online it is sent to a code sign-in, offline its hash still opens it', async () => {
+    await signInByCode();
+    await setPin('4821');
+    __secureStore.items.delete(DEVICE_KEY);
+    restart();
+    expect(await pinLogin('4821')).toBe('needs-code');
+    // no PIN was checked, so nothing was counted
+    expect(await secure.getPinTries()).toEqual(NO_PIN_TRIES);
+    net.fail('down');
+    expect(await pinLogin('4821')).toBe('ok');
+
+    net.clear();
+    await signInByCode();
+    restart();
+    expect(await pinLogin('4821')).toBe('ok');
+  });
+
+  test('after a code sign-in of a user with a PIN, the PIN typed once is kept for the offline starts', async () => {
+    await signInByCode();
+    await setPin('4821');
+    await logout();
+    await signInByCode();
+    expect(await pinLogin('4821')).toBe('ok');
+    restart();
+    net.fail('down');
+    expect(await pinLogin('4821')).toBe('ok');
+    expect(await pinLogin('1234')).toBe('wrong');
+  });
 });
+
+/** Wrong PINs sent to the server with this phone's secret, past the phone. */
+async function serverWrongs(n: number) {
+  const deviceSecret = await secure.getDevice();
+  for (let i = 0; i < n; i++) {
+    const answer = await server.call('/auth/pin/login', {
+      body: { phone: PHONE, pin: '1111', deviceSecret },
+    });
+    expect(answer.status).toBe(401);
+  }
+}
 
 describe('account and farms', () => {
   test('a refresh that fails leaves the stored user and farms in place', async () => {

@@ -13,16 +13,33 @@ import {
   type UserFarm,
 } from '@/session';
 
+import { deviceNow } from '@/data/clock';
+import { beginPinTry, NO_PIN_TRIES, waitMinutes } from '@/shared/pinTries';
+
 import { api, apiPublic, ApiRequestError } from './client';
 
-export type PinLoginResult = 'ok' | 'wrong' | 'offline-no-pin';
+/**
+ * `needs-code`: the server does not know this phone (signed in before phones had a secret);
+ * `locked`: too many wrong PINs on this phone; `wait`: minutes until the next try.
+ */
+export type PinLoginResult =
+  | 'ok'
+  | 'wrong'
+  | 'offline-no-pin'
+  | 'needs-code'
+  | 'locked'
+  | { wait: number };
 
-/** What a failed PIN login means: refused by the server, passed on (429), or left to the phone. */
-export type PinFailure = 'wrong' | 'raise' | 'local';
+/**
+ * What a failed PIN login means: refused by the server, a phone the server does not know,
+ * passed on (429), or left to the phone.
+ */
+export type PinFailure = 'wrong' | 'needs-code' | 'raise' | 'local';
 
 export function classifyPinFailure(error: unknown): PinFailure {
   if (error instanceof ApiRequestError && !error.isNetwork) {
     const { status, code } = error;
+    if (code === 'PIN_DEVICE_UNKNOWN') return 'needs-code';
     if (status === 401 || status === 400 || code === 'OTP_INVALID' || code === 'UNAUTHORIZED')
       return 'wrong';
     if (status === 429) return 'raise';
@@ -38,7 +55,7 @@ const isFarmList = (value: unknown): value is UserFarm[] =>
   Array.isArray(value) && value.every((f) => isRecord(f) && typeof f.id === 'string');
 
 // A reply without tokens or user must never overwrite a working session.
-function authResultOf(reply: unknown): AuthResult {
+function authResultOf(reply: unknown): AuthResult & { deviceSecret?: unknown } {
   if (
     isRecord(reply) &&
     typeof reply.accessToken === 'string' &&
@@ -48,7 +65,7 @@ function authResultOf(reply: unknown): AuthResult {
     isRecord(reply.user) &&
     isFarmList(reply.farms)
   ) {
-    return reply as AuthResult;
+    return reply as AuthResult & { deviceSecret?: unknown };
   }
   throw new Error('The sign-in reply is incomplete');
 }
@@ -60,12 +77,19 @@ export async function requestOtp(phone: string): Promise<void> {
   await apiPublic('/auth/otp/request', { method: 'POST', body: { phone } });
 }
 
-/** Stores the tokens, user and farms under the phone typed here; the caller reads `user.hasPin`. */
+/**
+ * Stores the tokens, user and farms under the phone typed here, and the secret that lets this
+ * phone sign in by PIN, with a clean count of wrong PINs; the caller reads `user.hasPin`.
+ */
 export async function verifyOtp(phone: string, code: string): Promise<AuthResult> {
   const reply = authResultOf(
     await apiPublic('/auth/otp/verify', { method: 'POST', body: { phone, code } }),
   );
   await applyAuth(reply, phone);
+  await secure.clearDevice();
+  if (typeof reply.deviceSecret === 'string' && reply.deviceSecret !== '') {
+    await secure.setDevice(reply.deviceSecret);
+  }
   return reply;
 }
 
@@ -78,26 +102,43 @@ export async function setPin(pin: string): Promise<void> {
 }
 
 /**
- * Checks the PIN on the server when it answers, else against the hash kept on this phone.
- * Raises only a 429 answer, or a failure of the secure store during the local check.
+ * Checks the PIN on the server when it answers, else against the hash kept on this phone. Wrong
+ * PINs are counted here too, with the server's waits, and after the last one only a code
+ * sign-in opens the app. Raises only a 429 answer, or a failure of the secure store.
  */
 export async function pinLogin(pin: string): Promise<PinLoginResult> {
   const phone = sessionPhone();
+  const before = await secure.getPinTries();
+  const verdict = beginPinTry(before, deviceNow());
+  if (verdict.kind === 'locked') return 'locked';
+  if (verdict.kind === 'wait') return { wait: waitMinutes(verdict.seconds) };
+  // counted before the check, so a try cut short by closing the app still counts
+  await secure.setPinTries(verdict.counted);
   try {
+    const deviceSecret = (await secure.getDevice()) ?? undefined;
     const reply = authResultOf(
-      await apiPublic('/auth/pin/login', { method: 'POST', body: { phone, pin } }),
+      await apiPublic('/auth/pin/login', { method: 'POST', body: { phone, pin, deviceSecret } }),
     );
     await applyAuth(reply, phone);
     await secure.setPin(phone, pin);
+    await secure.setPinTries(NO_PIN_TRIES);
     return 'ok';
   } catch (error) {
     const kind = classifyPinFailure(error);
     if (kind === 'wrong') return 'wrong';
+    // the server checked no PIN: the try does not count
+    if (kind === 'needs-code' || kind === 'raise') await secure.setPinTries(before);
+    if (kind === 'needs-code') return 'needs-code';
     if (kind === 'raise') throw error;
   }
   const match = await secure.checkPin(phone, pin);
-  if (match === null) return 'offline-no-pin';
-  return match ? 'ok' : 'wrong';
+  if (match === null) {
+    await secure.setPinTries(before);
+    return 'offline-no-pin';
+  }
+  if (!match) return 'wrong';
+  await secure.setPinTries(NO_PIN_TRIES);
+  return 'ok';
 }
 
 export async function refreshMe(): Promise<void> {

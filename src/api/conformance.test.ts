@@ -566,7 +566,7 @@ const SIGN_IN: (DirectRow & { path: string })[] = [
       await authCalls.requestOtp(NEW_PHONE);
       return authCalls.verifyOtp(NEW_PHONE, c.server.sms.lastCode(NEW_PHONE) ?? '');
     },
-    reply: replies.AuthReply,
+    reply: replies.CodeAuthReply,
   },
   {
     name: 'setPin',

@@ -1,10 +1,30 @@
 import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 
+import { NO_PIN_TRIES, type PinTries } from '@/shared/pinTries';
+
 import { secureBackend } from './secure-backend';
 
 export const ACCESS_KEY = 'kd_access';
 export const REFRESH_KEY = 'kd_refresh';
 export const PIN_HASH_KEY = 'kd_pin_hash';
+/** What the server gave this phone at its code sign-in; a PIN login counts only with it. */
+export const DEVICE_KEY = 'kd_device';
+/** Wrong PINs in a row on this phone, so a restart does not give the guesser a new start. */
+export const PIN_TRIES_KEY = 'kd_pin_tries';
+
+function triesOf(text: string | null): PinTries {
+  if (!text) return NO_PIN_TRIES;
+  try {
+    const { failures, waitUntil } = JSON.parse(text) as Partial<PinTries>;
+    if (Number.isInteger(failures) && Number.isFinite(waitUntil)) {
+      return { failures: failures as number, waitUntil: waitUntil as number };
+    }
+  } catch {
+    // a damaged count is taken as locked below
+  }
+  // never a fresh start for a count that cannot be read
+  return { failures: Number.MAX_SAFE_INTEGER, waitUntil: 0 };
+}
 
 // undefined = not read yet; null = read and absent (or cleared); text = the token.
 type Slot = string | null | undefined;
@@ -49,6 +69,17 @@ export const secure = {
     return stored === (await pinHash(phone, pin));
   },
   clearPin: () => secureBackend.deleteItem(PIN_HASH_KEY),
+  getDevice: () => secureBackend.getItem(DEVICE_KEY),
+  setDevice: (secret: string) => secureBackend.setItem(DEVICE_KEY, secret),
+  async getPinTries(): Promise<PinTries> {
+    return triesOf(await secureBackend.getItem(PIN_TRIES_KEY));
+  },
+  setPinTries: (tries: PinTries) => secureBackend.setItem(PIN_TRIES_KEY, JSON.stringify(tries)),
+  /** The phone is new to the server again: no secret, and no count of wrong PINs. */
+  async clearDevice(): Promise<void> {
+    await secureBackend.deleteItem(DEVICE_KEY);
+    await secureBackend.deleteItem(PIN_TRIES_KEY);
+  },
 };
 
 // For tests: forget the cached tokens as a new process would.

@@ -124,10 +124,13 @@ export function unlock(): void {
   session.set({ unlocked: true });
 }
 
-// Keeps the phone (by default), the language, the local database, the outbox and the sync cursors.
+// Drops the tokens, the PIN hash and the phone's secret with its count of wrong PINs, so only a
+// code sign-in opens the app again. Keeps the phone (by default), the language, the local
+// database, the outbox and the sync cursors.
 export async function clearSession(keepPhone = true): Promise<void> {
   await secure.clearTokens();
   await secure.clearPin();
+  await secure.clearDevice();
   prefs.set('user', null);
   prefs.set('farms', null);
   prefs.set('farmId', null);

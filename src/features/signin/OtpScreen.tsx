@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { requestOtp, verifyOtp } from '@/api/auth';
 import { errorText } from '@/api/client';
-import { afterUnlock } from '@/features/shell';
 import { useT } from '@/i18n';
 import { formatPhone } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
@@ -34,12 +33,9 @@ export function OtpScreen() {
     setError(null);
     try {
       const auth = await verifyOtp(phone, value);
-      if (auth.user.hasPin === true) {
-        afterUnlock();
-        router.replace('/');
-      } else {
-        router.replace({ pathname: '/auth/pin', params: { mode: 'set' } });
-      }
+      // a user with a PIN types it once here, so this phone keeps its hash and opens offline
+      const mode = auth.user.hasPin === true ? 'confirm' : 'set';
+      router.replace({ pathname: '/auth/pin', params: { mode } });
     } catch (e) {
       setCode('');
       setError(otpErrorText(e));

@@ -86,7 +86,10 @@ describe('entry mode', () => {
   test.each([
     ['wrong', 'Wrong PIN'],
     ['offline-no-pin', 'No internet — the first login needs internet'],
-  ] as const)('%s empties the pad and says %p', async (result, text) => {
+    ['needs-code', 'This phone must sign in with a code by SMS once.'],
+    ['locked', 'Too many wrong PINs: the PIN is locked. Sign in with a code by SMS.'],
+    [{ wait: 15 }, 'Too many wrong PINs. Try again in 15 minutes, or sign in with a code by SMS.'],
+  ] as const)('%p empties the pad and says %p', async (result, text) => {
     jest.mocked(pinLogin).mockResolvedValue(result);
     renderUi(<PinScreen />);
     expect(heading()).toBe('Enter your PIN');
@@ -122,5 +125,42 @@ describe('entry mode', () => {
     });
     expect(mockRouter.replace).toHaveBeenCalledWith('/auth/phone');
     expect(session.get()).toMatchObject({ hasSession: false, farms: [], farmId: null, phone: '+923001234567' });
+  });
+});
+
+describe('asked once after a code sign-in', () => {
+  beforeEach(() => {
+    mockMode = 'confirm';
+  });
+
+  test.each(['ok', 'offline-no-pin'] as const)('%s unlocks: the code proved the user', async (result) => {
+    jest.mocked(pinLogin).mockResolvedValue(result);
+    renderUi(<PinScreen />);
+    expect(heading()).toBe('Enter your PIN');
+    expect(screen.getByTestId('pin-hint').props.children).toBe(
+      'Enter your PIN once, so that the app opens on this phone without internet too',
+    );
+    expect(screen.queryByTestId('forgot-pin')).toBeNull();
+    type('9876');
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    expect(afterUnlock).toHaveBeenCalledTimes(1);
+  });
+
+  test('a wrong PIN is said so; a forgotten one is made anew here, without another code', async () => {
+    jest.mocked(pinLogin).mockResolvedValue('wrong');
+    jest.mocked(setPin).mockResolvedValue(undefined);
+    renderUi(<PinScreen />);
+    type('9876');
+    await waitFor(() => expect(screen.getByTestId('pin-error').props.children).toBe('Wrong PIN'));
+    expect(afterUnlock).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('make-new-pin'));
+    expect(heading()).toBe('Make your 4-digit PIN');
+    expect(screen.queryByTestId('pin-error')).toBeNull();
+    type('2580');
+    type('2580');
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    expect(setPin).toHaveBeenCalledWith('2580');
+    expect(pinLogin).toHaveBeenCalledTimes(1);
   });
 });

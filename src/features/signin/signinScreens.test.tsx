@@ -121,18 +121,18 @@ describe('code screen', () => {
           farms,
         });
 
-  test('the sixth digit checks at once; a user with a PIN is unlocked and sent to the start gate', async () => {
+  test('the sixth digit checks at once; a user with a PIN is asked for it once, still locked', async () => {
     answer = auth(true);
     renderUi(<OtpScreen />);
     type('12345');
     expect(sent).toEqual([]);
     type('6');
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    await waitFor(() =>
+      expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/auth/pin', params: { mode: 'confirm' } }),
+    );
     expect(sent[0]).toEqual({ path: '/auth/otp/verify', body: { phone: '+923001234567', code: '123456' } });
-    expect(session.get()).toMatchObject({ unlocked: true, hasSession: true, farmId: 'f1' });
-    // the own record is refreshed behind the navigation
-    expect(sent.slice(1).map((c) => c.path)).toEqual(['/me']);
-    expect(startSyncEngine).toHaveBeenCalledTimes(1);
+    expect(session.get()).toMatchObject({ unlocked: false, hasSession: true, farmId: 'f1' });
+    expect(startSyncEngine).not.toHaveBeenCalled();
   });
 
   test('four digits are checked from Continue; a user without a PIN goes on to make one', async () => {

@@ -92,6 +92,9 @@ export const AuthReply = z.looseObject({
   farms: z.array(UserFarmReply),
 });
 
+/** A code sign-in's reply also hands the phone the secret its PIN sign-ins must carry. */
+export const CodeAuthReply = AuthReply.extend({ deviceSecret: z.string().min(20) });
+
 /** The signed-in user's own record and farms. */
 export const MeReply = z.looseObject({ user: UserReply, farms: z.array(UserFarmReply) });
 

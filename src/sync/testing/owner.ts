@@ -1,7 +1,7 @@
 // The app's own modules signed in as the owner of a new farm on a fresh real farm server: the
 // set-up of tests that drive this phone's repositories and synchroniser directly.
 import type { Fetcher } from '@/api/client';
-import { applyAuth, selectFarm, unlock, type AuthResult } from '@/session';
+import { applyAuth, secure, selectFarm, unlock, type AuthResult } from '@/session';
 import { stopSyncTimers, whenIdle } from '@/sync/engine';
 
 import type { TestServer } from '../../../server/testing';
@@ -39,6 +39,8 @@ export async function connectOwner({
   const farmId = created.body.id as string;
   await beforePhone?.(server, { auth, farmId });
   await applyAuth({ ...auth, farms: [{ id: farmId, name: farmName, role: 'OWNER' }] });
+  // as a code sign-in leaves it: the phone's secret lets it sign in by PIN later
+  await secure.setDevice(auth.deviceSecret);
   selectFarm(farmId);
   unlock();
   return {

@@ -2,6 +2,7 @@
 // console, where its SMS transport for a local run writes the message.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -103,11 +104,33 @@ const typeKeys = async (page, digits) => {
 };
 
 async function newPhone() {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, baseURL: web.url });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: web.url });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return { context, page, errors };
+}
+
+/** Taps a wrong PIN and waits until the pad has emptied again with the refusal shown. */
+async function wrongPin(page) {
+  await typeKeys(page, '0000');
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[data-testid="pin-dot-filled"]') &&
+      [...document.querySelectorAll('[data-testid="pin-error"]')].some((e) => e.offsetParent),
+  );
+}
+
+/** From the phone screen with the number typed or kept: the code, then the PIN asked for once. */
+async function signInAgain(page, user, shot) {
+  await tap(page, 'send-code');
+  await page.waitForURL('**/auth/otp**');
+  await typeKeys(page, await farm.codeFor(user.phone));
+  await page.waitForURL('**/auth/pin?mode=confirm');
+  await shown(page, 'pin-hint').waitFor();
+  if (shot) await screenshot(page, shot);
+  await typeKeys(page, user.pin);
+  await page.waitForURL('**/today');
 }
 
 /** Language, number, code and a new PIN: the road of a first start, ending at the start gate. */
@@ -229,3 +252,114 @@ test('logout asks first, then opens the phone screen with the number kept', asyn
   assert.equal((await shown(page, 'phone-display').textContent())?.trim(), '0300 1234567');
   assert.deepEqual(errors, []);
 });
+
+test('a returning phone signs in by code, types its PIN once, and then opens offline', async () => {
+  const { page, errors } = owner;
+  // the phone screen of the logout, with the number kept
+  await signInAgain(page, OWNER, 'signin-pin-once-en');
+  await farm.stop();
+  try {
+    await page.goto('/');
+    await page.waitForURL('**/auth/pin?mode=login');
+    await typeKeys(page, OWNER.pin);
+    await page.waitForURL('**/today');
+  } finally {
+    await farm.start();
+  }
+  assert.deepEqual(errors, []);
+});
+
+test('offline, wrong PINs make the phone wait, also after a reload; a code sign-in opens it', async () => {
+  const { page, errors } = owner;
+  const waitText = 'Too many wrong PINs. Try again in 15 minutes, or sign in with a code by SMS.';
+  await farm.stop();
+  try {
+    await page.goto('/');
+    await page.waitForURL('**/auth/pin?mode=login');
+    for (let i = 0; i < 5; i += 1) await wrongPin(page);
+    await typeKeys(page, OWNER.pin);
+    await page.getByText(waitText).waitFor();
+    await screenshot(page, 'signin-pin-wait-en');
+    await page.reload();
+    await page.waitForURL('**/auth/pin?mode=login');
+    await typeKeys(page, OWNER.pin);
+    await page.getByText(waitText).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/auth/pin');
+  } finally {
+    await farm.start();
+  }
+  await tap(page, 'forgot-pin');
+  await page.waitForURL('**/auth/phone');
+  await signInAgain(page, OWNER);
+  assert.deepEqual(errors, []);
+});
+
+test('in Urdu: a new phone of a user with a PIN asks for it once; offline wrong PINs make it wait', async () => {
+  const worker = await newPhone();
+  const { page, errors } = worker;
+  try {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'اردو' }).click();
+    await page.waitForURL('**/auth/phone');
+    await typeKeys(page, WORKER.digits);
+    await signInAgain(page, WORKER, 'signin-pin-once-ur');
+    assert.equal(
+      await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+      0,
+      'the page is no wider than the phone',
+    );
+    await farm.stop();
+    try {
+      await page.goto('/');
+      await page.waitForURL('**/auth/pin?mode=login');
+      for (let i = 0; i < 5; i += 1) await wrongPin(page);
+      await typeKeys(page, WORKER.pin);
+      // the figure sits in a left-to-right run of its own
+      await shown(page, 'pin-error').filter({ hasText: /15\W*منٹ بعد دوبارہ کوشش کریں/ }).waitFor();
+      await screenshot(page, 'signin-pin-wait-ur');
+    } finally {
+      await farm.start();
+    }
+    assert.deepEqual(errors, []);
+  } finally {
+    await worker.context.close();
+  }
+});
+
+/** A phone whose PIN was guessed wrong too often while offline: what its storage holds. */
+function seedLocked({ lang, phone, hash }) {
+  localStorage.setItem('lang', lang);
+  localStorage.setItem('langChosen', '1');
+  localStorage.setItem('phone', phone);
+  localStorage.setItem('user', JSON.stringify({ id: 'u1', phone, hasPin: true }));
+  localStorage.setItem('kd_access', 'access');
+  localStorage.setItem('kd_refresh', 'refresh');
+  localStorage.setItem('kd_pin_hash', hash);
+  localStorage.setItem('kd_pin_tries', JSON.stringify({ failures: 20, waitUntil: 0 }));
+}
+
+for (const lang of ['ur', 'en']) {
+  test(`a phone locked by wrong PINs opens only by a code sign-in (${lang})`, async () => {
+    const phone = await newPhone();
+    const { context, page, errors } = phone;
+    try {
+      const hash = createHash('sha256').update(`velto:${OWNER.phone}:${OWNER.pin}`).digest('hex');
+      await page.addInitScript(seedLocked, { lang, phone: OWNER.phone, hash });
+      await page.goto('/');
+      await page.waitForURL('**/auth/pin?mode=login');
+      // the right PIN, online, opens nothing: the phone itself says it is locked
+      await typeKeys(page, OWNER.pin);
+      await shown(page, 'pin-error')
+        .filter({ hasText: lang === 'en' ? 'the PIN is locked' : 'پن بند کر دیا گیا ہے' })
+        .waitFor();
+      await screenshot(page, `signin-pin-locked-${lang}`);
+      await tap(page, 'forgot-pin');
+      await page.waitForURL('**/auth/phone');
+      await signInAgain(page, OWNER);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}
+

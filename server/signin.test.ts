@@ -222,6 +222,39 @@ describe('code requests', () => {
     expect(server.sms.sent.filter((m) => m.phone === farmer).length).toBeLessThanOrEqual(24 * 2);
   });
 
+  test('a stranger typing wrong codes does not kill the code the farmer is about to type', async () => {
+    await start({ trustProxy: ['loopback'] });
+    const verify = (code: string | null, address: string) =>
+      server.call('/auth/otp/verify', {
+        body: { phone: PHONE, code },
+        headers: { 'x-forwarded-for': address },
+      });
+    expect((await request(PHONE, '203.0.113.9')).status).toBe(200);
+    const code = server.sms.lastCode(PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 12; i++) expect((await verify(wrong, '198.51.100.1')).status).toBe(400);
+    // counted until the stranger's address had used up its tries, then no more
+    expect(rows('SELECT tries FROM otp_codes')).toEqual([{ tries: 5 }]);
+    expect((await verify(code, '198.51.100.1')).status).toBe(400);
+    expect((await verify(code, '203.0.113.9')).status).toBe(200);
+    expect(rows('SELECT * FROM otp_tries')).toEqual([]);
+  });
+
+  test('an address that used up its tries of a code gets a new code when it asks again', async () => {
+    await start();
+    await request(PHONE, '');
+    const first = server.sms.lastCode(PHONE);
+    const wrong = first === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      await server.call('/auth/otp/verify', { body: { phone: PHONE, code: wrong } });
+    }
+    await request(PHONE, '');
+    const second = server.sms.lastCode(PHONE);
+    expect(second).not.toBe(first);
+    const verified = await server.call('/auth/otp/verify', { body: { phone: PHONE, code: second } });
+    expect(verified.status).toBe(200);
+  });
+
   test('asking again while the code is valid sends the same code, with the tries it has left', async () => {
     await start();
     const codes: (string | null)[] = [];

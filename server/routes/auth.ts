@@ -10,16 +10,15 @@ import { findUserByPhone, issueAuth, userForPhone } from '../accounts';
 import { type CodeCaps, codeRequestCaps, DEFAULT_CODE_CAPS } from '../codeCaps';
 import type { ServerContext } from '../context';
 import { parseWith, refuse, serverError } from '../errors';
-import { ensureCodeColumns, sendCode } from '../codes';
+import { addressKey } from '../codeCaps';
+import { checkCode, ensureCodeTables, forgetCode, sendCode } from '../codes';
 import { TEXTS } from '../messages';
 import { pinDevices } from '../pinGuard';
 import { ensureRefreshFamilies, renewTokens, revokeToken } from '../refresh';
-import { codeHash, sameText, spendPinCheck, verifyPin } from '../secrets';
+import { spendPinCheck, verifyPin } from '../secrets';
 
 // Sign-in: one-time code by SMS, PIN login, token renewal and logout. None of these carries a
 // token or a farm.
-
-type CodeRow = { phone: string; code_hash: string; expires_at: number; tries: number };
 
 const codeRefused = () => serverError(400, 'OTP_INVALID', TEXTS.otpInvalid);
 const pinRefused = () => serverError(401, 'PIN_INVALID', TEXTS.pinWrong);
@@ -34,32 +33,27 @@ export function authRoutes(
   const { db } = ctx;
   const devices = pinDevices(db);
   ensureRefreshFamilies(db);
-  ensureCodeColumns(ctx);
+  ensureCodeTables(ctx);
 
   // The caps' limiter is registered in a scope of its own, before the route that uses it.
   void app.register(async (scope) => {
     const capped = await codeRequestCaps(scope, ctx, options.codeCaps ?? DEFAULT_CODE_CAPS);
     scope.post('/auth/otp/request', { onRequest: capped }, async (request) => {
       const { phone } = parseWith(OtpRequestSchema, request.body);
-      return { sent: true, expiresInSeconds: await sendCode(ctx, phone) };
+      return {
+        sent: true,
+        expiresInSeconds: await sendCode(ctx, phone, addressKey(request.ip)),
+      };
     });
   });
 
   app.post('/auth/otp/verify', async (request) => {
     const { phone, code } = parseWith(OtpVerifySchema, request.body);
     const now = ctx.clock.now();
-    const row = db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as
-      CodeRow | undefined;
-    if (!row || row.expires_at <= now || row.tries >= ctx.codeTries) {
-      if (row) db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
-      throw codeRefused();
-    }
-    if (!sameText(row.code_hash, codeHash(ctx.tokenSecret, phone, code))) {
-      db.prepare('UPDATE otp_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
-      throw codeRefused();
-    }
+    // outside the transaction below, so a wrong code's count is kept
+    if (!checkCode(ctx, phone, code, addressKey(request.ip))) throw codeRefused();
     return db.transaction(() => {
-      db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+      forgetCode(ctx, phone);
       const user = userForPhone(ctx, phone);
       // the code proves the phone: from now on its PIN signs the user in, with a clean count
       const deviceSecret = devices.add(user.id, now);

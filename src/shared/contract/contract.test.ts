@@ -86,6 +86,18 @@ describe('sign-in, account, farm, members and devices', () => {
       'Expected +923XXXXXXXXX',
     ],
     ['PIN login keeping leading zeros', PinLoginSchema, { phone: PHONE, pin: '0042' }, 'ok'],
+    [
+      'PIN login with the phone’s secret',
+      PinLoginSchema,
+      { phone: PHONE, pin: '0042', deviceSecret: 'x'.repeat(43) },
+      'ok',
+    ],
+    [
+      'PIN login with a secret too short',
+      PinLoginSchema,
+      { phone: PHONE, pin: '0042', deviceSecret: 'short' },
+      'refused',
+    ],
     ['PIN of 3 digits', PinSetSchema, { pin: '123' }, 'refused'],
     ['PIN of 5 digits', PinSetSchema, { pin: '12345' }, 'refused'],
     ['PIN as a number', PinSetSchema, { pin: 1234 }, 'refused'],

@@ -181,8 +181,8 @@ export async function pressKeys(page, keys) {
 }
 
 /**
- * Signs a fresh phone in with a code: language, number, code and, for a new user, a new PIN
- * typed twice. Ends on the farm creation (`newFarm`) or on the Today tab.
+ * Signs a fresh phone in with a code: language, number, code and the PIN: for a new user a new
+ * one typed twice, else the user's own once. Ends on the farm creation or on the Today tab.
  */
 export async function signIn(page, farm, { lang = 'en', local, pin = '1234' }) {
   const international = `+92${local.slice(1)}`;
@@ -194,14 +194,14 @@ export async function signIn(page, farm, { lang = 'en', local, pin = '1234' }) {
   await page.click(byTestId('send-code'));
   await page.waitForURL('**/auth/otp**');
   await pressKeys(page, await farm.codeFor(international, mark));
-  // A new user makes a PIN; one who has a PIN is unlocked by the code.
-  await page.waitForURL(/\/(auth\/pin|today|auth\/farm)/);
-  if (page.url().includes('/auth/pin')) {
-    await pressKeys(page, pin);
+  // A new user makes a PIN, typed twice; one who has a PIN types it once, for this phone to keep.
+  await page.waitForURL('**/auth/pin**');
+  await pressKeys(page, pin);
+  if (page.url().includes('mode=set')) {
     await shown(page, 'pin-dot-filled').first().waitFor({ state: 'detached' });
     await pressKeys(page, pin);
-    await page.waitForURL(/\/(today|auth\/farm)/);
   }
+  await page.waitForURL(/\/(today|auth\/farm)/);
 }
 
 /** On the farm creation screen: names the farm and waits for the Today tab. */

@@ -239,7 +239,7 @@ test.each([
   }
 });
 
-test('the base dictionaries hold their 23 namespaces in order, 365 texts in all', () => {
+test('the base dictionaries hold their 23 namespaces in order, 370 texts in all', () => {
   const counts = Object.fromEntries(
     Object.entries(en).map(([ns, texts]) => [ns, Object.keys(texts).length]),
   );
@@ -247,7 +247,7 @@ test('the base dictionaries hold their 23 namespaces in order, 365 texts in all'
     app: 20,
     date: 10,
     sync: 13,
-    auth: 26,
+    auth: 31,
     tabs: 5,
     quick: 9,
     today: 13,
@@ -311,7 +311,7 @@ describe('resource tree', () => {
     const urLeaves = leaves(buildTree('ur'));
     const enLeaves = leaves(buildTree('en'));
     expect(urLeaves.map(([key]) => key)).toEqual(enLeaves.map(([key]) => key));
-    expect(urLeaves).toHaveLength(937);
+    expect(urLeaves).toHaveLength(942);
     const branch = (prefix: string) => enLeaves.filter(([key]) => key.startsWith(prefix)).length;
     expect([branch('own.'), branch('ops.'), branch('common.'), branch('enum.')]).toEqual([
       211, 244, 28, 89,

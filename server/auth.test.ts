@@ -147,7 +147,9 @@ describe('PIN', () => {
   test('a user without a PIN gets the same refusal as a wrong PIN; a number without an account, as any unknown phone', async () => {
     const { call } = server;
     const { deviceSecret } = await server.signIn(PHONE);
-    const noPin = await call('/auth/pin/login', { body: { phone: PHONE, pin: '1234', deviceSecret } });
+    const noPin = await call('/auth/pin/login', {
+      body: { phone: PHONE, pin: '1234', deviceSecret },
+    });
     expect(noPin.status).toBe(401);
     expect(noPin.body.error.code).toBe('PIN_INVALID');
     for (const secret of [deviceSecret, undefined]) {

@@ -52,9 +52,9 @@ const codeRow = (ctx: ServerContext, phone: string) =>
 
 const triesFrom = (ctx: ServerContext, phone: string, address: string): number =>
   (
-    ctx.db.prepare('SELECT tries FROM otp_tries WHERE phone = ? AND address = ?').get(phone, address) as
-      | { tries: number }
-      | undefined
+    ctx.db
+      .prepare('SELECT tries FROM otp_tries WHERE phone = ? AND address = ?')
+      .get(phone, address) as { tries: number } | undefined
   )?.tries ?? 0;
 
 /** The code is used up: by its sign-in, or by its end. */
@@ -67,7 +67,12 @@ export function forgetCode(ctx: ServerContext, phone: string): void {
  * Whether `code` is the number's code now; a wrong one counts against the code from `address`.
  * The right one stays until the sign-in it buys is stored (`forgetCode`).
  */
-export function checkCode(ctx: ServerContext, phone: string, code: string, address: string): boolean {
+export function checkCode(
+  ctx: ServerContext,
+  phone: string,
+  code: string,
+  address: string,
+): boolean {
   const row = codeRow(ctx, phone);
   if (!row || row.expires_at <= ctx.clock.now() || row.tries >= ctx.codeTries * CODE_TRIES_IN_ALL) {
     if (row) forgetCode(ctx, phone);
@@ -96,7 +101,11 @@ function codeOf(secret: string, phone: string, nonce: string): string {
  * Sends the number its code: the one still valid, or a new one when the asking address has
  * used up its tries of it. Gives the code's life left.
  */
-export async function sendCode(ctx: ServerContext, phone: string, address: string): Promise<number> {
+export async function sendCode(
+  ctx: ServerContext,
+  phone: string,
+  address: string,
+): Promise<number> {
   const { db } = ctx;
   const now = ctx.clock.now();
   const row = codeRow(ctx, phone);
@@ -109,7 +118,8 @@ export async function sendCode(ctx: ServerContext, phone: string, address: strin
       : null;
   if (reusable) {
     const lifeSeconds = Math.floor((reusable.expires_at - now) / 1000);
-    if (reusable.sent_at !== null && now - reusable.sent_at < CODE_RESEND_GAP_MS) return lifeSeconds;
+    if (reusable.sent_at !== null && now - reusable.sent_at < CODE_RESEND_GAP_MS)
+      return lifeSeconds;
     db.prepare('UPDATE otp_codes SET sent_at = ? WHERE phone = ?').run(now, phone);
     const code = codeOf(ctx.tokenSecret, phone, reusable.nonce);
     await ctx.sms.send(phone, codeMessage(code, Math.max(1, Math.round(lifeSeconds / 60))));

@@ -1,10 +1,4 @@
-import {
-  createHash,
-  createHmac,
-  randomBytes,
-  scrypt,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Everything secret is kept as a hash: PINs with a slow salted hash, codes and refresh tokens
 // with a keyed or plain digest (a refresh token is random enough not to need a slow one).

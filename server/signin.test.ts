@@ -176,14 +176,17 @@ describe('code requests', () => {
   test.each([
     ['a proxy that is not the caller', ['10.9.9.9'], (n: number) => `198.51.100.${n}`],
     ['a proxy on this machine', ['loopback'], (n: number) => `198.51.100.${n}, 203.0.113.7`],
-  ])('with %s, the caller’s own forwarded addresses are not believed', async (_, proxies, header) => {
-    await start({ trustProxy: proxies, codeCaps: CAPS });
-    const answers = [];
-    for (let n = 1; n <= 30; n++) answers.push((await request(n % 10, header(n))).status);
-    expect(answers.filter((status) => status === 200)).toHaveLength(CAPS.perAddress);
-    const keys = rows<{ phone: string }>('SELECT DISTINCT phone FROM auth_attempts');
-    expect(keys).toHaveLength(1);
-  });
+  ])(
+    'with %s, the caller’s own forwarded addresses are not believed',
+    async (_, proxies, header) => {
+      await start({ trustProxy: proxies, codeCaps: CAPS });
+      const answers = [];
+      for (let n = 1; n <= 30; n++) answers.push((await request(n % 10, header(n))).status);
+      expect(answers.filter((status) => status === 200)).toHaveLength(CAPS.perAddress);
+      const keys = rows<{ phone: string }>('SELECT DISTINCT phone FROM auth_attempts');
+      expect(keys).toHaveLength(1);
+    },
+  );
 
   test('the caps outlive a restart of the server', async () => {
     await start({ codeCaps: CAPS });
@@ -251,7 +254,9 @@ describe('code requests', () => {
     await request(PHONE, '');
     const second = server.sms.lastCode(PHONE);
     expect(second).not.toBe(first);
-    const verified = await server.call('/auth/otp/verify', { body: { phone: PHONE, code: second } });
+    const verified = await server.call('/auth/otp/verify', {
+      body: { phone: PHONE, code: second },
+    });
     expect(verified.status).toBe(200);
   });
 

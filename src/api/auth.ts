@@ -23,12 +23,7 @@ import { api, apiPublic, ApiRequestError } from './client';
  * `locked`: too many wrong PINs on this phone; `wait`: minutes until the next try.
  */
 export type PinLoginResult =
-  | 'ok'
-  | 'wrong'
-  | 'offline-no-pin'
-  | 'needs-code'
-  | 'locked'
-  | { wait: number };
+  'ok' | 'wrong' | 'offline-no-pin' | 'needs-code' | 'locked' | { wait: number };
 
 /**
  * What a failed PIN login means: refused by the server, a phone the server does not know,

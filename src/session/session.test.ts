@@ -122,6 +122,8 @@ describe('sign-in and clearing', () => {
     setLang('en');
     await applyAuth(auth, phone);
     await secure.setPin(phone, '1234');
+    await secure.setDevice('device-secret-from-the-code-sign-in');
+    await secure.setPinTries({ failures: 3, waitUntil: 0 });
     expect(session.get()).toMatchObject({ phone, hasSession: true, farmId: 'a', unlocked: false });
     expect(await secure.getAccess()).toBe('access-1');
 
@@ -138,6 +140,9 @@ describe('sign-in and clearing', () => {
     expect(prefs.get('phone')).toBe(phone);
     expect(prefs.get('farms')).toBeNull();
     expect(await secure.checkPin(phone, '1234')).toBeNull();
+    // only a code sign-in lets this phone in again
+    expect(await secure.getDevice()).toBeNull();
+    expect(await secure.getPinTries()).toEqual({ failures: 0, waitUntil: 0 });
 
     const reads = secureStore.reads;
     expect(await secure.getRefresh()).toBeNull();

@@ -71,7 +71,8 @@ export const en = {
     forgotPin: 'Forgot PIN? Log in with a code',
     pinOnceHint: 'Enter your PIN once, so that the app opens on this phone without internet too',
     pinMakeNew: 'Forgot PIN? Make a new one',
-    pinWait: 'Too many wrong PINs. Try again in {{minutes}} minutes, or sign in with a code by SMS.',
+    pinWait:
+      'Too many wrong PINs. Try again in {{minutes}} minutes, or sign in with a code by SMS.',
     pinLocked: 'Too many wrong PINs: the PIN is locked. Sign in with a code by SMS.',
     pinNeedsCode: 'This phone must sign in with a code by SMS once.',
     farmCreateTitle: 'Create your farm',

@@ -131,10 +131,9 @@ test('feed given offline from a ration is booked as given, though another phone 
   for (const tagNumber of ['1', '2', '3', '4']) {
     await a.repos.animals.createAnimal({ tagNumber, type: 'COW', stage: 'MILKING' });
   }
+  const plan = { name: 'Milking cows', shedId: null, stage: 'MILKING' as const };
   const ration = await a.repos.feed.saveRation({
-    name: 'Milking cows',
-    shedId: null,
-    stage: 'MILKING',
+    ...plan,
     items: [{ feedItemId: item, kgPerAnimal: 2.5 }],
   });
   expect(await a.engine.syncNow()).toBe(true);
@@ -144,7 +143,7 @@ test('feed given offline from a ration is booked as given, though another phone 
   const given = await a.repos.feed.addFeedLog({ date: DAY, rationId: ration.id });
   expect(given.items).toEqual([{ feedItemId: item, kg: 10 }]);
   await b.repos.feed.saveRation(
-    { ...ration, items: [{ feedItemId: item, kgPerAnimal: 5 }] },
+    { ...plan, items: [{ feedItemId: item, kgPerAnimal: 5 }] },
     ration.id,
   );
   expect(await b.engine.syncNow()).toBe(true);

@@ -190,6 +190,18 @@ describe('salaries', () => {
     expect((await call('DELETE', `/salaries/${randomUUID()}`)).status).toBe(404);
   });
 
+  test('a month is paid once: a second payment of it is refused, another month is not', async () => {
+    const e = await employee();
+    expect((await salary(e, 30000, { deductAdvances: false })).status).toBe(201);
+    const twice = await salary(e, 30000, { deductAdvances: false });
+    expect(twice.status).toBe(409);
+    expect(twice.body.error.message).toBe("Akram's salary for 2025-03 is already paid");
+    expect(twice.body.error.messageUr).toContain('2025-03');
+    expect(salaryExpenses()).toEqual([30000]);
+    expect((await salary(e, 30000, { month: '2025-04' })).status).toBe(201);
+    expect(stored('salaryPayment')).toHaveLength(2);
+  });
+
   test('an unknown employee is refused with both languages', async () => {
     const answer = await salary(randomUUID(), 1000);
     expect(answer.status).toBe(404);

@@ -33,6 +33,12 @@ const TEXTS = {
   },
 } satisfies Record<string, Text>;
 
+/** Two phones paying one month offline would pay it twice; the second is refused with this. */
+const monthPaid = (name: string | null, month: string): Text => ({
+  message: `${name ?? 'This employee'}'s salary for ${month} is already paid`,
+  messageUr: `${name ?? 'اس ملازم'} کی ${month} کی تنخواہ پہلے ہی ادا ہو چکی ہے`,
+});
+
 export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const records = recordsOf(ctx);
   const { db } = ctx;
@@ -175,6 +181,10 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = body.id ?? randomUUID();
     const made = records.once(farmId, 'salaryPayment', id, () => {
       const employee = employeeOf(farmId, body.employeeId);
+      const payments = liveOf.all(farmId, 'salaryPayment', body.employeeId) as RecordRow[];
+      if (payments.some((row) => dataOf(row).month === body.month)) {
+        throw refuse.conflict(monthPaid(nameOf(employee), body.month));
+      }
       const advances = body.deductAdvances ? advancesOf(farmId, body.employeeId) : [];
       const owed = advances.reduce((sum, a) => sum + advanceOwed(owedShape(a)), 0);
       const deducted = Math.min(body.grossAmount, owed);

@@ -95,3 +95,63 @@ test("an advance and a salary: the server's expenses replace the phone's stand-i
     advanceDeducted: 10000,
   });
 });
+
+test('a month paid on two phones offline is booked once; the other payment is refused and its stand-in goes', async () => {
+  const akram = await a.repos.staff.saveEmployee({ name: 'Akram', monthlySalary: 30000 });
+  expect(await a.engine.syncNow()).toBe(true);
+  expect(await b.engine.syncNow()).toBe(true);
+
+  const pay = (phone: Phone) =>
+    phone.repos.staff.paySalary({
+      employeeId: akram.id,
+      month: '2025-03',
+      date: '2025-04-01',
+      grossAmount: 30000,
+      deductAdvances: false,
+      method: 'CASH',
+    });
+  a.faults.fail('down');
+  b.faults.fail('down');
+  const first = await pay(a);
+  await pay(b);
+  a.faults.clear();
+  b.faults.clear();
+  expect(await a.engine.syncNow()).toBe(true);
+  expect(await b.engine.syncNow()).toBe(true);
+  expect(await a.engine.syncNow()).toBe(true);
+
+  const live = (entity: string) =>
+    serverRecords(farm.server, farm.farmId, entity).filter((r) => r.deletedAt === null);
+  expect(live('salaryPayment').map((p) => p.id)).toEqual([first.id]);
+  expect(live('expense').map((e) => e.amount)).toEqual([30000]);
+  const [refused] = await b.outboxRows();
+  expect(refused).toMatchObject({ path: '/salaries', status: 'rejected' });
+  expect(refused.lastError).toContain('Akram');
+  expect(refused.lastError).toContain('2025-03');
+  for (const phone of [a, b]) {
+    expect((await phone.repos.money.cashbook('2025-04-01', '2025-04-01')).totalOut).toBe(30000);
+  }
+
+  // the reason in both languages, as the sync screen shows it in each
+  const again = await farm.server.call('/salaries', {
+    body: { employeeId: akram.id, month: '2025-03', date: '2025-04-02', grossAmount: 30000 },
+    token: farm.managerAuth.accessToken,
+    farmId: farm.farmId,
+  });
+  expect(again.status).toBe(409);
+  const { error } = again.body as { error: { message: string; messageUr: string } };
+  expect(error).toMatchObject({
+    code: 'CONFLICT',
+    message: expect.stringContaining('Akram'),
+    messageUr: expect.stringContaining('Akram'),
+  });
+  expect(refused.lastError).toBe(error.messageUr);
+
+  await b.rejected.discardRejected(refused.seq);
+  await b.engine.whenIdle();
+  expect(await b.engine.syncNow()).toBe(true);
+  expect((await b.repos.staff.salarySlip(akram.id, '2025-03'))?.alreadyPaid).toMatchObject({
+    id: first.id,
+  });
+  expect(await b.repos.staff.listSalaries('2025-03')).toHaveLength(1);
+});

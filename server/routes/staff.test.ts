@@ -241,6 +241,25 @@ describe('attendance', () => {
     expect(pulled.body.changes.attendance).toHaveLength(2);
   });
 
+  test('marks are decided by when they were made; a mark without a time counts as made now', async () => {
+    const a = await employee('A');
+    const day = '2025-03-02';
+    const mark = (status: string, markedAt?: string) =>
+      call('POST', '/attendance', { date: day, entries: [{ employeeId: a, status, markedAt }] });
+    const at = (ms: number) => new Date(server.now() + ms).toISOString();
+    await mark('PRESENT', at(-1000));
+    await mark('ABSENT', at(-5000));
+    expect(stored('attendance').map((m) => m.status)).toEqual(['PRESENT']);
+    await mark('HALF_DAY', at(-500));
+    expect(stored('attendance').map((m) => m.status)).toEqual(['HALF_DAY']);
+    await mark('LEAVE');
+    expect(stored('attendance').map((m) => m.status)).toEqual(['LEAVE']);
+    // a time ahead of the server's clock is taken as now, and holds back no later mark
+    await mark('ABSENT', at(3_600_000));
+    await mark('PRESENT');
+    expect(stored('attendance').map((m) => m.status)).toEqual(['PRESENT']);
+  });
+
   test('a mark of an unknown employee refuses the call and writes nothing', async () => {
     const a = await employee();
     const answer = await call('POST', '/attendance', {

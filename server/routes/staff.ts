@@ -103,29 +103,34 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     settledAmount: typeof a.data.settledAmount === 'number' ? a.data.settledAmount : null,
   });
 
-  // One sheet per farm and date: each employee keeps one mark a day, the later call's mark
-  // replacing the earlier; marks of employees the call leaves out stay, since another phone
-  // may have made them.
+  // One sheet per farm and date: each employee keeps one mark a day, the later made replacing
+  // the earlier (as a synchronised edit does: a time ahead of the server's clock counts as now);
+  // marks of employees the call leaves out stay, since another phone may have made them.
   app.post('/attendance', async (request) => {
     const farmId = farmFor(request, 'write', false);
     const body = parseWith(AttendanceBulkSchema, request.body);
     const rows = db.transaction(() => {
       for (const entry of body.entries) employeeOf(farmId, entry.employeeId);
-      const latest = new Map(body.entries.map((e) => [e.employeeId, e.status]));
+      const latest = new Map(body.entries.map((e) => [e.employeeId, e]));
+      const now = ctx.clock.now();
       const out: RecordRow[] = [];
-      for (const [employeeId, status] of latest) {
+      for (const [employeeId, { status, markedAt }] of latest) {
         const [kept, ...extra] = markOf.all(farmId, body.date, employeeId) as RecordRow[];
         for (const other of extra) records.remove(farmId, 'attendance', other.id);
-        if (kept && dataOf(kept).status === status) {
+        const editedAt = markedAt ? Math.min(Date.parse(markedAt), now) : now;
+        const heldAt = kept && kept.client_updated_at <= now ? kept.client_updated_at : -1;
+        if (kept && (dataOf(kept).status === status || (markedAt && editedAt <= heldAt))) {
           out.push(kept);
           continue;
         }
         out.push(
-          records.put(farmId, 'attendance', kept?.id ?? randomUUID(), {
-            employeeId,
-            date: body.date,
-            status,
-          }),
+          records.put(
+            farmId,
+            'attendance',
+            kept?.id ?? randomUUID(),
+            { employeeId, date: body.date, status },
+            editedAt,
+          ),
         );
       }
       return out;

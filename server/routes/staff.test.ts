@@ -195,8 +195,8 @@ describe('salaries', () => {
     expect((await salary(e, 30000, { deductAdvances: false })).status).toBe(201);
     const twice = await salary(e, 30000, { deductAdvances: false });
     expect(twice.status).toBe(409);
-    expect(twice.body.error.message).toBe("Akram's salary for 2025-03 is already paid");
-    expect(twice.body.error.messageUr).toContain('2025-03');
+    expect(twice.body.error.message).toBe("Akram's salary for Mar 2025 is already paid");
+    expect(twice.body.error.messageUr).toBe('Akram کی مارچ 2025 کی تنخواہ پہلے ہی ادا ہو چکی ہے');
     expect(salaryExpenses()).toEqual([30000]);
     expect((await salary(e, 30000, { month: '2025-04' })).status).toBe(201);
     expect(stored('salaryPayment')).toHaveLength(2);

@@ -12,7 +12,7 @@ import {
 } from '../../src/shared/salary';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { parseWith, refuse } from '../errors';
-import type { Text } from '../messages';
+import { monthWords, type Text } from '../messages';
 import { can, type Permission } from '../permissions';
 import { dataOf, recordsOf, serverRecord, type RecordData, type RecordRow } from '../records';
 
@@ -34,10 +34,13 @@ const TEXTS = {
 } satisfies Record<string, Text>;
 
 /** Two phones paying one month offline would pay it twice; the second is refused with this. */
-const monthPaid = (name: string | null, month: string): Text => ({
-  message: `${name ?? 'This employee'}'s salary for ${month} is already paid`,
-  messageUr: `${name ?? 'اس ملازم'} کی ${month} کی تنخواہ پہلے ہی ادا ہو چکی ہے`,
-});
+function monthPaid(name: string | null, month: string): Text {
+  const { en, ur } = monthWords(month);
+  return {
+    message: `${name ?? 'This employee'}'s salary for ${en} is already paid`,
+    messageUr: `${name ?? 'اس ملازم'} کی ${ur} کی تنخواہ پہلے ہی ادا ہو چکی ہے`,
+  };
+}
 
 export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const records = recordsOf(ctx);

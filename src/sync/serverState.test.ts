@@ -87,12 +87,21 @@ test.each([
     story: 'a heifer added, calved and named offline',
     stage: 'HEIFER' as const,
     syncedFirst: false,
+    namedAfter: true,
     lactations: 1,
   },
   {
     story: 'a cow in her first lactation edited, calved and edited again before one sync',
     stage: 'MILKING' as const,
     syncedFirst: true,
+    namedAfter: true,
+    lactations: 2,
+  },
+  {
+    story: 'a cow in her first lactation edited, then calved, before one sync',
+    stage: 'MILKING' as const,
+    syncedFirst: true,
+    namedAfter: false,
     lactations: 2,
   },
 ])('$story: the calving counts once on the server and both phones', async (c) => {
@@ -103,15 +112,16 @@ test.each([
   });
   if (c.syncedFirst) {
     await syncBoth();
-    await a.repos.animals.updateAnimal(mother.id, { breed: 'Sahiwal' });
+    await a.repos.animals.updateAnimal(mother.id, { name: 'Rani' });
   }
   await a.repos.breeding.recordCalving({
     animalId: mother.id,
     date: day,
     calves: [{ tagNumber: '31-1', sex: 'FEMALE' }],
   });
-  await a.repos.animals.updateAnimal(mother.id, { name: 'Rani' });
-  // the animal's change waits ahead of the calving call, carrying the number the calving raised
+  // the animal's change waits ahead of the calving call, carrying the number the calving
+  // raised when she was named after it
+  if (c.namedAfter) await a.repos.animals.updateAnimal(mother.id, { name: 'Rani' });
   expect((await a.outboxRows()).map((r) => r.kind)).toEqual(['sync', 'rest']);
   await syncBoth();
 

@@ -3,31 +3,41 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, screenshot } from './harness.mjs';
-import { farmSuite, ownerOnNewFarm, pressKeys, returningPhone, shown, toast } from './farm.mjs';
+import { byTestId, openInApp, screenshot } from './harness.mjs';
+import {
+  apiCall,
+  farmSuite,
+  ownerOnNewFarm,
+  ownerThroughApi,
+  pressKeys,
+  returningPhone,
+  shown,
+  toast,
+} from './farm.mjs';
 
 const OWNER = '03001234599';
 const suite = farmSuite();
 const { skip } = suite;
 
 /** Types a number into a number field through its keypad sheet. */
-async function typeNumber(page, label, digits) {
+async function typeNumber(page, label, digits, ok = 'OK') {
   await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
   // the box may hold a preset: clear it first
   for (let i = 0; i < 8; i += 1) await shown(page, 'key-back').click();
   await pressKeys(page, digits);
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('button', { name: ok, exact: true }).click();
 }
 
-/** The server's live SALARY expenses, once it has `count` of them. */
-function serverSalaryExpenses(count) {
+/** The server's live SALARY expenses (of one farm, when given), once it has `count` of them. */
+function serverSalaryExpenses(count, farmId = null) {
   return suite.farm.until((db) => {
     const rows = db
       .prepare(
         "SELECT json_extract(data, '$.amount') AS amount FROM records WHERE entity = 'expense' " +
-          "AND deleted_at IS NULL AND json_extract(data, '$.category') = 'SALARY' ORDER BY 1",
+          "AND deleted_at IS NULL AND json_extract(data, '$.category') = 'SALARY' " +
+          'AND (? IS NULL OR farm_id = ?) ORDER BY 1',
       )
-      .all();
+      .all(farmId, farmId);
     return rows.length >= count ? rows.map((r) => r.amount) : undefined;
   }, `the server never had ${count} salary expenses`);
 }
@@ -120,3 +130,70 @@ test('attendance, an advance and a salary reach the cash book', { skip }, async 
   assert.deepEqual(urdu.errors, []);
   await urdu.context.close();
 });
+
+test(
+  'a month paid on two phones offline: the server books one, each phone says why not the other',
+  { skip },
+  async () => {
+    const local = '03001234598';
+    const { token, farmId } = await ownerThroughApi(suite.farm, {
+      local,
+      pin: '1234',
+      farmName: 'Two phones farm',
+    });
+    const employeeId = crypto.randomUUID();
+    await apiCall(suite.farm, '/sync', {
+      token,
+      farmId,
+      body: {
+        since: null,
+        changes: [
+          {
+            entity: 'employee',
+            op: 'upsert',
+            id: employeeId,
+            data: { id: employeeId, name: 'Akram', monthlySalary: 30000 },
+            clientUpdatedAt: new Date().toISOString(),
+          },
+        ],
+      },
+    });
+    const phones = [
+      await returningPhone(suite, { lang: 'en', local }),
+      await returningPhone(suite, { lang: 'ur', local }),
+    ];
+    // without attendance nothing is earned: each phone types the month's salary
+    const gross = [
+      ['Salary earned', 'OK'],
+      ['بنتی تنخواہ', 'ٹھیک'],
+    ];
+    for (const [i, { context, page }] of phones.entries()) {
+      await context.setOffline(true);
+      await openInApp(page, `/staff/salary?employeeId=${employeeId}&month=2025-03`);
+      await typeNumber(page, gross[i][0], '30000', gross[i][1]);
+      await shown(page, 'salary-pay').click();
+      await page.waitForURL((url) => !url.pathname.endsWith('/staff/salary'));
+    }
+    // the month reaches the server from a third phone first
+    await apiCall(suite.farm, '/salaries', {
+      token,
+      farmId,
+      body: { employeeId, month: '2025-03', date: '2025-04-01', grossAmount: 30000 },
+    });
+
+    const reasons = {
+      en: "Akram's salary for Mar 2025 is already paid",
+      ur: 'Akram کی مارچ 2025 کی تنخواہ پہلے ہی ادا ہو چکی ہے',
+    };
+    for (const [i, lang] of ['en', 'ur'].entries()) {
+      const { context, page, errors } = phones[i];
+      await context.setOffline(false);
+      await openInApp(page, '/sync');
+      await page.getByText(reasons[lang]).waitFor({ timeout: 30_000 });
+      await screenshot(page, `staff-salary-refused-${lang}`);
+      assert.deepEqual(errors, []);
+    }
+    assert.deepEqual(await serverSalaryExpenses(1, farmId), [30000]);
+    for (const { context } of phones) await context.close();
+  },
+);

@@ -43,12 +43,18 @@ export const TEXTS = {
     message: 'This number is already a member of the farm',
     messageUr: 'یہ نمبر پہلے سے فارم کا رکن ہے',
   },
-  anotherOwner: { message: 'Cannot add another owner', messageUr: 'فارم کا دوسرا مالک نہیں بن سکتا' },
+  anotherOwner: {
+    message: 'Cannot add another owner',
+    messageUr: 'فارم کا دوسرا مالک نہیں بن سکتا',
+  },
   ownerFixed: {
     message: "The owner's role cannot be changed",
     messageUr: 'مالک کا کردار نہیں بدلا جا سکتا',
   },
-  ownerStays: { message: 'The owner cannot be removed', messageUr: 'مالک کو فارم سے نہیں نکالا جا سکتا' },
+  ownerStays: {
+    message: 'The owner cannot be removed',
+    messageUr: 'مالک کو فارم سے نہیں نکالا جا سکتا',
+  },
   memberNotFound: { message: 'Member not found', messageUr: 'رکن نہیں ملا' },
   viewerWrites: {
     message: 'Viewers cannot change records',
@@ -59,3 +65,13 @@ export const TEXTS = {
     messageUr: 'کارکن ریکارڈ حذف نہیں کر سکتے',
   },
 } satisfies Record<string, Text>;
+
+/**
+ * A month ("2025-03") as the phone names it in each language, "Mar 2025": in an Urdu sentence the
+ * figures of "2025-03" would read in the wrong order.
+ */
+export function monthWords(month: string): { en: string; ur: string } {
+  const words = (dictionary: Dictionary) =>
+    `${dictionary.date.months.split(',')[Number(month.slice(5, 7)) - 1] ?? month.slice(5, 7)} ${month.slice(0, 4)}`;
+  return { en: words(en), ur: words(ur) };
+}

@@ -11,6 +11,7 @@ import { type Text, TEXTS } from './messages';
 import { withoutServerOwned } from './owned';
 import { can } from './permissions';
 import { settleSlot } from './slots';
+import { keepRunMark, runGivesWay } from './regularSales';
 import { prepared } from './statements';
 
 // The farm's synchronised records. Each record keeps the time of the edit it holds (last write
@@ -142,8 +143,12 @@ export function applyChange(
     if (!result.success) return rejected(entity, id, invalid(issueDetails(result.error)));
     const fields = withoutServerOwned(entity, { ...(result.data as Record<string, unknown>) });
     for (const key of ENVELOPE_KEYS) delete fields[key];
+    if (runGivesWay(entity, fields, existing)) {
+      return { item: { entity, id, status: 'stale' }, sendBack: existing };
+    }
     // fields left out keep their value, and so do the fields only the server sets
     data = { ...stored, ...fields };
+    keepRunMark(entity, fields, data);
     if (entity === 'animal' && data.status === undefined) data.status = 'ACTIVE';
     data = completeRecord(entity, data, { editedAt, isNew });
     deletedAt = null;

@@ -190,6 +190,18 @@ describe('salaries', () => {
     expect((await call('DELETE', `/salaries/${randomUUID()}`)).status).toBe(404);
   });
 
+  test('a month is paid once: a second payment of it is refused, another month is not', async () => {
+    const e = await employee();
+    expect((await salary(e, 30000, { deductAdvances: false })).status).toBe(201);
+    const twice = await salary(e, 30000, { deductAdvances: false });
+    expect(twice.status).toBe(409);
+    expect(twice.body.error.message).toBe("Akram's salary for Mar 2025 is already paid");
+    expect(twice.body.error.messageUr).toBe('Akram کی مارچ 2025 کی تنخواہ پہلے ہی ادا ہو چکی ہے');
+    expect(salaryExpenses()).toEqual([30000]);
+    expect((await salary(e, 30000, { month: '2025-04' })).status).toBe(201);
+    expect(stored('salaryPayment')).toHaveLength(2);
+  });
+
   test('an unknown employee is refused with both languages', async () => {
     const answer = await salary(randomUUID(), 1000);
     expect(answer.status).toBe(404);
@@ -227,6 +239,25 @@ describe('attendance', () => {
       body: { since: null, changes: [] },
     });
     expect(pulled.body.changes.attendance).toHaveLength(2);
+  });
+
+  test('marks are decided by when they were made; a mark without a time counts as made now', async () => {
+    const a = await employee('A');
+    const day = '2025-03-02';
+    const mark = (status: string, markedAt?: string) =>
+      call('POST', '/attendance', { date: day, entries: [{ employeeId: a, status, markedAt }] });
+    const at = (ms: number) => new Date(server.now() + ms).toISOString();
+    await mark('PRESENT', at(-1000));
+    await mark('ABSENT', at(-5000));
+    expect(stored('attendance').map((m) => m.status)).toEqual(['PRESENT']);
+    await mark('HALF_DAY', at(-500));
+    expect(stored('attendance').map((m) => m.status)).toEqual(['HALF_DAY']);
+    await mark('LEAVE');
+    expect(stored('attendance').map((m) => m.status)).toEqual(['LEAVE']);
+    // a time ahead of the server's clock is taken as now, and holds back no later mark
+    await mark('ABSENT', at(3_600_000));
+    await mark('PRESENT');
+    expect(stored('attendance').map((m) => m.status)).toEqual(['PRESENT']);
   });
 
   test('a mark of an unknown employee refuses the call and writes nothing', async () => {

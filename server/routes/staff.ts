@@ -12,7 +12,7 @@ import {
 } from '../../src/shared/salary';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { parseWith, refuse } from '../errors';
-import type { Text } from '../messages';
+import { monthWords, type Text } from '../messages';
 import { can, type Permission } from '../permissions';
 import { dataOf, recordsOf, serverRecord, type RecordData, type RecordRow } from '../records';
 
@@ -32,6 +32,15 @@ const TEXTS = {
     messageUr: 'یہ پیشگی تنخواہ سے کٹ چکی ہے؛ پہلے وہ تنخواہ کی ادائیگی حذف کریں',
   },
 } satisfies Record<string, Text>;
+
+/** Two phones paying one month offline would pay it twice; the second is refused with this. */
+function monthPaid(name: string | null, month: string): Text {
+  const { en, ur } = monthWords(month);
+  return {
+    message: `${name ?? 'This employee'}'s salary for ${en} is already paid`,
+    messageUr: `${name ?? 'اس ملازم'} کی ${ur} کی تنخواہ پہلے ہی ادا ہو چکی ہے`,
+  };
+}
 
 export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const records = recordsOf(ctx);
@@ -97,29 +106,34 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     settledAmount: typeof a.data.settledAmount === 'number' ? a.data.settledAmount : null,
   });
 
-  // One sheet per farm and date: each employee keeps one mark a day, the later call's mark
-  // replacing the earlier; marks of employees the call leaves out stay, since another phone
-  // may have made them.
+  // One sheet per farm and date: each employee keeps one mark a day, the later made replacing
+  // the earlier (as a synchronised edit does: a time ahead of the server's clock counts as now);
+  // marks of employees the call leaves out stay, since another phone may have made them.
   app.post('/attendance', async (request) => {
     const farmId = farmFor(request, 'write', false);
     const body = parseWith(AttendanceBulkSchema, request.body);
     const rows = db.transaction(() => {
       for (const entry of body.entries) employeeOf(farmId, entry.employeeId);
-      const latest = new Map(body.entries.map((e) => [e.employeeId, e.status]));
+      const latest = new Map(body.entries.map((e) => [e.employeeId, e]));
+      const now = ctx.clock.now();
       const out: RecordRow[] = [];
-      for (const [employeeId, status] of latest) {
+      for (const [employeeId, { status, markedAt }] of latest) {
         const [kept, ...extra] = markOf.all(farmId, body.date, employeeId) as RecordRow[];
         for (const other of extra) records.remove(farmId, 'attendance', other.id);
-        if (kept && dataOf(kept).status === status) {
+        const editedAt = markedAt ? Math.min(Date.parse(markedAt), now) : now;
+        const heldAt = kept && kept.client_updated_at <= now ? kept.client_updated_at : -1;
+        if (kept && (dataOf(kept).status === status || (markedAt && editedAt <= heldAt))) {
           out.push(kept);
           continue;
         }
         out.push(
-          records.put(farmId, 'attendance', kept?.id ?? randomUUID(), {
-            employeeId,
-            date: body.date,
-            status,
-          }),
+          records.put(
+            farmId,
+            'attendance',
+            kept?.id ?? randomUUID(),
+            { employeeId, date: body.date, status },
+            editedAt,
+          ),
         );
       }
       return out;
@@ -175,6 +189,10 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = body.id ?? randomUUID();
     const made = records.once(farmId, 'salaryPayment', id, () => {
       const employee = employeeOf(farmId, body.employeeId);
+      const payments = liveOf.all(farmId, 'salaryPayment', body.employeeId) as RecordRow[];
+      if (payments.some((row) => dataOf(row).month === body.month)) {
+        throw refuse.conflict(monthPaid(nameOf(employee), body.month));
+      }
       const advances = body.deductAdvances ? advancesOf(farmId, body.employeeId) : [];
       const owed = advances.reduce((sum, a) => sum + advanceOwed(owedShape(a)), 0);
       const deducted = Math.min(body.grossAmount, owed);

@@ -19,6 +19,7 @@ import {
   deleteFeedLog,
   deleteFeedPurchase,
   saveFeedItem,
+  saveRation,
 } from '@/data/feed';
 import { newId, saveRow } from '@/data/local';
 import {
@@ -451,6 +452,24 @@ const QUEUED: QueuedRow[] = [
     act: async () => {
       const item = await feedItem('Silage');
       await addFeedLog({ date: today(), items: [{ feedItemId: item, kg: 30 }] });
+      return '/feed/logs';
+    },
+    reply: replies.ServerRecordReply,
+  },
+  {
+    // feed given from a ration: its kilograms travel with it
+    call: 'POST /feed/logs',
+    queuedBy: 'src/data/feed.ts',
+    act: async () => {
+      const item = await feedItem('Chokar');
+      await createAnimal({ tagNumber: '24', type: 'COW', stage: 'DRY' });
+      const ration = await saveRation({
+        name: 'Dry cows',
+        shedId: null,
+        stage: 'DRY',
+        items: [{ feedItemId: item, kgPerAnimal: 2.5 }],
+      });
+      await addFeedLog({ date: today(), rationId: ration.id });
       return '/feed/logs';
     },
     reply: replies.ServerRecordReply,

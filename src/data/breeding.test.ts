@@ -297,6 +297,9 @@ describe('recordCalving', () => {
     });
     await recordCalving({ animalId: a.id, date: '2025-06-01', calves: [] });
     expect(await stored(a.id)).toMatchObject({ lactationNo: 2, lastCalvingDate: '2025-06-01' });
+    // the same day's calving recorded again is one calving, not a third lactation
+    await recordCalving({ animalId: a.id, date: '2025-06-01', calves: [] });
+    expect(await stored(a.id)).toMatchObject({ lactationNo: 2, lastCalvingDate: '2025-06-01' });
   });
 
   test('twins: one event naming both calves in order, two new calves and one queued call', async () => {

@@ -81,7 +81,19 @@ export const ENTITY: Readonly<Record<EntityName, EntityEntry>> = Object.freeze({
   sale: {
     table: 'sales',
     cols: ['customerId', 'date'],
-    send: ['id', 'customerId', 'date', 'session', 'litres', 'rate', 'fat', 'snf', 'note'],
+    send: [
+      'id',
+      'customerId',
+      'date',
+      'session',
+      'litres',
+      'rate',
+      'fat',
+      'snf',
+      'note',
+      'regularRun',
+    ],
+    omitNull: ['regularRun'],
   },
   payment: {
     table: 'payments',

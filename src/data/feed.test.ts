@@ -212,13 +212,14 @@ describe('feed given', () => {
     });
     expect(log.items).toMatchObject(entries);
     expect((await getFeedItem(id))?.stockKg).toBe(stockAfter);
-    // The server works out a ration's kilograms itself.
+    // The kilograms given travel with the ration, so the server books those same kilograms.
     expect(JSON.parse(rest().at(-1)?.payload ?? '')).toEqual({
       id: log.id,
       date: DAY,
       rationId: ration.id,
       shedId: 's1',
       animalsCount: animals,
+      items: log.items,
       note: null,
     });
   });

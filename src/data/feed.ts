@@ -458,16 +458,17 @@ export async function addFeedLog(input: FeedLogInput): Promise<FeedLog> {
     totalCost: roundHalfUp(cost),
     note: input.note ?? null,
   };
-  const body: Record<string, unknown> = {
+  // The kilograms go as given: worked out again on the server, a ration changed on another
+  // phone meanwhile would book other feed than the farmer gave.
+  const body = {
     id: log.id,
     date: log.date,
     rationId: log.rationId,
     shedId: log.shedId,
     animalsCount: log.animalsCount,
+    items: entries,
     note: log.note,
   };
-  // A ration's kilograms are the server's to work out, unless a log is being put back as it was.
-  if (!ration || given) body.items = entries;
   const [saved] = await saveAndQueue(
     [{ entity: 'feedLog', row: log, opts: { enqueue: false } }, ...stock],
     [{ kind: 'rest', method: 'POST', path: LOGS_PATH, body, recordId: log.id, entity: 'feedLog' }],

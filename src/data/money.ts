@@ -403,16 +403,18 @@ export async function regularSalesPending(
 /**
  * The id of a customer's regular sale of a date and session, the same on every phone: two
  * phones that sell the day offline write one sale, not two. A UUID in form (version 8: made
- * from other data), from a SHA-256 digest of the three.
+ * from other data), from a SHA-256 digest of the three and, after the first, the sale's number:
+ * a day sold again after its sale was moved or removed takes the next id, not the moved one's.
  */
 export async function regularSaleId(
   customerId: string,
   date: string,
   session?: MilkSession | null,
+  nth = 0,
 ): Promise<string> {
   const hex = await digestStringAsync(
     CryptoDigestAlgorithm.SHA256,
-    `regular-sale\u0000${customerId}\u0000${date}\u0000${session ?? ''}`,
+    `regular-sale\u0000${customerId}\u0000${date}\u0000${session ?? ''}${nth > 0 ? `\u0000${nth}` : ''}`,
   );
   const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
   return [
@@ -424,32 +426,78 @@ export async function regularSaleId(
   ].join('-');
 }
 
+// Sales a phone keeps under one id, ever: a run's id is one that no sale has held.
+const HELD_SALE_IDS = (count: number) =>
+  `SELECT id FROM sales WHERE id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
+
+const heldSaleIdsSync = (db: SQLiteDatabase, ids: readonly string[]): Set<string> =>
+  new Set(
+    ids.length === 0
+      ? []
+      : db.getAllSync<{ id: string }>(HELD_SALE_IDS(ids.length), [...ids]).map((r) => r.id),
+  );
+
+// A customer's day moved away this often is sold under a new id each time; past this, at the next run.
+const MAX_RESALES = 20;
+
+/**
+ * The first id of each customer's regular sale of the day that no sale on this phone holds, live
+ * or deleted: a sale moved to another customer or day, or edited, keeps its id and is never
+ * written over by a run.
+ */
+async function freeRegularSaleIds(
+  customerIds: readonly string[],
+  date: string,
+  session?: MilkSession | null,
+): Promise<Map<string, string>> {
+  const free = new Map<string, string>();
+  let left = [...customerIds];
+  for (let nth = 0; nth < MAX_RESALES && left.length > 0; nth += 1) {
+    const tried = await Promise.all(
+      left.map(async (c) => [c, await regularSaleId(c, date, session, nth)] as const),
+    );
+    const held = await runExclusive((db) =>
+      heldSaleIdsSync(
+        db,
+        tried.map(([, id]) => id),
+      ),
+    );
+    for (const [customerId, id] of tried) if (!held.has(id)) free.set(customerId, id);
+    left = left.filter((c) => !free.has(c));
+  }
+  return free;
+}
+
 /**
  * Synchronised records: one sale per pending regular customer, all in one transaction. Who is
  * pending is read inside that transaction, so a second run started before the first has written
- * (a double tap) finds them sold and writes nothing rather than selling the day twice.
+ * (a double tap) finds them sold and writes nothing rather than selling the day twice. Each sale
+ * says it is a run's own until edited, so a run on a phone that never heard of the day's sale
+ * gives way on the server to that sale moved elsewhere.
  */
 export async function createRegularSales(
   date: string,
   session?: MilkSession | null,
 ): Promise<RegularSalesResult> {
   const farmId = requireFarm();
-  // The digest is asynchronous, so the ids are worked out before the transaction, for every
-  // regular customer; one who became regular in between is sold at the next run.
-  const { regular } = await regularSalesPending(date, session);
-  const ids = new Map(
-    await Promise.all(
-      regular.map(async (c) => [c.id, await regularSaleId(c.id, date, session)] as const),
-    ),
+  // The digest is asynchronous, so the ids are worked out before the transaction, for the
+  // customers pending then; one who became pending in between is sold at the next run.
+  const { pending: before } = await regularSalesPending(date, session);
+  const ids = await freeRegularSaleIds(
+    before.map((c) => c.id),
+    date,
+    session,
   );
   const result = await runExclusive((db) =>
     transactSync(db, () => {
-      const pending = regularPlanSync(db, farmId, date, session).pending.filter((c) =>
-        ids.has(c.id),
-      );
+      const held = heldSaleIdsSync(db, [...ids.values()]);
+      const pending = regularPlanSync(db, farmId, date, session).pending.filter((c) => {
+        const id = ids.get(c.id);
+        return id !== undefined && !held.has(id);
+      });
       if (pending.length === 0) return { sales: [] as Sale[], queued: false };
-      const sales = pending.map((c) =>
-        buildSale(
+      const sales = pending.map((c): Sale => ({
+        ...buildSale(
           {
             customerId: c.id,
             customerName: c.name,
@@ -460,7 +508,8 @@ export async function createRegularSales(
           },
           ids.get(c.id),
         ),
-      );
+        regularRun: true,
+      }));
       const items = sales.map((row) => ({ entity: 'sale' as const, row }));
       return { sales, queued: writeBatchSync(db, farmId, items, [], nowIso()).queued };
     }),

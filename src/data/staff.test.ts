@@ -271,7 +271,11 @@ describe('attendance', () => {
     expect(queued[0].recordId).toBe(`attendance:${day}`);
     const body = JSON.parse(queued[0].payload ?? 'null') as { entries: unknown[] };
     expect(body.entries).toHaveLength(4);
-    expect(body.entries).toContainEqual({ employeeId: d.id, status: 'PRESENT' });
+    expect(body.entries).toContainEqual({
+      employeeId: d.id,
+      status: 'PRESENT',
+      markedAt: expect.any(String),
+    });
     expect(count('attendance')).toBe(4);
   });
 

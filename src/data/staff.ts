@@ -163,13 +163,16 @@ type Plan<T> = { items: SaveItem[]; calls: QueuedCall[]; result: T };
  * Reads, decides and writes as one unit: the records and their queued calls commit together,
  * and no other write (a sync pull above all) can change what was read before it is written.
  */
-async function writeUnit<T>(plan: (db: SQLiteDatabase, farmId: string) => Plan<T> | null) {
+async function writeUnit<T>(
+  plan: (db: SQLiteDatabase, farmId: string, time: string) => Plan<T> | null,
+) {
   const farmId = requireFarm();
   const done = await runExclusive((db) =>
     transactSync(db, () => {
-      const p = plan(db, farmId);
+      const time = nowIso();
+      const p = plan(db, farmId, time);
       if (!p) return null;
-      const { queued } = writeBatchSync(db, farmId, p.items, p.calls, nowIso());
+      const { queued } = writeBatchSync(db, farmId, p.items, p.calls, time);
       return { result: p.result, queued };
     }),
   );
@@ -301,34 +304,60 @@ export async function attendanceDay(date: string): Promise<AttendanceDay> {
   };
 }
 
+type Mark = AttendanceEntry & { markedAt?: string };
+
+/** The marks of a date this phone made that still wait to go, from the date's pending call. */
+function waitingMarksSync(db: SQLiteDatabase, farmId: string, date: string): Mark[] {
+  const rows = db.getAllSync<{ payload: string | null }>(
+    "SELECT payload FROM outbox WHERE farmId = ? AND kind = 'rest' AND path = ? AND recordId = ? " +
+      "AND status = 'pending' ORDER BY seq",
+    [farmId, ATTENDANCE_PATH, attendanceKey(date)],
+  );
+  return rows.flatMap((r) => {
+    try {
+      const body = JSON.parse(r.payload ?? 'null') as { entries?: unknown } | null;
+      return Array.isArray(body?.entries) ? (body.entries as Mark[]) : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
 /**
  * Server-computed call queued with its local rows: one row per employee and date, and one
- * pending call per date that carries the whole day (it replaces the day's earlier pending call).
+ * pending call per date (it replaces the day's earlier pending call) that carries the marks this
+ * phone made, each with the time it was made. A mark shown as it already stands was not made
+ * here: sent again, a stale copy would undo another phone's later correction.
  */
 export async function saveAttendance(
   date: string,
   entries: readonly AttendanceEntry[],
 ): Promise<void> {
   if (entries.length === 0) return;
-  await writeUnit((db, farmId) => {
+  await writeUnit((db, farmId, time) => {
     const stored = liveSync(db, farmId, 'attendance', 'date = ?', [date]);
     const byEmployee = new Map(stored.map((a) => [a.employeeId, a]));
-    const marks = new Map<string, Attendance>(byEmployee);
+    const marks = new Map(waitingMarksSync(db, farmId, date).map((m) => [m.employeeId, m]));
     const items: SaveItem[] = [];
     for (const entry of entries) {
+      const held = byEmployee.get(entry.employeeId);
+      if (held?.status === entry.status) continue;
       const row: Attendance = {
-        id: byEmployee.get(entry.employeeId)?.id ?? newId(),
+        id: held?.id ?? newId(),
         employeeId: entry.employeeId,
         date,
         status: entry.status,
       };
-      marks.set(entry.employeeId, row);
+      marks.set(entry.employeeId, {
+        employeeId: entry.employeeId,
+        status: entry.status,
+        markedAt: time,
+      });
       items.push({ entity: 'attendance', row, opts: { enqueue: false } });
     }
+    if (items.length === 0) return null;
     const known = new Set(liveSync(db, farmId, 'employee', '1', []).map((e) => e.id));
-    const day = [...marks.values()]
-      .filter((m) => known.has(m.employeeId))
-      .map((m) => ({ employeeId: m.employeeId, status: m.status }));
+    const day = [...marks.values()].filter((m) => known.has(m.employeeId));
     const calls: QueuedCall[] =
       day.length > 0
         ? [

@@ -96,14 +96,19 @@ export function afterBreedingEvent<A extends BreedingState>(
   return next;
 }
 
-/** The mother after calving on `date`: in milk, open again, one lactation more. */
+/**
+ * The mother after calving on `date`: in milk, open again, one lactation more. A mother whose
+ * record already shows that day's calving has counted it: a phone's edit made after the calving
+ * can reach the server ahead of the calving call, carrying the raised number.
+ */
 export function afterCalving<A extends BreedingState>(mother: A, date: string): A {
   const lactations = Number(mother.lactationNo);
+  const counted = Number.isFinite(lactations) ? Math.trunc(lactations) : 0;
   return {
     ...mother,
     stage: 'MILKING',
     reproStatus: 'OPEN',
-    lactationNo: (Number.isFinite(lactations) ? Math.trunc(lactations) : 0) + 1,
+    lactationNo: mother.lastCalvingDate === date ? counted : counted + 1,
     lastCalvingDate: date,
     expectedCalvingDate: null,
   };

@@ -166,6 +166,8 @@ export type Sale = BaseRecord & {
   note: string | null;
   amount?: number;
   customerName?: string;
+  /** Written by a regular-sales run and not edited since. */
+  regularRun?: boolean;
 };
 
 export type Payment = BaseRecord & {

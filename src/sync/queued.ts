@@ -140,6 +140,31 @@ async function park(row: OutboxRow, reason: string): Promise<void> {
 }
 
 /**
+ * Parks a call the server refused. A creating call refused as a conflict stands for what the
+ * server holds already (a month another phone paid): the server's own record and expense count
+ * it, so the stand-in for its cost goes at once rather than count it twice while the refusal
+ * waits on the sync screen.
+ */
+async function parkRefused(row: OutboxRow, e: ApiRequestError): Promise<void> {
+  const dropped = await withWriteTransaction((db) => {
+    db.runSync(
+      "UPDATE outbox SET status = 'rejected', attempts = attempts + 1, lastError = ? WHERE seq = ?",
+      [refusalText(e), row.seq],
+    );
+    if (e.code !== 'CONFLICT' || row.kind !== 'rest' || row.op !== 'POST' || !row.recordId) {
+      return false;
+    }
+    return (
+      db.runSync(
+        "DELETE FROM expenses WHERE id = ? AND farmId = ? AND json_extract(data, '$.localShadow') = 1",
+        [row.recordId, row.farmId],
+      ).changes > 0
+    );
+  });
+  if (dropped) notifyDataChanged(false);
+}
+
+/**
  * Sends one queued call. Success deletes the row and applies the reply in one transaction; a
  * refusal, or a row that can never be sent, parks it as rejected and returns; anything else
  * leaves it pending, counts the attempt and throws, which ends the pass.
@@ -158,7 +183,7 @@ export async function runRest(row: OutboxRow): Promise<void> {
     });
   } catch (e) {
     if (e instanceof Unsendable) return park(row, localReason(e.reason));
-    if (isRefusal(e)) return park(row, refusalText(e));
+    if (isRefusal(e)) return parkRefused(row, e);
     const message = e instanceof Error ? e.message : String(e);
     await runExclusive((db) =>
       db.runSync(

@@ -1,17 +1,23 @@
 // Two phones of one farm and our real farm server: what the server works out from one phone's
 // records reaches the other, and taking the server's copy whole loses nothing on either.
 import { addDays } from '@/shared/rules';
-import { twoPhonesOfOneFarm, type Phone } from '@/sync/testing/phones';
+import {
+  serverRecords,
+  twoPhonesOfOneFarm,
+  type Phone,
+  type TwoUserFarm,
+} from '@/sync/testing/phones';
 import { today } from '@/ui/format';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+let farm: TwoUserFarm;
 let a: Phone;
 let b: Phone;
 twoPhonesOfOneFarm((made) => {
-  ({ a, b } = made);
+  ({ farm, a, b } = made);
 });
 
 /** A pass on each phone, A first; both end with nothing left to send. */
@@ -73,6 +79,62 @@ test('a calving on A reaches B with its calves and the mother in milk', async ()
         dateOfBirth: day,
       });
     }
+  }
+});
+
+test.each([
+  {
+    story: 'a heifer added, calved and named offline',
+    stage: 'HEIFER' as const,
+    syncedFirst: false,
+    namedAfter: true,
+    lactations: 1,
+  },
+  {
+    story: 'a cow in her first lactation edited, calved and edited again before one sync',
+    stage: 'MILKING' as const,
+    syncedFirst: true,
+    namedAfter: true,
+    lactations: 2,
+  },
+  {
+    story: 'a cow in her first lactation edited, then calved, before one sync',
+    stage: 'MILKING' as const,
+    syncedFirst: true,
+    namedAfter: false,
+    lactations: 2,
+  },
+])('$story: the calving counts once on the server and both phones', async (c) => {
+  const mother = await a.repos.animals.createAnimal({
+    tagNumber: '31',
+    type: 'COW',
+    stage: c.stage,
+  });
+  if (c.syncedFirst) {
+    await syncBoth();
+    await a.repos.animals.updateAnimal(mother.id, { name: 'Rani' });
+  }
+  await a.repos.breeding.recordCalving({
+    animalId: mother.id,
+    date: day,
+    calves: [{ tagNumber: '31-1', sex: 'FEMALE' }],
+  });
+  // the animal's change waits ahead of the calving call, carrying the number the calving
+  // raised when she was named after it
+  if (c.namedAfter) await a.repos.animals.updateAnimal(mother.id, { name: 'Rani' });
+  expect((await a.outboxRows()).map((r) => r.kind)).toEqual(['sync', 'rest']);
+  await syncBoth();
+
+  const [onServer] = serverRecords(farm.server, farm.farmId, 'animal').filter(
+    (r) => r.id === mother.id,
+  );
+  expect(onServer).toMatchObject({ name: 'Rani', lactationNo: c.lactations, lastCalvingDate: day });
+  for (const phone of [a, b]) {
+    expect(await phone.data.getRow('animal', mother.id)).toMatchObject({
+      name: 'Rani',
+      stage: 'MILKING',
+      lactationNo: c.lactations,
+    });
   }
 });
 

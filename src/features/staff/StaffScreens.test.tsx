@@ -61,9 +61,10 @@ describe('attendance', () => {
     const sent = JSON.parse(call.payload ?? 'null') as { entries: unknown[] };
     expect(sent.entries).toEqual(
       expect.arrayContaining([
-        { employeeId: akram.id, status: 'PRESENT' },
-        { employeeId: bashir.id, status: 'ABSENT' },
-        { employeeId: chand.id, status: 'LEAVE' },
+        expect.objectContaining({ employeeId: akram.id, status: 'PRESENT' }),
+        expect.objectContaining({ employeeId: bashir.id, status: 'ABSENT' }),
+        // made on this phone before and not sent yet, so it still travels
+        expect.objectContaining({ employeeId: chand.id, status: 'LEAVE' }),
       ]),
     );
     expect(unsavedMarks.has(today())).toBe(false);

@@ -38,7 +38,7 @@ export const RationSchema = z.looseObject({
 });
 export type RationBody = z.infer<typeof RationSchema>;
 
-/** Items come only when no ration is given. */
+/** Items as given; a log of a ration without them (an older phone's) takes the ration's. */
 export const FeedLogSchema = z.object({
   id: zId.optional(),
   date: zDate,

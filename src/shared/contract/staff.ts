@@ -16,11 +16,21 @@ export const EmployeeSchema = z.looseObject({
 });
 export type EmployeeBody = z.infer<typeof EmployeeSchema>;
 
-/** Every mark of one date in one call. */
+/**
+ * The marks of one date a phone made, each with the time it was made: of two phones' marks of one
+ * worker the later made wins, whichever call comes last. A mark without a time (an older phone's
+ * call) counts as made when it comes.
+ */
 export const AttendanceBulkSchema = z.object({
   date: zDate,
   entries: z
-    .array(z.object({ employeeId: zId, status: z.enum(AttendanceStatuses) }))
+    .array(
+      z.object({
+        employeeId: zId,
+        status: z.enum(AttendanceStatuses),
+        markedAt: z.iso.datetime().optional(),
+      }),
+    )
     .min(1)
     .max(500),
 });

@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { TaskCompleteSchema } from '../../src/shared/contract';
 import { zDate } from '../../src/shared/kinds';
+import { calendarDay } from '../calendar';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { parseWith, refuse } from '../errors';
 import { recordsOf, serverRecord, type RecordRow } from '../records';
@@ -56,7 +57,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const { farm } = requireFarm(ctx, request, user, 'write');
     const { taskId } = request.params;
-    const { date } = parseWith(DayQuery, request.query);
+    const date = calendarDay(parseWith(DayQuery, request.query).date);
     const removed = ctx.db.transaction(() => {
       const found = completionsOfDay.all(farm.id, taskId, date) as RecordRow[];
       const at = ctx.clock.now();

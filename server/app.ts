@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { API_PREFIX } from '../src/shared/api';
 import { installAlertIndexes } from './alerts';
+import { refuseBrokenText } from './brokenText';
 import { type Clock, stampSource, systemClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
@@ -80,6 +81,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // no request logging: bodies and headers carry codes, PINs and tokens
   const app = Fastify({ logger: false, trustProxy: options.trustProxy ?? false });
   installErrorHandling(app);
+  refuseBrokenText(app);
   sendSafetyHeaders(app);
   compressReplies(app);
   allowLocalOrigins(app, options.corsOrigins ?? []);

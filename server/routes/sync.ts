@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import { z } from 'zod';
 
 import { SyncSchema } from '../../src/shared/contract';
+import { brokenTextPath, brokenTextReason } from '../brokenText';
 import { namedIn, oversizedChange } from '../changeSize';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { isoTime } from '../db';
@@ -76,6 +77,17 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
           const tooBig = oversizedChange(raw);
           if (tooBig) {
             applied.push({ ...namedIn(raw), status: 'rejected', error: tooBig });
+            continue;
+          }
+          const broken = brokenTextPath(raw);
+          if (broken !== null) {
+            const why = brokenTextReason(broken);
+            applied.push({
+              ...namedIn(raw),
+              status: 'rejected',
+              error: why.message,
+              errorUr: why.messageUr,
+            });
             continue;
           }
           const verdict = applyChange(ctx, farm.id, role, raw);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { API_PREFIX } from '../src/shared/api';
 import { installAlertIndexes } from './alerts';
 import { refuseBrokenText } from './brokenText';
+import { CHANGE_LIMITS } from './changeSize';
 import { type Clock, stampSource, systemClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
@@ -78,8 +79,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     codeTries: options.codeTries ?? 5,
   };
 
-  // no request logging: bodies and headers carry codes, PINs and tokens
-  const app = Fastify({ logger: false, trustProxy: options.trustProxy ?? false });
+  // No request logging: bodies and headers carry codes, PINs and tokens. A body of any call is
+  // held to what one synchronised change may be; /sync and the uploads set their own.
+  const app = Fastify({
+    logger: false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: CHANGE_LIMITS.dataBytes,
+  });
   installErrorHandling(app);
   refuseBrokenText(app);
   sendSafetyHeaders(app);

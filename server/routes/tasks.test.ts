@@ -107,3 +107,57 @@ test('a viewer cannot mark tasks done', async () => {
   expect(answer.status).toBe(403);
   expect(answer.body.error.messageUr).toBe('یہ کام آپ کے اختیار میں نہیں');
 });
+
+describe('size and identity of a completion', () => {
+  const stored = async () =>
+    (
+      await server.call('/sync', {
+        token: owner.token,
+        farmId: owner.farmId,
+        body: { since: null, changes: [] },
+      })
+    ).body.changes.taskCompletion as { id: string; taskId: string; date: string }[] | undefined;
+
+  test('a completion far larger than any checklist is refused and not stored', async () => {
+    const note = 'x'.repeat(300);
+    const items = Array.from({ length: 3000 }, (_, i) => ({ text: `${i} ${note}`, done: true }));
+    const answer = await complete(worker, { date: '2025-03-10', items });
+    expect(answer.status).toBe(413);
+    expect(answer.body.error.code).toBe('PAYLOAD_TOO_LARGE');
+    expect(answer.body.error.messageUr).toMatch(/[\u0600-\u06FF]/);
+    expect(await stored()).toBeUndefined();
+  });
+
+  test("a completion's id sent for another task or day is refused; the first stays where it was", async () => {
+    const otherTask = randomUUID();
+    await server.call('/sync', {
+      token: owner.token,
+      farmId: owner.farmId,
+      body: {
+        since: null,
+        changes: [
+          {
+            entity: 'task',
+            op: 'upsert',
+            id: otherTask,
+            data: { id: otherTask, title: 'Feed the calves', repeat: 'DAILY', checklist: [] },
+            clientUpdatedAt: '2025-03-10T06:00:00.000Z',
+          },
+        ],
+      },
+    });
+    const id = randomUUID();
+    expect((await complete(worker, { id, date: '2025-03-10' })).status).toBe(201);
+    for (const [task, date] of [
+      [otherTask, '2025-03-10'],
+      [taskId, '2025-03-09'],
+    ]) {
+      const moved = await complete(worker, { id, date }, task);
+      expect(moved.status).toBe(409);
+      expect(moved.body.error.messageUr).toMatch(/[\u0600-\u06FF]/);
+    }
+    // the same call again is a replay of the same completion
+    expect((await complete(worker, { id, date: '2025-03-10' })).status).toBe(200);
+    expect(await stored()).toEqual([expect.objectContaining({ id, taskId, date: '2025-03-10' })]);
+  });
+});

@@ -54,6 +54,11 @@ export const TEXTS = {
     message: 'Viewers cannot change records',
     messageUr: 'دیکھنے والے ریکارڈ نہیں بدل سکتے',
   },
+  bookedExpense: {
+    message:
+      'This expense was booked by an advance, salary, feed purchase or stock entry; change that entry instead',
+    messageUr: 'یہ خرچ پیشگی، تنخواہ، چارے کی خرید یا اسٹاک کے اندراج سے بنا ہے؛ اسی اندراج کو بدلیں',
+  },
   workerDeletes: {
     message: 'Workers cannot delete records',
     messageUr: 'کارکن ریکارڈ حذف نہیں کر سکتے',

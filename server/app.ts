@@ -6,7 +6,7 @@ import { installAlertIndexes } from './alerts';
 import { refuseBrokenText } from './brokenText';
 import { CHANGE_LIMITS } from './changeSize';
 import { type Clock, stampSource, systemClock } from './clock';
-import type { ServerContext } from './context';
+import { readAccessTokens, type ServerContext } from './context';
 import { openDatabase } from './db';
 import { installErrorHandling } from './errors';
 import { checkDataDir } from './files';
@@ -87,6 +87,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: CHANGE_LIMITS.dataBytes,
   });
   installErrorHandling(app);
+  readAccessTokens(app, ctx);
   refuseBrokenText(app);
   sendSafetyHeaders(app);
   compressReplies(app);

@@ -142,7 +142,7 @@ test.each(BOOKINGS)(
     const answers = [
       ...(await sync(worker, [change('expense', forged as Rec & { id: string })])),
       ...(await sync(manager, [change('expense', forged as Rec & { id: string })])),
-      ...(await sync(manager, [change('expense', { id }, 'delete')])),
+      ...(await sync(manager, [change('expense', { id: id as string }, 'delete')])),
     ];
     for (const answer of answers) {
       expect(answer).toMatchObject({ id, status: 'rejected' });

@@ -91,7 +91,8 @@ test('a refusal is not kept: the same call runs again once its cause is gone', a
 
 test("one user's key never answers another user's call", async () => {
   const farm = await farmWithFeed();
-  const worker = await server.member(farm, '+923001115555', 'WORKER');
+  // a manager: a worker buys no feed, since a purchase books money
+  const worker = await server.member(farm, '+923001115555', 'MANAGER');
   const headers = { 'idempotency-key': 'shared' };
   const mine = await server.call('/feed/purchases', { body: purchase, ...farm, headers });
   const theirs = await server.call('/feed/purchases', {

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 
-import { type AuthResult, authReply, getUser, issueAuth } from './accounts';
+import { getUser, type Grant, grantAuth } from './accounts';
 import type { ServerContext } from './context';
 import type { Db } from './db';
 import { tokenHash } from './secrets';
@@ -48,8 +48,8 @@ function successorOf(secret: string, token: string): string {
   return createHmac('sha256', secret).update(`refresh:${token}`).digest('base64url');
 }
 
-/** The renewed pair, or null when the token buys nothing (the caller answers 401). */
-export function renewTokens(ctx: ServerContext, token: string): AuthResult | null {
+/** The renewed pair's grant, or null when the token buys nothing (the caller answers 401). */
+export function renewTokens(ctx: ServerContext, token: string): Grant | null {
   const { db } = ctx;
   const now = ctx.clock.now();
   const find = db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?');
@@ -69,7 +69,7 @@ export function renewTokens(ctx: ServerContext, token: string): AuthResult | nul
         family,
         row.token_hash,
       );
-      return issueAuth(ctx, user, { family, refreshToken: successor, now });
+      return grantAuth(ctx, user, { family, refreshToken: successor, now });
     }
     const next = find.get(tokenHash(successor)) as TokenRow | undefined;
     const lostReply =
@@ -81,7 +81,7 @@ export function renewTokens(ctx: ServerContext, token: string): AuthResult | nul
       db.prepare('UPDATE refresh_tokens SET regranted = 1 WHERE token_hash = ?').run(
         row.token_hash,
       );
-      return authReply(ctx, user, successor, row.retired_at);
+      return { user, refreshToken: successor, sessionId: family, issuedAt: row.retired_at };
     }
     revokeFamily(db, family);
     return null;

@@ -6,7 +6,7 @@ import {
   PinLoginSchema,
   RefreshSchema,
 } from '../../src/shared/contract';
-import { findUserByPhone, issueAuth, userForPhone } from '../accounts';
+import { authReply, findUserByPhone, grantAuth, issueAuth, userForPhone } from '../accounts';
 import { type CodeCaps, codeRequestCaps, DEFAULT_CODE_CAPS } from '../codeCaps';
 import type { ServerContext } from '../context';
 import { parseWith, refuse, serverError } from '../errors';
@@ -68,12 +68,13 @@ export function authRoutes(
       db.prepare('UPDATE otp_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
       throw codeRefused();
     }
-    return db.transaction(() => {
+    const grant = db.transaction(() => {
       db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
       // the code proves the phone, so a PIN lock-out no longer stands in the way
       pins.passed(phone);
-      return issueAuth(ctx, userForPhone(ctx, phone));
+      return grantAuth(ctx, userForPhone(ctx, phone));
     })();
+    return authReply(ctx, grant);
   });
 
   app.post('/auth/pin/login', async (request) => {
@@ -93,7 +94,7 @@ export function authRoutes(
     const { refreshToken } = parseWith(RefreshSchema, request.body);
     const renewed = renewTokens(ctx, refreshToken);
     if (!renewed) throw refuse.unauthorized();
-    return renewed;
+    return authReply(ctx, renewed);
   });
 
   app.post('/auth/logout', async (request) => {

@@ -80,6 +80,11 @@ export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRo
   return user;
 }
 
+/** The sign-in a call's token belongs to; null for a token of the earlier form. */
+export function requireSession(request: FastifyRequest): string | null {
+  return claimsOf.get(request)?.sid ?? null;
+}
+
 /**
  * The caller's membership of the farm named in the farm header, when the role allows the action;
  * a farm the caller does not belong to is refused like a forbidden action, so its existence

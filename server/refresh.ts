@@ -3,6 +3,7 @@ import { createHmac } from 'node:crypto';
 import { getUser, type Grant, grantAuth } from './accounts';
 import type { ServerContext } from './context';
 import type { Db } from './db';
+import { ensureDeviceSessions, forgetSessionDevices } from './devices';
 import { tokenHash } from './secrets';
 
 // Token renewal. A refresh token buys one new pair and is then retired, not forgotten. A phone
@@ -38,6 +39,8 @@ export function ensureRefreshFamilies(db: Db): void {
     if (!columns.has(name)) db.exec(`ALTER TABLE refresh_tokens ADD COLUMN ${name} ${kind}`);
   }
   db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_by_family ON refresh_tokens (family)');
+  // a revoked family takes its devices with it
+  ensureDeviceSessions(db);
 }
 
 /**
@@ -88,7 +91,7 @@ export function renewTokens(ctx: ServerContext, token: string): Grant | null {
   })();
 }
 
-/** Logout: the token and every token of its family. */
+/** Logout: the token and every token of its family, and the devices that sign-in registered. */
 export function revokeToken(db: Db, token: string): void {
   const hash = tokenHash(token);
   const row = db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(hash) as
@@ -99,4 +102,5 @@ export function revokeToken(db: Db, token: string): void {
 
 function revokeFamily(db: Db, family: string): void {
   db.prepare('DELETE FROM refresh_tokens WHERE family = ? OR token_hash = ?').run(family, family);
+  forgetSessionDevices(db, family);
 }

@@ -7,7 +7,7 @@ import { refuseBrokenText } from './brokenText';
 import { CHANGE_LIMITS } from './changeSize';
 import { type Clock, stampSource, systemClock } from './clock';
 import { readAccessTokens, type ServerContext } from './context';
-import { openDatabase } from './db';
+import { type Db, openDatabase } from './db';
 import { installErrorHandling } from './errors';
 import { checkDataDir } from './files';
 import { honourIdempotencyKeys } from './idempotency';
@@ -61,11 +61,14 @@ export type ServerOptions = {
   trustProxy?: boolean;
   /** How photo bytes reach the disk; tests stand in a full disk. */
   writePhoto?: AnimalRouteOptions['writeFile'];
+  /** Called with the database once it is open; tests stand in a full disk. */
+  onDatabase?: (db: Db) => void;
 };
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   checkDataDir(options.dataDir);
   const db = openDatabase(options.dbFile ?? join(options.dataDir, 'farm.db'));
+  options.onDatabase?.(db);
   const clock = options.clock ?? systemClock;
   const ctx: ServerContext = {
     db,
@@ -122,7 +125,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       lotRoutes(api, ctx);
       dashboardRoutes(api, ctx);
       notificationRoutes(api, ctx);
-      marketRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
+      marketRoutes(api, ctx, {
+        photoDir: join(options.dataDir, 'photos'),
+        writeFile: options.writePhoto,
+      });
       partnerRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

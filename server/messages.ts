@@ -39,16 +39,26 @@ export const TEXTS = {
     messageUr: 'پہلے فارم چنیں',
   },
   internal: { message: 'Internal server error', messageUr: ur.app.errorServerDown },
+  storageFull: {
+    message: "The server's disk is full; nothing was saved. Try again later.",
+    messageUr: 'سرور کی جگہ بھر گئی ہے، کچھ محفوظ نہیں ہوا۔ بعد میں دوبارہ کوشش کریں۔',
+  },
   alreadyMember: {
     message: 'This number is already a member of the farm',
     messageUr: 'یہ نمبر پہلے سے فارم کا رکن ہے',
   },
-  anotherOwner: { message: 'Cannot add another owner', messageUr: 'فارم کا دوسرا مالک نہیں بن سکتا' },
+  anotherOwner: {
+    message: 'Cannot add another owner',
+    messageUr: 'فارم کا دوسرا مالک نہیں بن سکتا',
+  },
   ownerFixed: {
     message: "The owner's role cannot be changed",
     messageUr: 'مالک کا کردار نہیں بدلا جا سکتا',
   },
-  ownerStays: { message: 'The owner cannot be removed', messageUr: 'مالک کو فارم سے نہیں نکالا جا سکتا' },
+  ownerStays: {
+    message: 'The owner cannot be removed',
+    messageUr: 'مالک کو فارم سے نہیں نکالا جا سکتا',
+  },
   memberNotFound: { message: 'Member not found', messageUr: 'رکن نہیں ملا' },
   viewerWrites: {
     message: 'Viewers cannot change records',
@@ -57,7 +67,8 @@ export const TEXTS = {
   bookedExpense: {
     message:
       'This expense was booked by an advance, salary, feed purchase or stock entry; change that entry instead',
-    messageUr: 'یہ خرچ پیشگی، تنخواہ، چارے کی خرید یا اسٹاک کے اندراج سے بنا ہے؛ اسی اندراج کو بدلیں',
+    messageUr:
+      'یہ خرچ پیشگی، تنخواہ، چارے کی خرید یا اسٹاک کے اندراج سے بنا ہے؛ اسی اندراج کو بدلیں',
   },
   workerDeletes: {
     message: 'Workers cannot delete records',

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
 
@@ -12,6 +12,7 @@ import { ownEn, ownUr } from '../../src/i18n/dict/own';
 import { requireFarm, requireUser, type ServerContext, type UserRow } from '../context';
 import { isoTime } from '../db';
 import { parseWith, refuse, serverError } from '../errors';
+import { isDiskFull, type WriteFile, writeWhole } from '../files';
 import type { Text } from '../messages';
 import { photoUrlOf } from './animals';
 
@@ -39,6 +40,10 @@ const TEXTS = {
   tooManyPhotos: {
     message: `A listing holds at most ${LISTING_PHOTOS_MAX} photos`,
     messageUr: `ایک اشتہار میں زیادہ سے زیادہ ${LISTING_PHOTOS_MAX} تصویریں`,
+  },
+  diskFull: {
+    message: "The server's disk is full; the photo was not saved. Try again later.",
+    messageUr: 'سرور کی جگہ بھر گئی ہے، تصویر محفوظ نہیں ہوئی۔ بعد میں دوبارہ کوشش کریں۔',
   },
   mineNeedsFarm: {
     message: 'Choose a farm first (x-farm-id header)',
@@ -163,6 +168,8 @@ const fileNameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 export type MarketRouteOptions = {
   /** Folder the photos are kept in (shared with the animals' photos, served by the same route). */
   photoDir: string;
+  /** How a photo's bytes reach the disk; tests stand in a full disk. */
+  writeFile?: WriteFile;
 };
 
 export function marketRoutes(
@@ -349,9 +356,12 @@ export function marketRoutes(
       const file = join(photoDir, name);
       const written = !isFile(file);
       if (written) {
-        const partial = join(photoDir, `.${randomUUID()}.part`);
-        writeFileSync(partial, bytes, { mode: 0o600 });
-        renameSync(partial, file);
+        try {
+          writeWhole(photoDir, file, bytes, options.writeFile ?? writeFileSync);
+        } catch (error) {
+          if (isDiskFull(error)) throw serverError(507, 'STORAGE_FULL', TEXTS.diskFull);
+          throw error;
+        }
       }
       try {
         db.transaction(() => {

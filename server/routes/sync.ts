@@ -96,8 +96,11 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         } while (index < body.changes.length && performance.now() < until);
       })();
     }
-    // issued after every write above, so a pull that ends here starts the next exactly after
-    const issued = ctx.stamps.next();
+    // Issued after every write above, so a pull that ends here starts the next exactly after. A
+    // call that wrote nothing takes the latest stamp as it stands: a pull writes nothing, and so
+    // still answers when the disk is full.
+    const wrote = applied.some((item) => item.status === 'applied');
+    const issued = wrote ? ctx.stamps.next() : ctx.stamps.last();
     const changes = changesJson();
     const keyOf = (row: RecordRow) => `${row.entity}:${row.id}`;
     const toSendBack = new Set(sendBack.map(keyOf));

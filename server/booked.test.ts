@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 
+import { storedRecords, storedRows } from './storedRows';
 import { startTestServer, type TestServer } from './testing';
 
 // The expenses the server books for its own calls are those calls' whole: no synchronised change
@@ -44,18 +43,7 @@ async function sync(who: Who, changes: unknown[]) {
   return answer.body.applied as { id: string; status: string; error?: string; errorUr?: string }[];
 }
 
-function expenses(): Rec[] {
-  const db = new Database(join(server.dataDir, 'farm.db'), { readonly: true });
-  try {
-    return (
-      db
-        .prepare("SELECT id, data, deleted_at FROM records WHERE entity = 'expense' ORDER BY id")
-        .all() as { id: string; data: string; deleted_at: string | null }[]
-    ).map((row) => ({ id: row.id, deletedAt: row.deleted_at, ...(JSON.parse(row.data) as Rec) }));
-  } finally {
-    db.close();
-  }
-}
+const expenses = () => storedRecords(server.dataDir, 'expense');
 
 const post = async (path: string, body: Rec, who: Who = owner) => {
   const answer = await server.call(path, { token: who.token, farmId: who.farmId, body });
@@ -219,10 +207,9 @@ test('a worker writes no money record: no partner, no partner money, no purchase
   );
   expect(plainIn.status).toBe(201);
 
-  const db = new Database(join(server.dataDir, 'farm.db'), { readonly: true });
-  const kinds = db
-    .prepare("SELECT entity FROM records WHERE entity IN ('partner', 'partnerTxn', 'feedPurchase')")
-    .all();
-  db.close();
+  const kinds = storedRows(
+    server.dataDir,
+    "SELECT entity FROM records WHERE entity IN ('partner', 'partnerTxn', 'feedPurchase')",
+  );
   expect(kinds).toEqual([]);
 });

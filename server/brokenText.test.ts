@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 
+import { storedRows } from './storedRows';
 import { startTestServer, type TestServer } from './testing';
 
 // Half of a UTF-16 pair in a name is refused with its field in both languages, and nothing of
@@ -21,14 +20,7 @@ afterEach(async () => {
 
 const LONE = 'Gul\ud83dbano';
 
-function stored(sql: string, ...params: unknown[]) {
-  const db = new Database(join(server.dataDir, 'farm.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
+const stored = (sql: string) => storedRows(server.dataDir, sql);
 
 test.each([
   ['a farm name', '/farms', 'POST', { name: LONE }, 'name'],

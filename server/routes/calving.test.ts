@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 
+import { storedRecords } from '../storedRows';
 import { startTestServer, type TestServer } from '../testing';
 
 // A calving makes new animals: a calf id that names an animal of the farm, or two calves under
@@ -55,18 +54,7 @@ async function push(records: (Rec & { id: string })[]) {
   expect(answer.status).toBe(200);
 }
 
-function farmRows(entity: string): Rec[] {
-  const db = new Database(join(server.dataDir, 'farm.db'), { readonly: true });
-  try {
-    return (
-      db
-        .prepare('SELECT id, data, deleted_at FROM records WHERE entity = ? ORDER BY id')
-        .all(entity) as { id: string; data: string; deleted_at: string | null }[]
-    ).map((row) => ({ id: row.id, deletedAt: row.deleted_at, ...(JSON.parse(row.data) as Rec) }));
-  } finally {
-    db.close();
-  }
-}
+const farmRows = (entity: string) => storedRecords(server.dataDir, entity);
 
 const calve = (body: Rec) =>
   server.call('/breeding/calving', { token: worker.token, farmId: worker.farmId, body });

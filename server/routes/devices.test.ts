@@ -1,7 +1,6 @@
 /** @jest-environment node */
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 
+import { storedRows } from '../storedRows';
 import { startTestServer, type TestServer } from '../testing';
 import { MAX_DEVICES_PER_USER } from './devices';
 
@@ -20,14 +19,11 @@ const TOKEN = 'ExponentPushToken[phone-of-account-a]';
 const register = (accessToken: string, token = TOKEN) =>
   server.call('/devices', { token: accessToken, body: { token, platform: 'android' } });
 
-function devices(): { token: string; user_id: string }[] {
-  const db = new Database(join(server.dataDir, 'farm.db'), { readonly: true });
-  try {
-    return db.prepare('SELECT token, user_id FROM devices ORDER BY token').all() as never;
-  } finally {
-    db.close();
-  }
-}
+const devices = () =>
+  storedRows<{ token: string; user_id: string }>(
+    server.dataDir,
+    'SELECT token, user_id FROM devices ORDER BY token',
+  );
 
 test("another account cannot take a device's token; after logout on that device it can", async () => {
   const a = await server.signIn('+923001111111');

@@ -9,11 +9,9 @@ let owner: Who;
 let worker: Who;
 let taskId: string;
 
-beforeEach(async () => {
-  server = await startTestServer();
-  owner = await server.owner('+923001111111');
-  worker = await server.member(owner, '+923002222222', 'WORKER');
-  taskId = randomUUID();
+/** A daily task of the owner's farm; its id. */
+async function addTask(title: string): Promise<string> {
+  const id = randomUUID();
   const answer = await server.call('/sync', {
     token: owner.token,
     farmId: owner.farmId,
@@ -23,14 +21,22 @@ beforeEach(async () => {
         {
           entity: 'task',
           op: 'upsert',
-          id: taskId,
-          data: { id: taskId, title: 'Clean the troughs', repeat: 'DAILY', checklist: [] },
+          id,
+          data: { id, title, repeat: 'DAILY', checklist: [] },
           clientUpdatedAt: '2025-03-10T06:00:00.000Z',
         },
       ],
     },
   });
   expect(answer.body.applied[0].status).toBe('applied');
+  return id;
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+  owner = await server.owner('+923001111111');
+  worker = await server.member(owner, '+923002222222', 'WORKER');
+  taskId = await addTask('Clean the troughs');
 });
 afterEach(async () => {
   await server.close();
@@ -129,23 +135,7 @@ describe('size and identity of a completion', () => {
   });
 
   test("a completion's id sent for another task or day is refused; the first stays where it was", async () => {
-    const otherTask = randomUUID();
-    await server.call('/sync', {
-      token: owner.token,
-      farmId: owner.farmId,
-      body: {
-        since: null,
-        changes: [
-          {
-            entity: 'task',
-            op: 'upsert',
-            id: otherTask,
-            data: { id: otherTask, title: 'Feed the calves', repeat: 'DAILY', checklist: [] },
-            clientUpdatedAt: '2025-03-10T06:00:00.000Z',
-          },
-        ],
-      },
-    });
+    const otherTask = await addTask('Feed the calves');
     const id = randomUUID();
     expect((await complete(worker, { id, date: '2025-03-10' })).status).toBe(201);
     for (const [task, date] of [

@@ -338,3 +338,19 @@ test('the list shows a page and asks for the next as it scrolls to its end', asy
   expect(screen.getAllByText(/· (Buffalo|Cow) number \d+$/)).toHaveLength(25);
   expect(screen.queryByTestId('market-more')).toBeNull();
 });
+
+test("a farm that has posted its day's listings is told so, and the form stays", async () => {
+  for (let n = 1; n <= 20; n += 1) await post(farmA, { title: `Buffalo number ${n}` });
+  await useFarm(farmA);
+  renderScreen(<NewListingScreen />);
+  await screen.findByText('Market listing');
+  typeOnKeypad(/^Price/, '250000');
+  press('More');
+  fireEvent.changeText(screen.getByLabelText('Title'), 'Nili Ravi buffalo');
+  press('Save');
+  await waitFor(() =>
+    expect(toast()).toBe('A farm may post at most 20 listings a day; try again tomorrow'),
+  );
+  expect(mockRouter.replace).not.toHaveBeenCalled();
+  screen.getByDisplayValue('Nili Ravi buffalo');
+});

@@ -82,7 +82,7 @@ export function useMarketPages(view: MarketView, filters: MarketFilters): Market
   return { q, listings, hasMore: nextCursor !== null, loadingMore, moreFailed, loadMore };
 }
 
-/** Whether a scroll has come within `margin` of the end of its content. */
+/** Whether a scroll has come within `withinPx` of the end of its content. */
 export const nearEnd = (
   e: {
     nativeEvent: {
@@ -91,8 +91,8 @@ export const nearEnd = (
       contentSize: { height: number };
     };
   },
-  margin = 400,
+  withinPx = 400,
 ): boolean => {
   const { layoutMeasurement, contentOffset, contentSize } = e.nativeEvent;
-  return layoutMeasurement.height + contentOffset.y >= contentSize.height - margin;
+  return layoutMeasurement.height + contentOffset.y >= contentSize.height - withinPx;
 };

@@ -110,3 +110,68 @@ test(
     await b.context.close();
   },
 );
+
+test(
+  'the market list brings the next page as it is scrolled, in both languages',
+  { skip: !hasWebExport() },
+  async () => {
+    const viewport = { width: 390, height: 844 };
+    const a = await ownerOnNewFarm(suite, {
+      lang: 'ur',
+      local: '03003333333',
+      farmName: 'Gujjar Dairy',
+      viewport,
+    });
+    const seller = await credentials(a.page);
+    const post = (title, type, price) =>
+      api('/market', seller, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ title, type, price, district: 'Sahiwal', phone: '+923003333333' }),
+      });
+    // the oldest first, so they are the ones the first page leaves out
+    for (let n = 1; n <= 20; n += 1) {
+      await post(`Sahiwal cow ${n}`, 'COW', 100000 + n * 1000);
+    }
+
+    for (const [lang, local] of [
+      ['en', '03004444444'],
+      ['ur', '03005555555'],
+    ]) {
+      const b = await ownerOnNewFarm(suite, { lang, local, farmName: `Buyer ${lang}`, viewport });
+      const buyer = await credentials(b.page);
+      await api('/market', buyer, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          title: `Nili Ravi buffalo ${lang}`,
+          type: 'BUFFALO',
+          milkPerDay: 11,
+          price: 260000,
+          district: 'Okara',
+          phone: '+923004444444',
+        }),
+      });
+      await openInApp(b.page, '/market');
+      await b.page.getByText(`Nili Ravi buffalo ${lang}`, { exact: false }).waitFor();
+      await b.page.locator(byTestId('market-more')).waitFor();
+      assert.equal(await b.page.getByText(/Sahiwal cow 1$/).count(), 0);
+      await screenshot(b.page, `market-page-${lang}`);
+
+      const oldest = b.page.getByText(/Sahiwal cow 1$/);
+      for (let turn = 0; turn < 20 && (await oldest.count()) === 0; turn += 1) {
+        await b.page.mouse.move(195, 500);
+        await b.page.mouse.wheel(0, 1500);
+        await b.page.waitForTimeout(150);
+      }
+      await oldest.waitFor();
+      assert.equal(await b.page.locator(byTestId('market-more')).count(), 0);
+      await b.page.mouse.wheel(0, 5000);
+      await screenshot(b.page, `market-page-end-${lang}`);
+      assert.deepEqual(b.errors, []);
+      await b.context.close();
+    }
+    assert.deepEqual(a.errors, []);
+    await a.context.close();
+  },
+);

@@ -71,17 +71,28 @@ export function farmsOf(ctx: ServerContext, userId: string): UserFarm[] {
   ).all(userId) as UserFarm[];
 }
 
+/** A sign-in or renewal the database holds: its reply is signed from it. */
+export type Grant = {
+  user: UserRow;
+  refreshToken: string;
+  /** The family of refresh tokens the sign-in started: the session its access tokens belong to. */
+  sessionId: string;
+  issuedAt: number;
+};
+
 /**
- * A new token pair; the refresh token is kept only as its digest. A sign-in starts a family of
- * refresh tokens; a renewal hands on its family, its successor token and its time.
+ * A new token pair's record; the refresh token is kept only as its digest. A sign-in starts a
+ * family of refresh tokens; a renewal hands on its family, its successor token and its time.
+ * Synchronous, so a caller can make it part of its transaction and sign the reply after.
  */
-export function issueAuth(
+export function grantAuth(
   ctx: ServerContext,
   user: UserRow,
   renewal?: { family: string; refreshToken: string; now: number },
-): AuthResult {
+): Grant {
   const now = renewal?.now ?? ctx.clock.now();
   const refreshToken = renewal?.refreshToken ?? newRefreshToken();
+  const sessionId = renewal?.family ?? randomUUID();
   ctx.db
     .prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at <= ?')
     .run(user.id, now);
@@ -89,26 +100,25 @@ export function issueAuth(
     .prepare(
       'INSERT INTO refresh_tokens (token_hash, user_id, expires_at, family) VALUES (?, ?, ?, ?)',
     )
-    .run(
-      tokenHash(refreshToken),
-      user.id,
-      now + ctx.refreshTokenDays * 86_400_000,
-      renewal?.family ?? randomUUID(),
-    );
-  return authReply(ctx, user, refreshToken, now);
+    .run(tokenHash(refreshToken), user.id, now + ctx.refreshTokenDays * 86_400_000, sessionId);
+  return { user, refreshToken, sessionId, issuedAt: now };
 }
 
-/** The sign-in reply for a refresh token issued at `issuedAt`: the same time signs the same token. */
-export function authReply(
-  ctx: ServerContext,
-  user: UserRow,
-  refreshToken: string,
-  issuedAt: number,
-): AuthResult {
+/** The sign-in reply of a grant: the same grant signs the same access token. */
+export async function authReply(ctx: ServerContext, grant: Grant): Promise<AuthResult> {
   return {
-    accessToken: signAccessToken(ctx.tokenSecret, user.id, issuedAt, ctx.accessTokenSeconds),
-    refreshToken,
-    user: userRecord(user),
-    farms: farmsOf(ctx, user.id),
+    accessToken: await signAccessToken(
+      ctx.tokenSecret,
+      { userId: grant.user.id, sessionId: grant.sessionId },
+      grant.issuedAt,
+      ctx.accessTokenSeconds,
+    ),
+    refreshToken: grant.refreshToken,
+    user: userRecord(grant.user),
+    farms: farmsOf(ctx, grant.user.id),
   };
 }
+
+/** A new token pair, outside any transaction of the caller. */
+export const issueAuth = (ctx: ServerContext, user: UserRow): Promise<AuthResult> =>
+  authReply(ctx, grantAuth(ctx, user));

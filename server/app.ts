@@ -3,9 +3,11 @@ import { join } from 'node:path';
 
 import { API_PREFIX } from '../src/shared/api';
 import { installAlertIndexes } from './alerts';
+import { refuseBrokenText } from './brokenText';
+import { CHANGE_LIMITS } from './changeSize';
 import { type Clock, stampSource, systemClock } from './clock';
-import type { ServerContext } from './context';
-import { openDatabase } from './db';
+import { readAccessTokens, type ServerContext } from './context';
+import { type Db, openDatabase } from './db';
 import { installErrorHandling } from './errors';
 import { checkDataDir } from './files';
 import { honourIdempotencyKeys } from './idempotency';
@@ -59,11 +61,14 @@ export type ServerOptions = {
   trustProxy?: readonly string[];
   /** How photo bytes reach the disk; tests stand in a full disk. */
   writePhoto?: AnimalRouteOptions['writeFile'];
+  /** Called with the database once it is open; tests stand in a full disk. */
+  onDatabase?: (db: Db) => void;
 };
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   checkDataDir(options.dataDir);
   const db = openDatabase(options.dbFile ?? join(options.dataDir, 'farm.db'));
+  options.onDatabase?.(db);
   const clock = options.clock ?? systemClock;
   const ctx: ServerContext = {
     db,
@@ -77,10 +82,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     codeTries: options.codeTries ?? 5,
   };
 
-  // no request logging: bodies and headers carry codes, PINs and tokens
+  // No request logging: bodies and headers carry codes, PINs and tokens. A body of any call is
+  // held to what one synchronised change may be; /sync and the uploads set their own.
   const proxies = options.trustProxy ?? [];
-  const app = Fastify({ logger: false, trustProxy: proxies.length > 0 ? [...proxies] : false });
+  const app = Fastify({
+    logger: false,
+    trustProxy: proxies.length > 0 ? [...proxies] : false,
+    bodyLimit: CHANGE_LIMITS.dataBytes,
+  });
   installErrorHandling(app);
+  readAccessTokens(app, ctx);
+  refuseBrokenText(app);
   sendSafetyHeaders(app);
   compressReplies(app);
   allowLocalOrigins(app, options.corsOrigins ?? []);
@@ -114,7 +126,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       lotRoutes(api, ctx);
       dashboardRoutes(api, ctx);
       notificationRoutes(api, ctx);
-      marketRoutes(api, ctx, { photoDir: join(options.dataDir, 'photos') });
+      marketRoutes(api, ctx, {
+        photoDir: join(options.dataDir, 'photos'),
+        writeFile: options.writePhoto,
+      });
       partnerRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

@@ -20,6 +20,7 @@ import {
 } from '../src/shared/enums';
 import type { ServerContext } from './context';
 import { isoTime } from './db';
+import { refuse } from './errors';
 import { dataOf, isLive, recordsOf, type RecordData, type RecordRow } from './records';
 
 // What the server works out from the records it takes: an animal's state after breeding events
@@ -28,7 +29,28 @@ import { dataOf, isLive, recordsOf, type RecordData, type RecordRow } from './re
 
 const TEXTS = {
   animalNotFound: { message: 'Animal not found', messageUr: 'جانور نہیں ملا' },
+  calfIdTwice: {
+    message: 'calves: Two calves have the same id',
+    messageUr: 'دو بچوں کی ایک ہی شناخت ہے',
+  },
+  calfIdTaken: {
+    message: 'calves: A calf id names an animal the farm has already',
+    messageUr: 'بچے کی شناخت فارم کے کسی موجود جانور کی ہے',
+  },
 };
+
+/** A calving makes its calves: an id already in the farm (even a deleted animal's) is refused. */
+function checkCalfIds(ctx: ServerContext, farmId: string, body: CalvingBody): void {
+  const ids = body.calves.flatMap((calf) => (calf.id ? [calf.id.toLowerCase()] : []));
+  if (new Set(ids).size !== ids.length) {
+    throw refuse.validation(TEXTS.calfIdTwice.message, undefined, TEXTS.calfIdTwice.messageUr);
+  }
+  for (const calf of body.calves) {
+    if (calf.id && store(ctx).records.get(farmId, 'animal', calf.id)) {
+      throw refuse.conflict(TEXTS.calfIdTaken);
+    }
+  }
+}
 
 /** Per server: the statements are prepared once. */
 const stores = new WeakMap<ServerContext, ReturnType<typeof storeOf>>();
@@ -227,6 +249,7 @@ export function recordCalving(
     }
     const mother = records.live(farmId, 'animal', body.animalId, TEXTS.animalNotFound);
     const motherData = dataOf(mother);
+    checkCalfIds(ctx, farmId, body);
 
     const editedAt = ctx.clock.now();
     const now = isoTime(editedAt);

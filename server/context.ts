@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { FARM_HEADER } from '../src/shared/api';
 import { isOneOf, Roles, type Role } from '../src/shared/enums';
@@ -9,7 +9,7 @@ import { TEXTS } from './messages';
 import { can, type Permission } from './permissions';
 import type { SmsTransport } from './sms';
 import { prepared } from './statements';
-import { verifyAccessToken } from './tokens';
+import { type AccessClaims, verifyAccessToken } from './tokens';
 
 /** What every route needs, made once by buildServer. */
 export type ServerContext = {
@@ -46,17 +46,43 @@ export type FarmRow = {
 
 export type Membership = { farm: FarmRow; memberId: string; role: Role };
 
-/** The signed-in user of a call, from its bearer token; 401 otherwise. */
+const claimsOf = new WeakMap<FastifyRequest, AccessClaims>();
+
+/** Checks a call's bearer token before anything reads the call; `requireUser` takes the result. */
+export function readAccessTokens(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization;
+    const token =
+      typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    if (!token) return;
+    const claims = await verifyAccessToken(ctx.tokenSecret, token, ctx.clock.now());
+    if (claims) claimsOf.set(request, claims);
+  });
+}
+
+/**
+ * The signed-in user of a call, from its bearer token; 401 otherwise. A token of a session that
+ * has ended (logged out, or its refresh tokens revoked) is over with it.
+ */
 export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRow {
-  const header = request.headers.authorization;
-  const token =
-    typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-  const claims = token ? verifyAccessToken(ctx.tokenSecret, token, ctx.clock.now()) : null;
-  const user = claims
+  const claims = claimsOf.get(request);
+  const live =
+    claims &&
+    (claims.sid === null ||
+      prepared(
+        ctx.db,
+        'SELECT 1 FROM refresh_tokens WHERE family = ? AND user_id = ? AND expires_at > ? LIMIT 1',
+      ).get(claims.sid, claims.sub, ctx.clock.now()) !== undefined);
+  const user = live
     ? (prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(claims.sub) as UserRow | undefined)
     : undefined;
   if (!user) throw refuse.unauthorized();
   return user;
+}
+
+/** The sign-in a call's token belongs to; null for a token of the earlier form. */
+export function requireSession(request: FastifyRequest): string | null {
+  return claimsOf.get(request)?.sid ?? null;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 
+import { isDiskFull } from './files';
 import { TEXTS, type Text } from './messages';
 
 // Every refusal leaves the server as {"error": {code, message, messageUr, details?}}.
@@ -90,6 +91,7 @@ const URDU_BY_CODE: Record<string, string> = {
   RATE_LIMITED: TEXTS.tooMany.messageUr,
   PAYLOAD_TOO_LARGE: TEXTS.tooLarge.messageUr,
   UNSUPPORTED_MEDIA_TYPE: TEXTS.invalid.messageUr,
+  STORAGE_FULL: TEXTS.storageFull.messageUr,
   INTERNAL: TEXTS.internal.messageUr,
 };
 
@@ -122,6 +124,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply
         .status(error.status)
         .send(bodyOf(error.code, error.message, error.messageUr, error.details));
+    }
+    // a full disk is the server's state, not a fault: the phone keeps the change and sends it later
+    if (isDiskFull(error)) {
+      return reply
+        .status(507)
+        .send(bodyOf('STORAGE_FULL', TEXTS.storageFull.message, TEXTS.storageFull.messageUr));
     }
     const status = (error as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {

@@ -6,10 +6,12 @@ import {
   existsSync,
   mkdirSync,
   openSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 
 // The data folder holds the farm's records, its photos and the token secret: everything in it is
@@ -73,5 +75,29 @@ export function checkDataDir(dir: string): void {
     } catch {
       // nothing was written
     }
+  }
+}
+
+/** How a file's bytes reach the disk; tests stand in a full disk. */
+export type WriteFile = (path: string, bytes: Buffer, options: { mode: number }) => void;
+
+/** Errors of a disk (or quota) with no room left. */
+export const isDiskFull = (error: unknown): boolean =>
+  ['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL'].includes(
+    String((error as NodeJS.ErrnoException | null)?.code ?? ''),
+  );
+
+/**
+ * Writes a file in `dir` whole or not at all: the bytes go to a hidden part file first, renamed
+ * when complete, and a failed write (a full disk) takes its part file with it.
+ */
+export function writeWhole(dir: string, file: string, bytes: Buffer, write: WriteFile): void {
+  const partial = join(dir, `.${randomUUID()}.part`);
+  try {
+    write(partial, bytes, { mode: 0o600 });
+    renameSync(partial, file);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
   }
 }

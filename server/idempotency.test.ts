@@ -91,7 +91,8 @@ test('a refusal is not kept: the same call runs again once its cause is gone', a
 
 test("one user's key never answers another user's call", async () => {
   const farm = await farmWithFeed();
-  const worker = await server.member(farm, '+923001115555', 'WORKER');
+  // a manager: a worker buys no feed, since a purchase books money
+  const worker = await server.member(farm, '+923001115555', 'MANAGER');
   const headers = { 'idempotency-key': 'shared' };
   const mine = await server.call('/feed/purchases', { body: purchase, ...farm, headers });
   const theirs = await server.call('/feed/purchases', {
@@ -174,4 +175,49 @@ test('a member removed from the farm gets 403 for a key answered before', async 
   expect(replayed.body.error.code).toBe('FORBIDDEN');
   expect(replayed.body).not.toHaveProperty('id');
   expect(await pulled(farm, 'feedPurchase')).toHaveLength(1);
+});
+
+test("only queued calls keep their answers: a viewer's keyed previews keep none", async () => {
+  const farm = await farmWithFeed();
+  const viewer = await server.member(farm, '+923005556666', 'VIEWER');
+  await server.call('/sync', {
+    body: {
+      since: null,
+      changes: [
+        {
+          entity: 'partner',
+          op: 'upsert',
+          id: randomUUID(),
+          data: { name: 'Akram', sharePercent: 100 },
+          clientUpdatedAt: '2025-03-09T10:00:00.000Z',
+        },
+      ],
+    },
+    ...farm,
+  });
+  for (let i = 0; i < 20; i++) {
+    const preview = await server.call('/partners/distribution', {
+      body: { month: '2025-02', record: false },
+      ...viewer,
+      headers: { 'idempotency-key': `preview-${i}` },
+    });
+    expect(preview.status).toBe(200);
+    if (i >= 5) continue;
+    const listing = await server.call('/market', {
+      body: { title: 'Sahiwal cow', type: 'COW', price: 90000, phone: '+923001114444' },
+      ...farm,
+      headers: { 'idempotency-key': `listing-${i}` },
+    });
+    expect(listing.status).toBe(201);
+  }
+  expect(keptReplies()).toEqual([]);
+
+  // a queued call still keeps its answer for its replay
+  const bought = await server.call('/feed/purchases', {
+    body: purchase,
+    ...farm,
+    headers: { 'idempotency-key': 'queued-1' },
+  });
+  expect(bought.status).toBe(201);
+  expect(keptReplies()).toEqual([{ path: '/api/v1/feed/purchases', size: expect.any(Number) }]);
 });

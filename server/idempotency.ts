@@ -14,9 +14,43 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const MAX_KEY_LENGTH = 200;
 const KEEP_MS = 90 * 24 * 60 * 60 * 1000;
 
-// Keys are for the calls a phone queues. The sync exchange is safe to repeat as it is, and its
-// replies (a whole farm on a first pull) are far too big to keep.
-const UNKEYED_PATHS = new Set([`${API_PREFIX}/sync`]);
+// Keys are for the calls a phone queues and replays, and only those keep their answers: any
+// other call (the sync exchange, a preview, a market post) is made online and answered at once,
+// and a key sent on one would only fill the table.
+const QUEUED_CALLS = new Set(
+  [
+    'POST /animals/:id/sell',
+    'POST /animals/:id/death',
+    'POST /animals/:id/photo',
+    'POST /animals/:id/wean',
+    'POST /breeding/calving',
+    'POST /feed/purchases',
+    'DELETE /feed/purchases/:id',
+    'POST /feed/logs',
+    'DELETE /feed/logs/:id',
+    'POST /inventory/txns',
+    'DELETE /inventory/txns/:id',
+    'POST /attendance',
+    'POST /advances',
+    'DELETE /advances/:id',
+    'POST /salaries',
+    'DELETE /salaries/:id',
+    'POST /lots/:lotId/animals',
+    'DELETE /lots/:lotId/animals/:animalId',
+    'POST /tasks/:taskId/complete',
+    'DELETE /tasks/:taskId/complete',
+  ].map((call) => call.replace(' ', ` ${API_PREFIX}`)),
+);
+
+// The same calls as patterns of the paths earlier versions kept.
+const QUEUED_PATTERNS = [...QUEUED_CALLS].map((call) => {
+  const [method, url] = call.split(' ');
+  const pattern = url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/?]+');
+  return { method, path: new RegExp(`^${pattern}(\\?.*)?$`) };
+});
+
+const isQueuedCall = (request: FastifyRequest) =>
+  QUEUED_CALLS.has(`${request.method} ${request.routeOptions.url ?? ''}`);
 
 /** A queued call's answer is one record; a longer one is not kept, and a repeat runs again. */
 export const MAX_KEPT_REPLY_BYTES = 64 * 1024;
@@ -41,8 +75,7 @@ type Keyed = { userId: string; farmId: string; key: string };
 const keyed = new WeakMap<FastifyRequest, Keyed>();
 
 function keyOf(ctx: ServerContext, request: FastifyRequest): Keyed | null {
-  if (request.method === 'GET' || request.method === 'HEAD') return null;
-  if (UNKEYED_PATHS.has(request.url.split('?')[0])) return null;
+  if (!isQueuedCall(request)) return null;
   const key = request.headers[IDEMPOTENCY_HEADER];
   if (typeof key !== 'string' || key === '' || key.length > MAX_KEY_LENGTH) return null;
   let userId: string;
@@ -62,11 +95,17 @@ export function honourIdempotencyKeys(app: FastifyInstance, ctx: ServerContext):
   // A phone replays a call within days of its first try; answers kept much longer only take room.
   db.prepare('DELETE FROM call_replies WHERE created_at < ?').run(ctx.clock.now() - KEEP_MS);
   // kept by earlier versions, which kept every keyed answer
-  db.prepare('DELETE FROM call_replies WHERE path = ? OR path LIKE ? OR length(body) > ?').run(
-    `${API_PREFIX}/sync`,
-    `${API_PREFIX}/sync?%`,
-    MAX_KEPT_REPLY_BYTES,
-  );
+  const kept = db.prepare('SELECT DISTINCT method, path FROM call_replies').all() as {
+    method: string;
+    path: string;
+  }[];
+  const forget = db.prepare('DELETE FROM call_replies WHERE method = ? AND path = ?');
+  for (const { method, path } of kept) {
+    if (!QUEUED_PATTERNS.some((p) => p.method === method && p.path.test(path))) {
+      forget.run(method, path);
+    }
+  }
+  db.prepare('DELETE FROM call_replies WHERE length(body) > ?').run(MAX_KEPT_REPLY_BYTES);
   const find = db.prepare(
     'SELECT method, path, status, body FROM call_replies WHERE user_id = ? AND farm_id = ? AND key = ?',
   );

@@ -39,6 +39,10 @@ export const TEXTS = {
     messageUr: 'پہلے فارم چنیں',
   },
   internal: { message: 'Internal server error', messageUr: ur.app.errorServerDown },
+  storageFull: {
+    message: "The server's disk is full; nothing was saved. Try again later.",
+    messageUr: 'سرور کی جگہ بھر گئی ہے، کچھ محفوظ نہیں ہوا۔ بعد میں دوبارہ کوشش کریں۔',
+  },
   alreadyMember: {
     message: 'This number is already a member of the farm',
     messageUr: 'یہ نمبر پہلے سے فارم کا رکن ہے',
@@ -59,6 +63,12 @@ export const TEXTS = {
   viewerWrites: {
     message: 'Viewers cannot change records',
     messageUr: 'دیکھنے والے ریکارڈ نہیں بدل سکتے',
+  },
+  bookedExpense: {
+    message:
+      'This expense was booked by an advance, salary, feed purchase or stock entry; change that entry instead',
+    messageUr:
+      'یہ خرچ پیشگی، تنخواہ، چارے کی خرید یا اسٹاک کے اندراج سے بنا ہے؛ اسی اندراج کو بدلیں',
   },
   workerDeletes: {
     message: 'Workers cannot delete records',

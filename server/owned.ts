@@ -6,6 +6,15 @@ import type { EntityName } from '../src/shared/enums';
 // stays, so no phone can forge a photo, undo an exit or make up stock. A route that derives a new
 // field adds it here.
 
+/**
+ * The links of an expense the server booked for one of its calls (an advance, a salary, a feed
+ * purchase, a stock-in). Such an expense is the call's, whole: only that call's undo changes it.
+ */
+export const BOOKED_BY = ['advanceId', 'salaryPaymentId', 'feedPurchaseId', 'inventoryTxnId'];
+
+export const isBookedExpense = (data: Record<string, unknown>): boolean =>
+  BOOKED_BY.some((link) => typeof data[link] === 'string');
+
 export const SERVER_OWNED: Readonly<Partial<Record<EntityName, readonly string[]>>> = {
   shed: ['animalCount'],
   animal: [
@@ -28,7 +37,7 @@ export const SERVER_OWNED: Readonly<Partial<Record<EntityName, readonly string[]
   customer: ['balance', 'lastSaleDate', 'lastPaymentDate'],
   sale: ['amount', 'customerName'],
   payment: ['customerName'],
-  expense: ['animalTag', 'feedPurchaseId', 'localShadow'],
+  expense: ['animalTag', 'localShadow', ...BOOKED_BY],
   income: ['animalId'],
   health: ['animalTag', 'withdrawalUntil'],
   breeding: ['animalTag', 'calfIds'],

@@ -8,7 +8,7 @@ import { isoTime } from './db';
 import { SYNC_DECLARATIONS } from './declarations';
 import { type IssueDetail, issueDetails, issueSummary, refuse } from './errors';
 import { type Text, TEXTS } from './messages';
-import { withoutServerOwned } from './owned';
+import { isBookedExpense, withoutServerOwned } from './owned';
 import { can } from './permissions';
 import { settleSlot } from './slots';
 import { keepRunMark, runGivesWay } from './regularSales';
@@ -70,6 +70,9 @@ export function serverRecord(row: RecordRow): ServerRecord {
   };
 }
 
+// Records only those who see money keep: their screens are locked to the others.
+const MONEY_ONLY = new Set<EntityName>(['partner', 'partnerTxn']);
+
 function rejected(entity: string, id: string, why: Text): { item: AppliedItem } {
   return { item: { entity, id, status: 'rejected', error: why.message, errorUr: why.messageUr } };
 }
@@ -103,6 +106,9 @@ export function applyChange(
   const change = parsed.data;
   const { entity, id } = change;
   if (!can(role, 'write')) return rejected(entity, id, TEXTS.viewerWrites);
+  if (MONEY_ONLY.has(entity) && !can(role, 'seeMoney')) {
+    return rejected(entity, id, TEXTS.notAllowed);
+  }
   if (change.op === 'delete' && !can(role, 'delete')) {
     return rejected(entity, id, TEXTS.workerDeletes);
   }
@@ -126,6 +132,9 @@ export function applyChange(
   const heldAt = existing && existing.client_updated_at <= now ? existing.client_updated_at : -1;
   const stored = existing ? (JSON.parse(existing.data) as Record<string, unknown>) : {};
   const isNew = !existing || existing.data === NEVER_HELD;
+  if (entity === 'expense' && isBookedExpense(stored)) {
+    return rejected(entity, id, TEXTS.bookedExpense);
+  }
 
   let data: Record<string, unknown> = stored;
   let deletedAt: string | null;

@@ -1,8 +1,9 @@
 import { createHmac } from 'node:crypto';
 
-import { type AuthResult, authReply, getUser, issueAuth } from './accounts';
+import { getUser, type Grant, grantAuth } from './accounts';
 import type { ServerContext } from './context';
 import type { Db } from './db';
+import { ensureDeviceSessions, forgetSessionDevices } from './devices';
 import { tokenHash } from './secrets';
 
 // Token renewal. A refresh token buys one new pair and is then retired, not forgotten. A phone
@@ -38,6 +39,8 @@ export function ensureRefreshFamilies(db: Db): void {
     if (!columns.has(name)) db.exec(`ALTER TABLE refresh_tokens ADD COLUMN ${name} ${kind}`);
   }
   db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_by_family ON refresh_tokens (family)');
+  // a revoked family takes its devices with it
+  ensureDeviceSessions(db);
 }
 
 /**
@@ -48,8 +51,8 @@ function successorOf(secret: string, token: string): string {
   return createHmac('sha256', secret).update(`refresh:${token}`).digest('base64url');
 }
 
-/** The renewed pair, or null when the token buys nothing (the caller answers 401). */
-export function renewTokens(ctx: ServerContext, token: string): AuthResult | null {
+/** The renewed pair's grant, or null when the token buys nothing (the caller answers 401). */
+export function renewTokens(ctx: ServerContext, token: string): Grant | null {
   const { db } = ctx;
   const now = ctx.clock.now();
   const find = db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?');
@@ -69,7 +72,7 @@ export function renewTokens(ctx: ServerContext, token: string): AuthResult | nul
         family,
         row.token_hash,
       );
-      return issueAuth(ctx, user, { family, refreshToken: successor, now });
+      return grantAuth(ctx, user, { family, refreshToken: successor, now });
     }
     const next = find.get(tokenHash(successor)) as TokenRow | undefined;
     const lostReply =
@@ -81,14 +84,14 @@ export function renewTokens(ctx: ServerContext, token: string): AuthResult | nul
       db.prepare('UPDATE refresh_tokens SET regranted = 1 WHERE token_hash = ?').run(
         row.token_hash,
       );
-      return authReply(ctx, user, successor, row.retired_at);
+      return { user, refreshToken: successor, sessionId: family, issuedAt: row.retired_at };
     }
     revokeFamily(db, family);
     return null;
   })();
 }
 
-/** Logout: the token and every token of its family. */
+/** Logout: the token and every token of its family, and the devices that sign-in registered. */
 export function revokeToken(db: Db, token: string): void {
   const hash = tokenHash(token);
   const row = db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(hash) as
@@ -99,4 +102,5 @@ export function revokeToken(db: Db, token: string): void {
 
 function revokeFamily(db: Db, family: string): void {
   db.prepare('DELETE FROM refresh_tokens WHERE family = ? OR token_hash = ?').run(family, family);
+  forgetSessionDevices(db, family);
 }

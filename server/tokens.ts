@@ -1,52 +1,50 @@
-import { createHmac } from 'node:crypto';
+import { jwtVerify, SignJWT } from 'jose';
 
-import { sameText } from './secrets';
+// Access tokens: HS256 JWTs carrying the user id, the sign-in session they belong to (the family
+// of refresh tokens it started) and an expiry. A token of the earlier hand-made form (the same
+// HS256 JWT without a session) still verifies until it expires.
 
-// Access tokens: header.payload.signature in base64url, signed with HMAC-SHA256 (the JWT HS256
-// form), carrying the user id and an expiry. They are checked without a database read.
+export type AccessClaims = { sub: string; iat: number; exp: number; sid: string | null };
 
-export type AccessClaims = { sub: string; iat: number; exp: number };
+const ALGORITHM = 'HS256';
 
-const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+const keyOf = (secret: string) => new TextEncoder().encode(secret);
 
-function base64url(text: string): string {
-  return Buffer.from(text).toString('base64url');
-}
-
-function sign(secret: string, body: string): string {
-  return createHmac('sha256', secret).update(body).digest('base64url');
-}
-
+/** The same user, session and time sign the same token (a lost reply is answered again with it). */
 export function signAccessToken(
   secret: string,
-  userId: string,
+  claims: { userId: string; sessionId: string },
   nowMs: number,
   ttlSeconds: number,
-): string {
+): Promise<string> {
   const iat = Math.floor(nowMs / 1000);
-  const body = `${HEADER}.${base64url(JSON.stringify({ sub: userId, iat, exp: iat + ttlSeconds }))}`;
-  return `${body}.${sign(secret, body)}`;
+  return new SignJWT({ sid: claims.sessionId })
+    .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+    .setSubject(claims.userId)
+    .setIssuedAt(iat)
+    .setExpirationTime(iat + ttlSeconds)
+    .sign(keyOf(secret));
 }
 
 /** The claims of a genuine, unexpired token, else null. */
-export function verifyAccessToken(
+export async function verifyAccessToken(
   secret: string,
   token: string,
   nowMs: number,
-): AccessClaims | null {
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  const [header, payload, signature] = parts;
-  if (header !== HEADER || !sameText(signature, sign(secret, `${header}.${payload}`))) return null;
-  let claims: unknown;
+): Promise<AccessClaims | null> {
   try {
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    const { payload } = await jwtVerify(token, keyOf(secret), {
+      algorithms: [ALGORITHM],
+      currentDate: new Date(nowMs),
+      requiredClaims: ['sub', 'iat', 'exp'],
+    });
+    const { sub, iat, exp, sid } = payload;
+    if (typeof sub !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') return null;
+    // jose allows the moment of expiry itself; the token is over then
+    if (nowMs >= exp * 1000) return null;
+    return { sub, iat, exp, sid: typeof sid === 'string' ? sid : null };
   } catch {
+    // forged, broken, expired or of another algorithm
     return null;
   }
-  if (!claims || typeof claims !== 'object') return null;
-  const { sub, iat, exp } = claims as Record<string, unknown>;
-  if (typeof sub !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') return null;
-  if (nowMs >= exp * 1000) return null;
-  return { sub, iat, exp };
 }

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { API_PREFIX } from '../../src/shared/api';
@@ -9,7 +9,7 @@ import { AnimalDeathSchema, AnimalSellSchema } from '../../src/shared/contract';
 import type { AnimalStatus } from '../../src/shared/enums';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { parseWith, refuse, serverError } from '../errors';
-import { makePrivateDir } from '../files';
+import { isDiskFull, makePrivateDir, type WriteFile, writeWhole } from '../files';
 import { dataOf, recordsOf, serverRecord, type RecordData, type RecordRow } from '../records';
 
 // An animal leaving the farm (sold or dead) and its photo. The phone queues these calls while
@@ -45,7 +45,7 @@ export type AnimalRouteOptions = {
   /** Folder the photos are kept in; made when missing. */
   photoDir: string;
   /** How a photo's bytes reach the disk; tests stand in a full disk. */
-  writeFile?: (path: string, bytes: Buffer, options: { mode: number }) => void;
+  writeFile?: WriteFile;
 };
 
 const PHOTO_TABLE = `
@@ -57,8 +57,6 @@ CREATE TABLE IF NOT EXISTS photo_files (
 );
 CREATE INDEX IF NOT EXISTS photo_files_by_animal ON photo_files (farm_id, animal_id);
 `;
-
-const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
 
 type Exit = {
   status: Extract<AnimalStatus, 'SOLD' | 'DIED'>;
@@ -106,14 +104,10 @@ export function animalRoutes(
 
   /** Writes a file whole or not at all: a failed write (a full disk) leaves nothing behind. */
   function storeFile(file: string, bytes: Buffer): void {
-    const partial = join(photoDir, `.${randomUUID()}.part`);
     try {
-      writeFile(partial, bytes, { mode: 0o600 });
-      renameSync(partial, file);
+      writeWhole(photoDir, file, bytes, writeFile);
     } catch (error) {
-      rmSync(partial, { force: true });
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code && DISK_FULL.has(code)) throw serverError(507, 'STORAGE_FULL', TEXTS.diskFull);
+      if (isDiskFull(error)) throw serverError(507, 'STORAGE_FULL', TEXTS.diskFull);
       throw error;
     }
   }
@@ -191,11 +185,26 @@ export function animalRoutes(
       const { id } = request.params as { id: string };
       // Before the upload is read: an unknown animal costs no disk.
       liveAnimal(farm.id, id);
-      if (!request.isMultipart()) throw refuse.validation(TEXTS.photoMissing.message, undefined, TEXTS.photoMissing.messageUr);
+      if (!request.isMultipart())
+        throw refuse.validation(
+          TEXTS.photoMissing.message,
+          undefined,
+          TEXTS.photoMissing.messageUr,
+        );
       const part = await request.file();
-      if (!part || part.fieldname !== 'photo') throw refuse.validation(TEXTS.photoMissing.message, undefined, TEXTS.photoMissing.messageUr);
+      if (!part || part.fieldname !== 'photo')
+        throw refuse.validation(
+          TEXTS.photoMissing.message,
+          undefined,
+          TEXTS.photoMissing.messageUr,
+        );
       const bytes = await part.toBuffer();
-      if (!isJpeg(bytes)) throw refuse.validation(TEXTS.photoNotJpeg.message, undefined, TEXTS.photoNotJpeg.messageUr);
+      if (!isJpeg(bytes))
+        throw refuse.validation(
+          TEXTS.photoNotJpeg.message,
+          undefined,
+          TEXTS.photoNotJpeg.messageUr,
+        );
 
       // The same picture of the same animal is the same file, so a repeated upload stores nothing new.
       const name = `${createHash('sha256').update(`${farm.id}\0${id}\0`).update(bytes).digest('hex')}.jpg`;

@@ -6,11 +6,10 @@ import {
   PinLoginSchema,
   RefreshSchema,
 } from '../../src/shared/contract';
-import { findUserByPhone, issueAuth, userForPhone } from '../accounts';
-import { type CodeCaps, codeRequestCaps, DEFAULT_CODE_CAPS } from '../codeCaps';
+import { authReply, findUserByPhone, grantAuth, issueAuth, userForPhone } from '../accounts';
+import { addressKey, type CodeCaps, codeRequestCaps, DEFAULT_CODE_CAPS } from '../codeCaps';
 import type { ServerContext } from '../context';
 import { parseWith, refuse, serverError } from '../errors';
-import { addressKey } from '../codeCaps';
 import { checkCode, ensureCodeTables, forgetCode, sendCode } from '../codes';
 import { TEXTS } from '../messages';
 import { pinDevices } from '../pinGuard';
@@ -52,13 +51,13 @@ export function authRoutes(
     const now = ctx.clock.now();
     // outside the transaction below, so a wrong code's count is kept
     if (!checkCode(ctx, phone, code, addressKey(request.ip))) throw codeRefused();
-    return db.transaction(() => {
+    const { grant, deviceSecret } = db.transaction(() => {
       forgetCode(ctx, phone);
       const user = userForPhone(ctx, phone);
       // the code proves the phone: from now on its PIN signs the user in, with a clean count
-      const deviceSecret = devices.add(user.id, now);
-      return { ...issueAuth(ctx, user), deviceSecret };
+      return { grant: grantAuth(ctx, user), deviceSecret: devices.add(user.id, now) };
     })();
+    return { ...(await authReply(ctx, grant)), deviceSecret };
   });
 
   app.post('/auth/pin/login', async (request) => {
@@ -78,7 +77,7 @@ export function authRoutes(
     const { refreshToken } = parseWith(RefreshSchema, request.body);
     const renewed = renewTokens(ctx, refreshToken);
     if (!renewed) throw refuse.unauthorized();
-    return renewed;
+    return authReply(ctx, renewed);
   });
 
   app.post('/auth/logout', async (request) => {

@@ -256,3 +256,31 @@ test('every refusal carries an Urdu text, an unknown call too', async () => {
   for (const a of answers) expect(a.body.error.messageUr).toMatch(/[\u0600-\u06FF]/);
   expect(answers[0]?.body.error.message).toBe('This server does not know this call');
 });
+
+test.each(['2025-13-40', '2025-02-29', '2025-00-10'])(
+  'a day the calendar lacks (%s) is refused in both languages, as a task day too',
+  async (date) => {
+    const answers = await Promise.all([
+      server.call(`/summary/daily?date=${date}`, { token: owner.token, farmId: owner.farmId }),
+      server.call(`/tasks/${randomUUID()}/complete?date=${date}`, {
+        method: 'DELETE',
+        token: owner.token,
+        farmId: owner.farmId,
+      }),
+    ]);
+    for (const answer of answers) {
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toMatchObject({
+        code: 'VALIDATION',
+        message: 'date: Not a calendar date',
+        messageUr: 'تاریخ درست نہیں',
+      });
+    }
+    // a leap day the calendar has is a day
+    const leap = await server.call('/summary/daily?date=2024-02-29', {
+      token: owner.token,
+      farmId: owner.farmId,
+    });
+    expect(leap.status).toBe(200);
+  },
+);

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { zDate } from '../../src/shared/kinds';
 import { toDateString } from '../../src/shared/rules';
 import { farmAlerts } from '../alerts';
+import { calendarDay } from '../calendar';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { parseWith } from '../errors';
 import { can } from '../permissions';
@@ -24,7 +25,7 @@ export function dashboardRoutes(app: FastifyInstance, ctx: ServerContext): void 
   app.get('/summary/daily', async (request) => {
     const user = requireUser(ctx, request);
     const { farm, role } = requireFarm(ctx, request, user, 'read');
-    const { date } = parseWith(SummaryQuery, request.query);
+    const date = calendarDay(parseWith(SummaryQuery, request.query).date);
     return dailySummary(ctx, farm.id, date, can(role, 'seeMoney'));
   });
 }

@@ -112,7 +112,9 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Buying feed: the purchase, the expense it costs and the item's new stock and average cost.
   app.post('/feed/purchases', async (request, reply) => {
     const user = requireUser(ctx, request);
-    const { farm } = requireFarm(ctx, request, user, 'write');
+    const { farm, role } = requireFarm(ctx, request, user, 'write');
+    // a purchase books an expense: money only those who see money enter
+    if (!can(role, 'seeMoney')) throw refuse.forbidden();
     const body = parseWith(FeedPurchaseSchema, request.body);
     const id = body.id ?? randomUUID();
     const made = records.once(farm.id, 'feedPurchase', id, () => {

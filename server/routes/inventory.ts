@@ -5,9 +5,9 @@ import { InventoryTxnSchema } from '../../src/shared/contract';
 import type { InventoryTxnType } from '../../src/shared/enums';
 import { quantityAfter, quantityReversed } from '../../src/shared/inventory';
 import { requireFarm, requireUser, type ServerContext } from '../context';
-import { parseWith } from '../errors';
+import { parseWith, refuse } from '../errors';
 import type { Text } from '../messages';
-import type { Permission } from '../permissions';
+import { can, type Permission } from '../permissions';
 import { dataOf, recordsOf, serverRecord, type RecordRow } from '../records';
 
 // Stock movements: the phone queues them and may replay them. The server keeps each item's stock
@@ -23,8 +23,12 @@ export function inventoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
   const records = recordsOf(ctx);
 
   function farmFor(request: FastifyRequest, permission: Permission): string {
+    return memberFor(request, permission).farm.id;
+  }
+
+  function memberFor(request: FastifyRequest, permission: Permission) {
     const user = requireUser(ctx, request);
-    return requireFarm(ctx, request, user, permission).farm.id;
+    return requireFarm(ctx, request, user, permission);
   }
 
   /** The item with its stock moved; the time of the user's last edit of the item stays. */
@@ -39,8 +43,13 @@ export function inventoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
   }
 
   app.post('/inventory/txns', async (request, reply) => {
-    const farmId = farmFor(request, 'write');
+    const member = memberFor(request, 'write');
+    const farmId = member.farm.id;
     const body = parseWith(InventoryTxnSchema, request.body);
+    // a priced stock-in books an expense: money only those who see money enter
+    if (body.type === 'IN' && (body.cost ?? 0) > 0 && !can(member.role, 'seeMoney')) {
+      throw refuse.forbidden();
+    }
     const id = body.id ?? randomUUID();
     const made = records.once(farmId, 'inventoryTxn', id, () => {
       const item = records.live(farmId, 'inventoryItem', body.itemId, TEXTS.itemNotFound);

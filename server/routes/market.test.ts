@@ -4,7 +4,12 @@ import { join } from 'node:path';
 
 import { API_PREFIX } from '../../src/shared/api';
 import { startTestServer, uploadPicture, type TestServer } from '../testing';
-import { LISTING_PHOTO_MAX_BYTES, LISTING_PHOTOS_MAX } from './market';
+import {
+  LISTING_PHOTO_MAX_BYTES,
+  LISTING_PHOTOS_MAX,
+  LISTINGS_PER_FARM_DAY,
+  MARKET_PAGE,
+} from './market';
 
 let server: TestServer;
 type Who = { token: string; farmId: string };
@@ -299,5 +304,86 @@ describe('photos', () => {
   test('an upload to an unknown listing stores nothing', async () => {
     expect((await upload(farmA, 'no-such-listing', jpeg(1))).status).toBe(404);
     expect(existsSync(photoDir()) ? readdirSync(photoDir()) : []).toEqual([]);
+  });
+});
+
+describe('one farm cannot fill the market', () => {
+  /** The next day: the short-lived tokens of the day before are over, so both sign in again. */
+  const nextDay = async () => {
+    server.advance(24 * 3_600_000);
+    farmA = { ...farmA, token: (await server.signIn('+923001111111')).accessToken };
+    farmB = { ...farmB, token: (await server.signIn('+923002222222')).accessToken };
+  };
+  const listed = async (who: Who, query = '') => {
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const q: string = [query, cursor ? `cursor=${encodeURIComponent(cursor)}` : '']
+        .filter(Boolean)
+        .join('&');
+      const answer = await as(who, 'GET', `/market${q ? `?${q}` : ''}`);
+      expect(answer.status).toBe(200);
+      expect(answer.body.items.length).toBeLessThanOrEqual(MARKET_PAGE);
+      seen.push(...answer.body.items.map((l: { id: string }) => l.id));
+      cursor = answer.body.nextCursor;
+      pages += 1;
+    } while (cursor);
+    return { seen, pages };
+  };
+
+  test('a farm posts a limited number of listings a day; the next day it may post again', async () => {
+    for (let n = 0; n < LISTINGS_PER_FARM_DAY; n += 1) await post(farmA, { price: 100000 + n });
+    const refused = await as(farmA, 'POST', '/market', buffalo);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error.messageUr).toMatch(/[\u0600-\u06FF]/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // another farm is not held back by it
+    await post(farmB);
+    await nextDay();
+    await post(farmA);
+    const mine = await listed(farmA, 'mine=true');
+    expect(mine.seen).toHaveLength(LISTINGS_PER_FARM_DAY + 1);
+  });
+
+  test('the list comes in pages, newest first, each listing once, every farm reachable', async () => {
+    const first = [];
+    for (let n = 0; n < LISTINGS_PER_FARM_DAY; n += 1) first.push((await post(farmA)).id);
+    const other = (await post(farmB)).id;
+    await nextDay();
+    const second = [];
+    for (let n = 0; n < LISTINGS_PER_FARM_DAY; n += 1) second.push((await post(farmA)).id);
+
+    const { seen, pages } = await listed(farmB);
+    expect(pages).toBe(3);
+    expect(seen).toEqual([...second.reverse(), other, ...first.reverse()]);
+    const bad = await as(farmB, 'GET', '/market?cursor=nonsense');
+    expect(bad.status).toBe(400);
+    expect(bad.body.error.messageUr).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  test("a listing's animal is one of the posting farm's own", async () => {
+    const animal = (id: string) => ({
+      entity: 'animal',
+      op: 'upsert',
+      id,
+      data: { id, tagNumber: '5', type: 'BUFFALO', stage: 'MILKING' },
+      clientUpdatedAt: '2025-03-10T06:00:00.000Z',
+    });
+    const theirs = '7e0cf0a4-58a2-4a44-9d52-2f4a5b1e0c11';
+    const ours = '7e0cf0a4-58a2-4a44-9d52-2f4a5b1e0c22';
+    await server.call('/sync', { ...farmB, body: { since: null, changes: [animal(theirs)] } });
+    await server.call('/sync', { ...farmA, body: { since: null, changes: [animal(ours)] } });
+
+    for (const animalId of [theirs, '7e0cf0a4-58a2-4a44-9d52-2f4a5b1e0c33']) {
+      const refused = await as(farmA, 'POST', '/market', { ...buffalo, animalId });
+      expect(refused.status).toBe(400);
+      expect(refused.body.error.messageUr).toBe('یہ جانور اس فارم کا نہیں');
+    }
+    const made = await post(farmA, { animalId: ours });
+    const moved = await as(farmA, 'PATCH', `/market/${made.id}`, { animalId: theirs });
+    expect(moved.status).toBe(400);
+    expect((await as(farmA, 'GET', `/market/${made.id}`)).body.animalId).toBe(ours);
+    expect((await listed(farmA, 'mine=true')).seen).toEqual([made.id]);
   });
 });

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
 
@@ -12,7 +12,9 @@ import { ownEn, ownUr } from '../../src/i18n/dict/own';
 import { requireFarm, requireUser, type ServerContext, type UserRow } from '../context';
 import { isoTime } from '../db';
 import { parseWith, refuse, serverError } from '../errors';
+import { isDiskFull, type WriteFile, writeWhole } from '../files';
 import type { Text } from '../messages';
+import { isLive, recordsOf } from '../records';
 import { photoUrlOf } from './animals';
 
 // The animal market: every signed-in user sees the listings of every farm; only the farm that
@@ -22,8 +24,11 @@ import { photoUrlOf } from './animals';
 export const LISTING_PHOTOS_MAX = 5;
 /** The phone sends pictures at most 1024 pixels long, compressed; this is far above any of them. */
 export const LISTING_PHOTO_MAX_BYTES = 5 * 1024 * 1024;
-/** The all view is a page of the newest listings, not the whole market. */
-export const MARKET_PAGE = 200;
+/** Listings in one page of a market view; the phone asks for the next as the list scrolls. */
+export const MARKET_PAGE = 20;
+/** Listings one farm may post in a day, so no farm fills the market for all others. */
+export const LISTINGS_PER_FARM_DAY = 20;
+const DAY_MS = 86_400_000;
 
 const TEXTS = {
   listingNotFound: { message: ownEn.market.notFound, messageUr: ownUr.market.notFound },
@@ -39,6 +44,22 @@ const TEXTS = {
   tooManyPhotos: {
     message: `A listing holds at most ${LISTING_PHOTOS_MAX} photos`,
     messageUr: `ایک اشتہار میں زیادہ سے زیادہ ${LISTING_PHOTOS_MAX} تصویریں`,
+  },
+  diskFull: {
+    message: "The server's disk is full; the photo was not saved. Try again later.",
+    messageUr: 'سرور کی جگہ بھر گئی ہے، تصویر محفوظ نہیں ہوئی۔ بعد میں دوبارہ کوشش کریں۔',
+  },
+  badCursor: {
+    message: 'cursor: Not a place in the market list',
+    messageUr: 'منڈی کی فہرست میں یہ جگہ نہیں ملی',
+  },
+  notFarmAnimal: {
+    message: 'animalId: Not an animal of this farm',
+    messageUr: 'یہ جانور اس فارم کا نہیں',
+  },
+  dailyCap: {
+    message: `A farm may post at most ${LISTINGS_PER_FARM_DAY} listings a day; try again tomorrow`,
+    messageUr: `ایک فارم ایک دن میں زیادہ سے زیادہ ${LISTINGS_PER_FARM_DAY} اشتہار لگا سکتا ہے؛ کل دوبارہ کوشش کریں`,
   },
   mineNeedsFarm: {
     message: 'Choose a farm first (x-farm-id header)',
@@ -158,11 +179,18 @@ function isFile(path: string): boolean {
   }
 }
 
+// A place in a view's order (newest first, then the later posted of one moment): the last
+// listing a page showed.
+const CURSOR = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)~(\d{1,15})$/;
+const cursorOf = (row: ListingRow & { seq: number }) => `${row.created_at}~${row.seq}`;
+
 const fileNameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
 export type MarketRouteOptions = {
   /** Folder the photos are kept in (shared with the animals' photos, served by the same route). */
   photoDir: string;
+  /** How a photo's bytes reach the disk; tests stand in a full disk. */
+  writeFile?: WriteFile;
 };
 
 export function marketRoutes(
@@ -179,6 +207,17 @@ export function marketRoutes(
     const header = request.headers[FARM_HEADER];
     if (typeof header !== 'string' || header === '') return null;
     return requireFarm(ctx, request, user, 'read').farm.id;
+  };
+
+  const postedSince = db.prepare(
+    'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM market_listings WHERE farm_id = ? AND created_at > ?',
+  );
+  const records = recordsOf(ctx);
+  /** A listing made from an animal names one of the posting farm's own live animals. */
+  const checkAnimal = (farmId: string, animalId: string | null | undefined) => {
+    if (animalId && !isLive(records.get(farmId, 'animal', animalId))) {
+      throw serverError(400, 'VALIDATION', TEXTS.notFarmAnimal);
+    }
   };
 
   const readRow = (id: string) =>
@@ -240,12 +279,25 @@ export function marketRoutes(
       where.push('l.price <= ?');
       params.push(query.maxPrice);
     }
+    if (query.cursor !== undefined) {
+      const place = CURSOR.exec(query.cursor);
+      if (!place) throw serverError(400, 'VALIDATION', TEXTS.badCursor);
+      where.push('(l.created_at < ? OR (l.created_at = ? AND l.rowid < ?))');
+      params.push(place[1], place[1], Number(place[2]));
+    }
+    // one more than a page, to tell whether another follows
     const rows = db
       .prepare(
-        `${SELECT} WHERE ${where.join(' AND ')} ORDER BY l.created_at DESC, l.rowid DESC LIMIT ?`,
+        `SELECT l.*, l.rowid AS seq, f.name AS farm_name
+         FROM market_listings l JOIN farms f ON f.id = l.farm_id
+         WHERE ${where.join(' AND ')} ORDER BY l.created_at DESC, l.rowid DESC LIMIT ?`,
       )
-      .all(...params, MARKET_PAGE) as ListingRow[];
-    return { items: rows.map((row) => listingOf(row, farmId)) };
+      .all(...params, MARKET_PAGE + 1) as (ListingRow & { seq: number })[];
+    const page = rows.slice(0, MARKET_PAGE);
+    return {
+      items: page.map((row) => listingOf(row, farmId)),
+      nextCursor: rows.length > MARKET_PAGE ? cursorOf(page[page.length - 1]) : null,
+    };
   });
 
   app.get('/market/:id', async (request) => {
@@ -259,8 +311,18 @@ export function marketRoutes(
     const user = requireUser(ctx, request);
     const { farm } = requireFarm(ctx, request, user, 'write');
     const body = parseWith(ListingSchema, request.body);
+    checkAnimal(farm.id, body.animalId);
+    const now = ctx.clock.now();
+    const posted = postedSince.get(farm.id, isoTime(now - DAY_MS)) as { n: number; first: string };
+    if (posted.n >= LISTINGS_PER_FARM_DAY) {
+      const wait = Math.max(1, Math.ceil((Date.parse(posted.first) + DAY_MS - now) / 1000));
+      throw serverError(429, 'RATE_LIMITED', TEXTS.dailyCap, {
+        details: { retryAfterSeconds: wait },
+        headers: { 'retry-after': String(wait) },
+      });
+    }
     const id = randomUUID();
-    const at = isoTime(ctx.clock.now());
+    const at = isoTime(now);
     db.prepare(
       `INSERT INTO market_listings (id, farm_id, animal_id, title, type, breed, age_months,
          milk_per_day, price, district, phone, description, status, photo_urls, created_at, updated_at)
@@ -276,6 +338,7 @@ export function marketRoutes(
     const { status, ...fields } = patch;
     // The whole listing after the change must still be a valid listing.
     const body = parseWith(ListingSchema, { ...bodyOf(row), ...fields });
+    if ((body.animalId ?? null) !== row.animal_id) checkAnimal(farmId, body.animalId);
     db.prepare(
       `UPDATE market_listings SET animal_id = @animal_id, title = @title, type = @type,
          breed = @breed, age_months = @age_months, milk_per_day = @milk_per_day, price = @price,
@@ -349,9 +412,12 @@ export function marketRoutes(
       const file = join(photoDir, name);
       const written = !isFile(file);
       if (written) {
-        const partial = join(photoDir, `.${randomUUID()}.part`);
-        writeFileSync(partial, bytes, { mode: 0o600 });
-        renameSync(partial, file);
+        try {
+          writeWhole(photoDir, file, bytes, options.writeFile ?? writeFileSync);
+        } catch (error) {
+          if (isDiskFull(error)) throw serverError(507, 'STORAGE_FULL', TEXTS.diskFull);
+          throw error;
+        }
       }
       try {
         db.transaction(() => {

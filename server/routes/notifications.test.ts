@@ -137,13 +137,14 @@ test('the list needs a member of the farm', async () => {
   expect(ErrorReply.safeParse(answer.body).success).toBe(true);
 });
 
-test('POST /devices: one row per token, moved to the user who registers it last', async () => {
+test('POST /devices: one row per token, kept by the sign-in that registered it', async () => {
   const other = await server.owner('+923004444444', 'Second farm');
   const register = (who: Who, token: string) =>
     server.call('/devices', { body: { token, platform: 'android' }, token: who.token });
   expect((await register(owner, 'device-token-0001')).status).toBe(200);
   expect((await register(owner, 'device-token-0001')).status).toBe(200);
-  expect((await register(other, 'device-token-0001')).status).toBe(200);
+  // another account moves it only after that sign-in has ended on the device
+  expect((await register(other, 'device-token-0001')).status).toBe(409);
   expect((await register(owner, 'device-token-0002')).status).toBe(200);
   const short = await register(owner, 'short');
   expect(short.status).toBe(400);
@@ -152,7 +153,7 @@ test('POST /devices: one row per token, moved to the user who registers it last'
   const db = new Database(join(server.dataDir, 'farm.db'), { readonly: true });
   try {
     expect(db.prepare('SELECT token, user_id FROM devices ORDER BY token').all()).toEqual([
-      { token: 'device-token-0001', user_id: other.userId },
+      { token: 'device-token-0001', user_id: owner.userId },
       { token: 'device-token-0002', user_id: owner.userId },
     ]);
   } finally {

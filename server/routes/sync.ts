@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import { z } from 'zod';
 
 import { SyncSchema } from '../../src/shared/contract';
+import { brokenTextPath, brokenTextReason } from '../brokenText';
 import { namedIn, oversizedChange } from '../changeSize';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { isoTime } from '../db';
@@ -78,14 +79,28 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
             applied.push({ ...namedIn(raw), status: 'rejected', error: tooBig });
             continue;
           }
+          const broken = brokenTextPath(raw);
+          if (broken !== null) {
+            const why = brokenTextReason(broken);
+            applied.push({
+              ...namedIn(raw),
+              status: 'rejected',
+              error: why.message,
+              errorUr: why.messageUr,
+            });
+            continue;
+          }
           const verdict = applyChange(ctx, farm.id, role, raw);
           applied.push(verdict.item);
           if (verdict.sendBack) sendBack.push(verdict.sendBack);
         } while (index < body.changes.length && performance.now() < until);
       })();
     }
-    // issued after every write above, so a pull that ends here starts the next exactly after
-    const issued = ctx.stamps.next();
+    // Issued after every write above, so a pull that ends here starts the next exactly after. A
+    // call that wrote nothing takes the latest stamp as it stands: a pull writes nothing, and so
+    // still answers when the disk is full.
+    const wrote = applied.some((item) => item.status === 'applied');
+    const issued = wrote ? ctx.stamps.next() : ctx.stamps.last();
     const changes = changesJson();
     const keyOf = (row: RecordRow) => `${row.entity}:${row.id}`;
     const toSendBack = new Set(sendBack.map(keyOf));

@@ -9,11 +9,9 @@ let owner: Who;
 let worker: Who;
 let taskId: string;
 
-beforeEach(async () => {
-  server = await startTestServer();
-  owner = await server.owner('+923001111111');
-  worker = await server.member(owner, '+923002222222', 'WORKER');
-  taskId = randomUUID();
+/** A daily task of the owner's farm; its id. */
+async function addTask(title: string): Promise<string> {
+  const id = randomUUID();
   const answer = await server.call('/sync', {
     token: owner.token,
     farmId: owner.farmId,
@@ -23,14 +21,22 @@ beforeEach(async () => {
         {
           entity: 'task',
           op: 'upsert',
-          id: taskId,
-          data: { id: taskId, title: 'Clean the troughs', repeat: 'DAILY', checklist: [] },
+          id,
+          data: { id, title, repeat: 'DAILY', checklist: [] },
           clientUpdatedAt: '2025-03-10T06:00:00.000Z',
         },
       ],
     },
   });
   expect(answer.body.applied[0].status).toBe('applied');
+  return id;
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+  owner = await server.owner('+923001111111');
+  worker = await server.member(owner, '+923002222222', 'WORKER');
+  taskId = await addTask('Clean the troughs');
 });
 afterEach(async () => {
   await server.close();
@@ -106,4 +112,42 @@ test('a viewer cannot mark tasks done', async () => {
   const answer = await complete(viewer, { date: '2025-03-10' });
   expect(answer.status).toBe(403);
   expect(answer.body.error.messageUr).toBe('یہ کام آپ کے اختیار میں نہیں');
+});
+
+describe('size and identity of a completion', () => {
+  const stored = async () =>
+    (
+      await server.call('/sync', {
+        token: owner.token,
+        farmId: owner.farmId,
+        body: { since: null, changes: [] },
+      })
+    ).body.changes.taskCompletion as { id: string; taskId: string; date: string }[] | undefined;
+
+  test('a completion far larger than any checklist is refused and not stored', async () => {
+    const note = 'x'.repeat(300);
+    const items = Array.from({ length: 3000 }, (_, i) => ({ text: `${i} ${note}`, done: true }));
+    const answer = await complete(worker, { date: '2025-03-10', items });
+    expect(answer.status).toBe(413);
+    expect(answer.body.error.code).toBe('PAYLOAD_TOO_LARGE');
+    expect(answer.body.error.messageUr).toMatch(/[\u0600-\u06FF]/);
+    expect(await stored()).toBeUndefined();
+  });
+
+  test("a completion's id sent for another task or day is refused; the first stays where it was", async () => {
+    const otherTask = await addTask('Feed the calves');
+    const id = randomUUID();
+    expect((await complete(worker, { id, date: '2025-03-10' })).status).toBe(201);
+    for (const [task, date] of [
+      [otherTask, '2025-03-10'],
+      [taskId, '2025-03-09'],
+    ]) {
+      const moved = await complete(worker, { id, date }, task);
+      expect(moved.status).toBe(409);
+      expect(moved.body.error.messageUr).toMatch(/[\u0600-\u06FF]/);
+    }
+    // the same call again is a replay of the same completion
+    expect((await complete(worker, { id, date: '2025-03-10' })).status).toBe(200);
+    expect(await stored()).toEqual([expect.objectContaining({ id, taskId, date: '2025-03-10' })]);
+  });
 });

@@ -4,9 +4,10 @@ import { z } from 'zod';
 
 import { TaskCompleteSchema } from '../../src/shared/contract';
 import { zDate } from '../../src/shared/kinds';
+import { calendarDay } from '../calendar';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { parseWith, refuse } from '../errors';
-import { recordsOf, serverRecord, type RecordRow } from '../records';
+import { dataOf, recordsOf, serverRecord, type RecordRow } from '../records';
 
 // A task done on a day, and taken back. One completion per task and day: a second "done" of the
 // same day, from this phone or another, updates the one there; taking back a day that has none
@@ -14,6 +15,10 @@ import { recordsOf, serverRecord, type RecordRow } from '../records';
 
 const TEXTS = {
   taskNotFound: { message: 'Task not found', messageUr: 'کام نہیں ملا' },
+  idTaken: {
+    message: 'id: Names the completion of another task or day',
+    messageUr: 'یہ شناخت کسی اور کام یا دن کی تکمیل کی ہے',
+  },
 };
 
 const DayQuery = z.object({ date: zDate });
@@ -39,6 +44,12 @@ export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // a task stopped or deleted since still keeps the days it was done
       if (!records.get(farm.id, 'task', taskId)) throw refuse.notFound(TEXTS.taskNotFound);
       const [first] = completionsOfDay.all(farm.id, taskId, body.date) as RecordRow[];
+      // an id names one task's day for good: a completion elsewhere is never moved here
+      const named = !first && body.id ? records.get(farm.id, 'taskCompletion', body.id) : undefined;
+      if (named) {
+        const held = dataOf(named);
+        if (held.taskId !== taskId || held.date !== body.date) throw refuse.conflict(TEXTS.idTaken);
+      }
       const id = first?.id ?? body.id ?? randomUUID();
       const row = records.put(farm.id, 'taskCompletion', id, {
         taskId,
@@ -56,7 +67,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const { farm } = requireFarm(ctx, request, user, 'write');
     const { taskId } = request.params;
-    const { date } = parseWith(DayQuery, request.query);
+    const date = calendarDay(parseWith(DayQuery, request.query).date);
     const removed = ctx.db.transaction(() => {
       const found = completionsOfDay.all(farm.id, taskId, date) as RecordRow[];
       const at = ctx.clock.now();

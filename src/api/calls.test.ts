@@ -57,6 +57,26 @@ test.each([
   expect(seen[0].url).toBe(url);
 });
 
+test.each([
+  [
+    { items: [{ id: 1 }], nextCursor: 'c~2' },
+    { items: [{ id: 1 }], nextCursor: 'c~2' },
+  ],
+  [
+    { items: [], nextCursor: null },
+    { items: [], nextCursor: null },
+  ],
+  [[{ id: 1 }], { items: [{ id: 1 }], nextCursor: null }],
+  [
+    { items: [{ id: 1 }], nextCursor: 7 },
+    { items: [{ id: 1 }], nextCursor: null },
+  ],
+])('a market page of %p, asked for after a cursor', async (reply, page) => {
+  body = reply;
+  await expect(getMarket({ type: 'COW' }, '2025-03-10T07:00:00.000Z~3')).resolves.toEqual(page);
+  expect(seen[0].url).toBe(`${BASE}/market?type=COW&cursor=2025-03-10T07%3A00%3A00.000Z~3`);
+});
+
 test('user calls carry no farm header, farm calls do; ids are encoded into the path', async () => {
   await updateMe({ name: 'Ali' });
   await getOverview();

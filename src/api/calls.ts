@@ -40,14 +40,34 @@ export type MarketFilter = {
   mine?: boolean;
 };
 
-export async function getMarket<T = unknown>(filter: MarketFilter = {}): Promise<T[]> {
+/** One page of the market and where the next starts; null when no page follows. */
+export type MarketPage<T> = { items: T[]; nextCursor: string | null };
+
+/** A page of the market: the first without `cursor`, then each after the cursor it gave. */
+export async function getMarket<T = unknown>(
+  filter: MarketFilter = {},
+  cursor: string | null = null,
+): Promise<MarketPage<T>> {
   const query = {
     type: filter.type,
     district: filter.district,
     maxPrice: filter.maxPrice,
     mine: filter.mine ? 'true' : undefined,
+    cursor: cursor ?? undefined,
   };
-  return listAnswer<T>(await api('/market', { query }));
+  return marketPage<T>(await api('/market', { query }));
+}
+
+/** A market answer as a page; a bare list (an older server, a cached copy) is a last page. */
+export function marketPage<T>(reply: unknown): MarketPage<T> {
+  const next =
+    reply !== null && typeof reply === 'object' && !Array.isArray(reply)
+      ? (reply as { nextCursor?: unknown }).nextCursor
+      : null;
+  return {
+    items: listAnswer<T>(reply),
+    nextCursor: typeof next === 'string' && next !== '' ? next : null,
+  };
 }
 
 export const createListing = <T = unknown>(body: Record<string, unknown>) =>

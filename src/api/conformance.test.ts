@@ -108,7 +108,14 @@ const UPLOADS: Record<string, { testedIn: string; test: string }> = {
 };
 
 /** Exports that are helpers, not calls. */
-const HELPERS = ['absUrl', 'listAnswer', 'farmCacheKey', 'membersCacheKey', 'classifyPinFailure'];
+const HELPERS = [
+  'absUrl',
+  'listAnswer',
+  'marketPage',
+  'farmCacheKey',
+  'membersCacheKey',
+  'classifyPinFailure',
+];
 
 const LISTING = {
   title: 'Sahiwal cow, second calf',
@@ -171,7 +178,25 @@ const DIRECT: DirectRow[] = [
       await postedListing();
       return calls.getMarket({ type: 'COW', maxPrice: 200000 });
     },
-    reply: replies.listReply(replies.ListingReply),
+    reply: replies.MarketPageReply,
+  },
+  {
+    name: 'getMarket',
+    // the page after a full one, asked for with the cursor the first page gave
+    call: async ({ server }) => {
+      // another farm fills a page, so the market holds more than one
+      const other = await server.owner('+923001239999', 'Noor Cattle');
+      for (let n = 0; n < 20; n += 1) {
+        await server.call('/market', { body: LISTING, token: other.token, farmId: other.farmId });
+      }
+      await postedListing();
+      const first = await calls.getMarket();
+      expect(first.nextCursor).toEqual(expect.any(String));
+      const next = await calls.getMarket({}, first.nextCursor);
+      expect(next.items.length).toBeGreaterThan(0);
+      return next;
+    },
+    reply: replies.MarketPageReply,
   },
   {
     name: 'getListing',

@@ -123,6 +123,9 @@ function parseDate(date: string): Ymd | null {
   return writeDate(utcMidnight(ymd.y, ymd.m - 1, ymd.d)) === date ? ymd : null;
 }
 
+/** A YYYY-MM-DD text naming a day the calendar has (2024-02-30 is none). */
+export const isCalendarDate = (date: string): boolean => parseDate(date) !== null;
+
 /** Midnight UTC of a day; month and day may run over and roll into the next month or year. */
 function utcMidnight(y: number, monthIndex: number, d: number): number {
   const at = new Date(0);

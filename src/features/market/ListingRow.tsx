@@ -39,6 +39,8 @@ export const ListingRow = memo(function ListingRow({
       testID={`listing-${listing.id}`}
       leading={leading}
       title={rowTitle(listing)}
+      // a long title wraps: cut on one line, a right-to-left screen loses the price before it
+      titleLines={2}
       subtitle={rowSubtitle(listing, lang, t)}
       trailing={trailing}
       onPress={() => onOpen(listing.id)}

@@ -2,8 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getMarket } from '@/api/calls';
-import { useOnline } from '@/api/online';
+import { marketPage } from '@/api/calls';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { isOneOf } from '@/shared/enums';
@@ -18,6 +17,8 @@ import {
   Segmented,
   Sheet,
   space,
+  Txt,
+  colors,
 } from '@/ui';
 import { OnlineView } from '@/ui/online';
 
@@ -25,9 +26,6 @@ import {
   applyInputs,
   EMPTY_INPUTS,
   isFilterApplied,
-  marketCacheName,
-  marketKeyParts,
-  marketQuery,
   NO_FILTERS,
   OFFERED_TYPES,
   typeLabel,
@@ -37,6 +35,7 @@ import {
   type MarketView,
 } from './listing';
 import { ListingRow } from './ListingRow';
+import { type MarketPages, nearEnd, useMarketPages } from './pages';
 
 const ALL = 'ALL';
 
@@ -51,11 +50,8 @@ export function MarketScreen() {
 
   // The own view keeps the applied filters aside for the return to the all view.
   const shown = view === 'mine' ? NO_FILTERS : filters;
-  const q = useOnline(
-    marketKeyParts(view, shown),
-    () => getMarket<Listing>(marketQuery(view, shown)),
-    { cache: marketCacheName(view, shown) },
-  );
+  const pages = useMarketPages(view, shown);
+  const { q, loadMore } = pages;
 
   const open = useCallback(
     (id: string) => router.push({ pathname: '/market/[id]', params: { id } }),
@@ -77,6 +73,14 @@ export function MarketScreen() {
   return (
     <Screen
       title={t('own.market.title')}
+      // the next page is asked for before the end comes into view
+      scrollProps={{
+        testID: 'market-scroll',
+        onScroll: (e) => {
+          if (nearEnd(e)) loadMore();
+        },
+        scrollEventThrottle: 200,
+      }}
       footer={
         canWrite ? (
           <BigButton
@@ -118,8 +122,9 @@ export function MarketScreen() {
       ) : null}
 
       <OnlineView q={q}>
-        {(list) =>
-          list.length === 0 ? (
+        {(answer) => {
+          const list = pages.listings(marketPage<Listing>(answer));
+          return list.length === 0 ? (
             view === 'mine' ? (
               <EmptyState
                 icon="storefront-outline"
@@ -136,13 +141,16 @@ export function MarketScreen() {
               <EmptyState icon="storefront-outline" text={t('own.market.empty')} />
             )
           ) : (
-            <View style={styles.list}>
-              {list.map((listing) => (
-                <ListingRow key={listing.id} listing={listing} onOpen={open} />
-              ))}
-            </View>
-          )
-        }
+            <>
+              <View style={styles.list}>
+                {list.map((listing) => (
+                  <ListingRow key={listing.id} listing={listing} onOpen={open} />
+                ))}
+              </View>
+              <MoreRow pages={pages} />
+            </>
+          );
+        }}
       </OnlineView>
 
       <Sheet
@@ -187,7 +195,31 @@ export function MarketScreen() {
   );
 }
 
+/** Below the list while pages follow: the next one on its way, or a retry when it failed. */
+function MoreRow({ pages }: { pages: MarketPages }) {
+  const { t } = useT();
+  if (pages.moreFailed) {
+    return (
+      <BigButton
+        testID="market-more-retry"
+        label={t('common.tryAgain')}
+        icon="refresh"
+        variant="ghost"
+        size="md"
+        onPress={pages.loadMore}
+      />
+    );
+  }
+  if (!pages.hasMore) return null;
+  return (
+    <Txt v="small" center color={colors.textMuted} style={styles.more} testID="market-more">
+      {t('own.net.loading')}
+    </Txt>
+  );
+}
+
 const styles = StyleSheet.create({
+  more: { paddingVertical: space.md },
   filterRow: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
   list: { borderRadius: radius.md, overflow: 'hidden' },
 });

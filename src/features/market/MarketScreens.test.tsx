@@ -302,3 +302,55 @@ test('an edit opened from a listing sends a change of that listing', async () =>
     expect.objectContaining({ id, title: 'Nili Ravi buffalo, calm', price: 250000 }),
   ]);
 });
+
+test('the list shows a page and asks for the next as it scrolls to its end', async () => {
+  for (let n = 1; n <= 20; n += 1) await post(farmA, { title: `Buffalo number ${n}` });
+  for (let n = 1; n <= 5; n += 1) await post(farmB, { title: `Cow number ${n}`, type: 'COW' });
+  await useFarm(farmB);
+  renderScreen(<MarketScreen />);
+  await readsSettled();
+  // newest first: the other farm's flood does not hide this farm's own, nor the other way round
+  await screen.findByText(`${formatRupees(250000)} · Cow number 5`);
+  screen.getByText(`${formatRupees(250000)} · Buffalo number 6`);
+  expect(screen.queryByText(/Buffalo number 5$/)).toBeNull();
+  screen.getByTestId('market-more');
+
+  const scrolled = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('market-scroll'), {
+      nativeEvent: {
+        layoutMeasurement: { height: 844 },
+        contentOffset: { y },
+        contentSize: { height: 2400 },
+      },
+    });
+  // far from the end nothing more is asked for
+  scrolled(0);
+  await readsSettled();
+  expect(screen.queryByText(/Buffalo number 5$/)).toBeNull();
+
+  net.fail('down');
+  scrolled(1600);
+  await screen.findByTestId('market-more-retry');
+  net.clear();
+  press('Try again');
+  await screen.findByText(`${formatRupees(250000)} · Buffalo number 1`);
+  screen.getByText(`${formatRupees(250000)} · Buffalo number 5`);
+  expect(screen.getAllByText(/· (Buffalo|Cow) number \d+$/)).toHaveLength(25);
+  expect(screen.queryByTestId('market-more')).toBeNull();
+});
+
+test("a farm that has posted its day's listings is told so, and the form stays", async () => {
+  for (let n = 1; n <= 20; n += 1) await post(farmA, { title: `Buffalo number ${n}` });
+  await useFarm(farmA);
+  renderScreen(<NewListingScreen />);
+  await screen.findByText('Market listing');
+  typeOnKeypad(/^Price/, '250000');
+  press('More');
+  fireEvent.changeText(screen.getByLabelText('Title'), 'Nili Ravi buffalo');
+  press('Save');
+  await waitFor(() =>
+    expect(toast()).toBe('A farm may post at most 20 listings a day; try again tomorrow'),
+  );
+  expect(mockRouter.replace).not.toHaveBeenCalled();
+  screen.getByDisplayValue('Nili Ravi buffalo');
+});

@@ -3,6 +3,7 @@
 // after a farm switch no listing shows the other farm's owner buttons.
 import type { QueryClient } from '@tanstack/react-query';
 
+import { marketPage } from '@/api/calls';
 import type { OnlineResult } from '@/api/online';
 import { session } from '@/session';
 
@@ -25,10 +26,8 @@ export function forgetListings(): void {
   kept.clear();
 }
 
-const listOf = (data: unknown): Listing[] => {
-  const answer = (data as OnlineResult<unknown> | undefined)?.data;
-  return Array.isArray(answer) ? (answer as Listing[]) : [];
-};
+const listOf = (data: unknown): Listing[] =>
+  marketPage<Listing>((data as OnlineResult<unknown> | undefined)?.data).items;
 
 /**
  * The listing in the cached market lists: the selected farm's first; a copy cached for another

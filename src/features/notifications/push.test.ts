@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import type { Fetcher } from '@/api/client';
 import type { DashboardAlert } from '@/data/dashboard';
 import { i18n, initI18n } from '@/i18n';
-import { applyAuth, prefs, selectFarm, session, unlock } from '@/session';
+import { applyAuth, prefs, secure, selectFarm, session, unlock } from '@/session';
 import { nodeFetcher } from '@/sync/testing/http';
 import { connectTestServer } from '@/sync/testing/server';
 import { today } from '@/ui/format';
@@ -80,6 +80,9 @@ describe('registerPush', () => {
     ]);
     expect(prefs.get(PUSH_REGISTERED_KEY)).toBe(`${first}:${TOKEN}`);
 
+    // the first user signs out of the phone, which frees its token for the next one
+    const refreshToken = await secure.getRefresh();
+    expect((await server.call('/auth/logout', { body: { refreshToken } })).status).toBe(200);
     const second = await signInAs('+923002222222');
     await registerPush();
     expect(registrations()).toHaveLength(2);

@@ -36,6 +36,8 @@ export const ListingQuery = z.object({
   district: text(0, 60).optional(),
   maxPrice: z.coerce.number().int().optional(),
   mine: z.stringbool().optional(),
+  /** Where the page before ended, as the server's `nextCursor` said; the first page without it. */
+  cursor: z.string().max(100).optional(),
 });
 /** Parsed query values. */
 export type ListingParams = z.infer<typeof ListingQuery>;

@@ -143,6 +143,12 @@ export const ListingReply = z.looseObject({
 export const listReply = <T extends z.ZodType>(item: T) =>
   z.union([z.array(item), z.looseObject({ items: z.array(item) })]);
 
+/** A page of the market: the listings and where the next page starts (null: none follows). */
+export const MarketPageReply = z.looseObject({
+  items: z.array(ListingReply),
+  nextCursor: z.string().min(1).nullable(),
+});
+
 /** An error body as the phone reads it: both languages, always. */
 export const ErrorReply = z.looseObject({
   error: z.looseObject({ code: z.string(), message: z.string(), messageUr: z.string().min(1) }),

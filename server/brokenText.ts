@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+
+import { API_PREFIX } from '../src/shared/api';
+import { refuse } from './errors';
+import type { Text } from './messages';
+
+// A text holding half of a UTF-16 pair (JSON lets "\ud800" through) cannot be stored as UTF-8:
+// SQLite would keep a replacement character, and the name would come back garbled on every phone.
+// Such a text is refused with the field it stands in, before any route reads it.
+
+const REASON = {
+  message: 'Holds a broken character; type it again',
+  messageUr: 'اس میں ایک ٹوٹا ہوا حرف ہے؛ دوبارہ لکھیں',
+} satisfies Text;
+
+/** The path of the first text (a value or a key) that is not well-formed, or null. No recursion. */
+export function brokenTextPath(value: unknown): string | null {
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length > 0) {
+    const [item, path] = stack.pop()!;
+    if (typeof item === 'string') {
+      if (!item.isWellFormed()) return path;
+      continue;
+    }
+    if (item === null || typeof item !== 'object') continue;
+    for (const [key, child] of Object.entries(item)) {
+      const at = path === '' ? key : `${path}.${key}`;
+      if (!key.isWellFormed()) return at;
+      stack.push([child, at]);
+    }
+  }
+  return null;
+}
+
+/** The refusal of a broken text at `path`, in both languages. */
+export function brokenTextReason(path: string): Text {
+  return path === ''
+    ? REASON
+    : { message: `${path}: ${REASON.message}`, messageUr: `${path}: ${REASON.messageUr}` };
+}
+
+// The sync exchange judges each change on its own, so one broken change leaves its batch going.
+const JUDGED_PER_CHANGE = new Set([`${API_PREFIX}/sync`]);
+
+export function refuseBrokenText(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (JUDGED_PER_CHANGE.has(request.url.split('?')[0])) return;
+    const path = brokenTextPath(request.body) ?? brokenTextPath(request.query);
+    if (path === null) return;
+    const reason = brokenTextReason(path);
+    throw refuse.validation(reason.message, [{ path, message: reason.message }], reason.messageUr);
+  });
+}

@@ -2,7 +2,7 @@
 // a completion is a server-computed call queued with its local row.
 import { session } from '@/session';
 import type { TaskRepeat } from '@/shared/enums';
-import { toDateString } from '@/shared/rules';
+import { isDueOn, isOverdueOn } from '@/shared/tasks';
 import type { ChecklistItem, Task, TaskCompletion } from '@/shared/records';
 
 import {
@@ -83,23 +83,7 @@ async function memberNames(): Promise<Map<string, string | null>> {
 
 const isStopped = (task: Pick<Task, 'isActive'>) => task.isActive === false;
 
-const farmDayOf = (instant: string | null | undefined) =>
-  instant ? toDateString(Date.parse(instant)) || null : null;
-
-const weekday = (date: string) => new Date(`${date.slice(0, 10)}T00:00:00Z`).getUTCDay();
-
-/** Whether the task falls on the calendar date `date`. */
-export function isDueOn(task: TaskRecord, date: string): boolean {
-  if (isStopped(task)) return false;
-  if (task.repeat === 'DAILY') return true;
-  if (task.repeat !== 'WEEKLY') return !task.dueDate || task.dueDate === date;
-  // A task saved without a day repeats on the farm's weekday of its saving, not the UTC one
-  // (before 05:00 in Pakistan the UTC date is still yesterday).
-  const reference = task.dueDate ?? farmDayOf(textOf(task.createdAt) ?? task.updatedAt);
-  if (!reference) return false;
-  const day = weekday(reference);
-  return !Number.isNaN(day) && day === weekday(date);
-}
+export { isDueOn };
 
 function checklistOf(task: Task): ChecklistItem[] {
   if (!Array.isArray(task.checklist)) return [];
@@ -178,13 +162,7 @@ export async function tasksForDay(date: string, userId: string | null): Promise<
   for (const task of tasks) {
     if (userId && task.assigneeUserId && task.assigneeUserId !== userId) continue;
     const due = isDueOn(task, date);
-    const overdue =
-      !due &&
-      !isStopped(task) &&
-      task.repeat === 'NONE' &&
-      !!task.dueDate &&
-      task.dueDate < date &&
-      !everDone.has(task.id);
+    const overdue = isOverdueOn(task, date, everDone.has(task.id));
     if (!due && !overdue) continue;
     const completion = byTask.get(task.id);
     list.push({

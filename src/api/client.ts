@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { deviceNow, noteServerTime } from '@/data/clock';
 import { tr } from '@/i18n';
 import { applyAuth, clearSession, secure, session, type AuthResult } from '@/session';
-import { API_PREFIX, FARM_HEADER, SERVER_TIME_HEADER } from '@/shared/api';
+import { API_PREFIX, FARM_HEADER, SERVER_RECEIVED_HEADER, SERVER_TIME_HEADER } from '@/shared/api';
 
 export { API_PREFIX, FARM_HEADER };
 
@@ -196,7 +196,7 @@ async function requestOnce(path: string, options: RequestOptions): Promise<unkno
       throw networkError();
     }
     const header = (name: string) => reply.headers?.get(name) ?? null;
-    noteServerTime(header(SERVER_TIME_HEADER), sentAt, deviceNow());
+    noteServerTime(header(SERVER_TIME_HEADER), sentAt, deviceNow(), header(SERVER_RECEIVED_HEADER));
     options.onHeaders?.(header);
     let text: string;
     try {

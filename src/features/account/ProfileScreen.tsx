@@ -18,6 +18,8 @@ import { savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 
 import { nameChanged, savedUser, storedName } from './profile';
+import { UpdateMeSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 export function ProfileScreen() {
   const { t } = useT();
@@ -52,7 +54,13 @@ export function ProfileScreen() {
         />
       }
     >
-      <Field label={t('own.profile.name')} optional value={name} onChangeText={setName} />
+      <Field
+        maxLength={textLimits(UpdateMeSchema).name}
+        label={t('own.profile.name')}
+        optional
+        value={name}
+        onChangeText={setName}
+      />
       <Card style={styles.phone}>
         <Txt v="small" color={colors.textMuted}>
           {t('own.profile.phone')}

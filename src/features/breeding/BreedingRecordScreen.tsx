@@ -23,6 +23,8 @@ import { ChosenAnimalRow } from './ChosenAnimalRow';
 import { breedingInput, ENTRY_TYPES, isBreedingFemale, startType } from './entry';
 import { breedingKeys } from './keys';
 import { useChosenAnimal } from './useChosenAnimal';
+import { BreedingCreateSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 const RESULTS: readonly PregnancyResult[] = ['POSITIVE', 'NEGATIVE'];
 
@@ -149,7 +151,7 @@ export function BreedingRecordScreen() {
             label={t('breeding.bullName')}
             value={bullName}
             onChangeText={typeBullName}
-            maxLength={60}
+            maxLength={textLimits(BreedingCreateSchema).bullName}
             optional
           />
           <Field
@@ -157,7 +159,7 @@ export function BreedingRecordScreen() {
             label={t('breeding.technician')}
             value={technician}
             onChangeText={setTechnician}
-            maxLength={60}
+            maxLength={textLimits(BreedingCreateSchema).technician}
             optional
           />
         </>

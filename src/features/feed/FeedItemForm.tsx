@@ -24,6 +24,8 @@ import {
 } from '@/ui';
 
 import { kgPerUnitFor } from './figures';
+import { FeedItemSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 type FeedItemValues = { name: string; unit: FeedUnit; bagKg: string; lowText: string };
 
@@ -81,6 +83,7 @@ export function FeedItemForm() {
       canDelete={!!editId && canDelete}
     >
       <Field
+        maxLength={textLimits(FeedItemSchema).name}
         label={t('ops.feed.itemName')}
         value={values.name}
         onChangeText={typeName}

@@ -43,6 +43,8 @@ import { useSaveOnce } from '@/ui/saveOnce';
 import { oneDecimal } from './figures';
 import { feedKeys } from './keys';
 import { NoFeedItems } from './NoFeedItems';
+import { FeedPurchaseSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 export function FeedPurchase() {
   const { t } = useT();
@@ -194,6 +196,7 @@ function PurchaseBody() {
           ) : null}
           <MoreFields>
             <Field
+              maxLength={textLimits(FeedPurchaseSchema).supplier}
               label={t('ops.feed.supplier')}
               value={supplier}
               onChangeText={setSupplier}

@@ -31,6 +31,8 @@ import {
 
 import { feedKeys } from './keys';
 import { NoFeedItems } from './NoFeedItems';
+import { RationSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 /** The all-animals and all-sheds choice: no stage or record id can take this value. */
 const ALL = '*';
@@ -176,6 +178,7 @@ function RationFormBody({ editId }: { editId: string | null }) {
       </Card>
       <MoreFields>
         <Field
+          maxLength={textLimits(RationSchema).name}
           label={t('ops.feed.rationName')}
           value={values.name}
           onChangeText={(v) => set('name', v)}

@@ -34,6 +34,11 @@ import {
   splitPresets,
   type HealthErrors,
 } from './entry';
+import { HealthCreateSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
+
+// What the server keeps of each text.
+const LIMITS = textLimits(HealthCreateSchema);
 
 export function HealthScreen() {
   const { t } = useT();
@@ -129,6 +134,7 @@ export function HealthScreen() {
         onChange={(v) => chooseType(v as HealthType)}
       />
       <Field
+        maxLength={LIMITS.title}
         label={t('health.whatGiven')}
         value={title}
         onChangeText={setTitle}
@@ -137,7 +143,13 @@ export function HealthScreen() {
       />
       <PresetChips presets={presets} value={title} onPick={setTitle} scroll />
       <MoreFields>
-        <Field label={t('health.medicine')} value={medicine} onChangeText={setMedicine} optional />
+        <Field
+          maxLength={LIMITS.medicine}
+          label={t('health.medicine')}
+          value={medicine}
+          onChangeText={setMedicine}
+          optional
+        />
         <NumberField
           label={t('health.cost')}
           value={cost}
@@ -146,7 +158,13 @@ export function HealthScreen() {
           maxLength={8}
           optional
         />
-        <Field label={t('health.vet')} value={vetName} onChangeText={setVetName} optional />
+        <Field
+          maxLength={LIMITS.vetName}
+          label={t('health.vet')}
+          value={vetName}
+          onChangeText={setVetName}
+          optional
+        />
         <NumberField
           label={t('health.withdrawalDays')}
           value={withdrawalDays}

@@ -17,6 +17,8 @@ import { savedToast } from '@/ui/toast';
 import { AnimalHeaderRow } from './AnimalHeaderRow';
 import { canSaveExit, EXIT_PRICE_MAX_DIGITS, exitDetails, exitKindOf } from './exitForm';
 import { herdKeys } from './keys';
+import { AnimalDeathSchema, AnimalSellSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 export function AnimalExitScreen() {
   const { t } = useT();
@@ -66,6 +68,9 @@ export function AnimalExitScreen() {
         />
       ) : null}
       <Field
+        maxLength={
+          isSale ? textLimits(AnimalSellSchema).buyer : textLimits(AnimalDeathSchema).cause
+        }
         testID="exit-text"
         label={t(isSale ? 'animals.buyer' : 'animals.cause')}
         optional

@@ -34,6 +34,11 @@ import {
 } from './animalForm';
 import { herdKeys } from './keys';
 import { TypeCards } from './TypeCards';
+import { AnimalCreateSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
+
+// What the server keeps of each text.
+const LIMITS = textLimits(AnimalCreateSchema);
 
 const SOURCES: { value: AnimalSource; labelKey: string }[] = [
   { value: 'PURCHASED', labelKey: 'animals.sourcePurchased' },
@@ -127,6 +132,7 @@ export function AnimalFormScreen() {
       <View style={styles.tag}>
         {letters ? (
           <Field
+            maxLength={LIMITS.tagNumber}
             testID="animal-tag"
             label={t('animals.tag')}
             value={values.tag}
@@ -168,6 +174,7 @@ export function AnimalFormScreen() {
 
       <MoreFields>
         <Field
+          maxLength={LIMITS.name}
           label={t('animals.name')}
           optional
           value={values.name}
@@ -200,6 +207,7 @@ export function AnimalFormScreen() {
           onChange={(s) => set('sex', s as Sex)}
         />
         <Field
+          maxLength={LIMITS.breed}
           label={t('animals.breed')}
           optional
           placeholder={t('animals.breedHint')}
@@ -241,6 +249,7 @@ export function AnimalFormScreen() {
           />
         ) : null}
         <Field
+          maxLength={LIMITS.notes}
           label={t('animals.notes')}
           optional
           multiline

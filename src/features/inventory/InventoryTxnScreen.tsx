@@ -26,8 +26,10 @@ import { useSaveOnce } from '@/ui/saveOnce';
 
 import { invKeys, quantityOk, txnTypeOf } from './form';
 import { TXN_LOOK } from './status';
+import { InventoryTxnSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
-const NOTE_MAX = 200;
+const NOTE_MAX = textLimits(InventoryTxnSchema).note;
 
 export function InventoryTxnScreen() {
   const { t } = useT();

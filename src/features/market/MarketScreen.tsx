@@ -37,6 +37,8 @@ import {
   type MarketView,
 } from './listing';
 import { ListingRow } from './ListingRow';
+import { ListingQuery } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 const ALL = 'ALL';
 
@@ -169,6 +171,7 @@ export function MarketScreen() {
           onChange={(v) => setInputs((i) => ({ ...i, type: isOneOf(OFFERED_TYPES, v) ? v : null }))}
         />
         <Field
+          maxLength={textLimits(ListingQuery).district}
           label={t('own.market.district')}
           value={inputs.district}
           onChangeText={(district) => setInputs((i) => ({ ...i, district }))}

@@ -33,6 +33,8 @@ import {
 } from './moneyEntry';
 import { paramOf } from './params';
 import { useDeleteEntry } from './useDeleteEntry';
+import { ExpenseCreateSchema, IncomeCreateSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 export function MoneyEntryScreen() {
   const { t } = useT();
@@ -188,6 +190,9 @@ export function MoneyEntryScreen() {
         </Txt>
       </View>
       <NoteField
+        maxLength={
+          isIncome ? textLimits(IncomeCreateSchema).note : textLimits(ExpenseCreateSchema).note
+        }
         testID="money-note"
         open={noteShown}
         onOpen={() => setNoteShown(true)}

@@ -31,6 +31,8 @@ import { paramText } from '@/ui/params';
 import { useSaveOnce } from '@/ui/saveOnce';
 
 import { txnColor, txnIcon, txnInput, txnKind, txnLabel } from './partners';
+import { PartnerTxnSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 export function PartnerTxnScreen() {
   const { t } = useT();
@@ -84,7 +86,10 @@ export function PartnerTxnScreen() {
     await run(async () => {
       await savePartnerTxn(input, editId ?? undefined);
       savedToast(
-        t('own.partner.txnSaved', { type: txnLabel(input.type), amount: formatRupees(input.amount) }),
+        t('own.partner.txnSaved', {
+          type: txnLabel(input.type),
+          amount: formatRupees(input.amount),
+        }),
       );
       goBack();
     });
@@ -144,6 +149,7 @@ export function PartnerTxnScreen() {
         error={amountError}
       />
       <Field
+        maxLength={textLimits(PartnerTxnSchema).note}
         testID="partner-txn-note"
         label={t('common.note')}
         value={note}

@@ -24,6 +24,8 @@ import { paramText } from '@/ui/params';
 import { useSaveOnce } from '@/ui/saveOnce';
 
 import { staffKeys } from './staff';
+import { AdvanceSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 export function AdvanceScreen() {
   const { t } = useT();
@@ -80,6 +82,7 @@ export function AdvanceScreen() {
           </Txt>
         </View>
         <NoteField
+          maxLength={textLimits(AdvanceSchema).note}
           testID="advance-note"
           open={noteShown}
           onOpen={() => setNoteShown(true)}

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { apiCall, farmSuite, ownerThroughApi, phone, shown, signIn } from './farm.mjs';
-import { byTestId, openInApp, screenshot } from './harness.mjs';
+import { openInApp, screenshot } from './harness.mjs';
 
 const suite = farmSuite();
 

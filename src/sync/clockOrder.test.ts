@@ -1,12 +1,6 @@
 // Two phones' edits of one record a moment apart, against the real server: the later edit holds
 // everywhere, also when one phone's replies come slowly and its own clock is hours off.
-import {
-  closeFarm,
-  farmWithTwoUsers,
-  serverRecords,
-  type Phone,
-  type TwoUserFarm,
-} from './testing/phones';
+import { serverRecords, type Phone, twoPhonesOfOneFarm, type TwoUserFarm } from './testing/phones';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
@@ -18,13 +12,9 @@ const HOUR = 3600000;
 let farm: TwoUserFarm;
 let a: Phone;
 let b: Phone;
-
-beforeEach(async () => {
-  farm = await farmWithTwoUsers();
-  a = await farm.ownerPhone();
-  b = await farm.managerPhone();
+twoPhonesOfOneFarm((made) => {
+  ({ farm, a, b } = made);
 });
-afterEach(() => closeFarm(farm, a, b));
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

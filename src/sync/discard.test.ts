@@ -1,12 +1,6 @@
 // A discarded refusal against the real server, with two phones: afterwards the phone that made
 // the refused changes holds what the server and the other phone hold, record by record.
-import {
-  closeFarm,
-  farmWithTwoUsers,
-  serverRecords,
-  type Phone,
-  type TwoUserFarm,
-} from './testing/phones';
+import { serverRecords, type Phone, twoPhonesOfOneFarm, type TwoUserFarm } from './testing/phones';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
@@ -22,13 +16,9 @@ const SHED = '0b7f4c1e-6a53-4b1f-9d2a-3f1e5c7a9b01';
 let farm: TwoUserFarm;
 let a: Phone;
 let b: Phone;
-
-beforeEach(async () => {
-  farm = await farmWithTwoUsers();
-  a = await farm.ownerPhone();
-  b = await farm.managerPhone();
+twoPhonesOfOneFarm((made) => {
+  ({ farm, a, b } = made);
 });
-afterEach(() => closeFarm(farm, a, b));
 
 type Row = { id: string } & Record<string, unknown>;
 const FIELDS: Record<string, { table: string; fields: string[] }> = {

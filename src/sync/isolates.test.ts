@@ -4,13 +4,7 @@ import { chatLinks } from '@/features/sharing/chatLink';
 import { tr } from '@/i18n';
 import { session } from '@/session';
 
-import {
-  closeFarm,
-  farmWithTwoUsers,
-  serverRecords,
-  type Phone,
-  type TwoUserFarm,
-} from './testing/phones';
+import { serverRecords, type Phone, twoPhonesOfOneFarm, type TwoUserFarm } from './testing/phones';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
@@ -22,13 +16,9 @@ const TYPED = 'قربانی 2025';
 let farm: TwoUserFarm;
 let a: Phone;
 let b: Phone;
-
-beforeEach(async () => {
-  farm = await farmWithTwoUsers();
-  a = await farm.ownerPhone();
-  b = await farm.managerPhone();
+twoPhonesOfOneFarm((made) => {
+  ({ farm, a, b } = made);
 });
-afterEach(() => closeFarm(farm, a, b));
 
 const preset = () => {
   session.set({ lang: 'ur' });

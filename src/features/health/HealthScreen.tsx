@@ -81,7 +81,7 @@ export function HealthScreen() {
       errorToast(t('app.notAllowed'));
       return;
     }
-    const found = healthErrors({ animalIds, title });
+    const found = healthErrors({ animalIds, title, withdrawalDays });
     setErrors(found);
     if (hasErrors(found)) return;
     await run(async () => {
@@ -171,6 +171,9 @@ export function HealthScreen() {
           onChange={setWithdrawalDays}
           unit={t('date.days')}
           maxLength={2}
+          error={
+            errors.withdrawalDays !== null ? t('app.atMost', { max: errors.withdrawalDays }) : null
+          }
           optional
         />
         <NumberField

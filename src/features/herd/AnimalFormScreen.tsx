@@ -25,6 +25,7 @@ import {
   formFromAnimal,
   initialAnimalForm,
   LACTATION_MAX_DIGITS,
+  lactationOver,
   nextAnimalForm,
   PRICE_MAX_DIGITS,
   showsLactation,
@@ -53,6 +54,7 @@ export function AnimalFormScreen() {
   const [values, setValues] = useState<AnimalFormValues>(initialAnimalForm);
   const [stored, setStored] = useState<StoredAge | null>(null);
   const [tagError, setTagError] = useState<string | null>(null);
+  const [lactationMax, setLactationMax] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
   const sheds = useLocal(herdKeys.sheds, shedsList);
@@ -98,6 +100,9 @@ export function AnimalFormScreen() {
         setTagError(t('animals.tagExists'));
         return;
       }
+      const over = lactationOver(values);
+      setLactationMax(over);
+      if (over !== null) return;
       const input = animalInput(values, editId ? stored : null);
       if (editId) {
         const saved = await updateAnimal(editId, input as Partial<Animal>);
@@ -244,8 +249,12 @@ export function AnimalFormScreen() {
             label={t('animals.lactationNo')}
             optional
             value={values.lactationNo}
-            onChange={(text) => set('lactationNo', text)}
+            onChange={(text) => {
+              setLactationMax(null);
+              set('lactationNo', text);
+            }}
             maxLength={LACTATION_MAX_DIGITS}
+            error={lactationMax !== null ? t('app.atMost', { max: lactationMax }) : null}
           />
         ) : null}
         <Field

@@ -2,6 +2,7 @@
 
 export const en = {
   app: {
+    atMost: 'At most {{max}}',
     restartTitle: 'Language changed',
     restartBody: 'Close the app and open it again so everything faces the right way.',
     ok: 'OK',

@@ -5,6 +5,7 @@ import type { en } from './base-en';
 
 export const ur: TextsOf<typeof en> = {
   app: {
+    atMost: 'زیادہ سے زیادہ {{max}}',
     restartTitle: 'زبان بدل گئی',
     restartBody: 'پوری طرح درست ترتیب کے لیے ایپ بند کر کے دوبارہ کھولیں۔',
     ok: 'ٹھیک ہے',

@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 import { z } from 'zod';
 
 import * as contract from '.';
-import { textLimits } from './limits';
+import { numberLimits, textLimits } from './limits';
 
 const declarations = Object.entries(contract as Record<string, unknown>).filter(
   (entry): entry is [string, z.ZodObject] => entry[1] instanceof z.ZodObject,
@@ -34,6 +34,24 @@ test.each(declarations)('%s: a form takes as many letters as the server keeps', 
       name,
       over: false,
     });
+  }
+});
+
+test.each(declarations)('%s: a number a form checks is the range the server takes', (_, schema) => {
+  const limits: Record<string, { min: number; max: number } | undefined> = numberLimits(schema);
+  for (const [name, range] of Object.entries(limits)) {
+    const field = schema.shape[name] as z.ZodType;
+    const { min, max } = range ?? { min: 0, max: 0 };
+    if (Number.isFinite(max)) {
+      expect({ name, max: field.safeParse(max).success }).toEqual({ name, max: true });
+      expect({ name, over: field.safeParse(max + 1).success }).toEqual({ name, over: false });
+    }
+    if (Number.isFinite(min)) {
+      // a bound may be exclusive ("more than 0"): the least value taken lies just above it
+      const least = [min, min + 0.01, min + 1].some((v) => field.safeParse(v).success);
+      expect({ name, least }).toEqual({ name, least: true });
+      expect({ name, under: field.safeParse(min - 1).success }).toEqual({ name, under: false });
+    }
   }
 });
 

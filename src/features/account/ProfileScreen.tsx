@@ -16,10 +16,10 @@ import { Screen } from '@/ui/Screen';
 import { colors } from '@/ui/theme';
 import { savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
-
-import { nameChanged, savedUser, storedName } from './profile';
 import { UpdateMeSchema } from '@/shared/contract';
 import { textLimits } from '@/shared/contract/limits';
+
+import { nameChanged, savedUser, storedName } from './profile';
 
 export function ProfileScreen() {
   const { t } = useT();

@@ -18,13 +18,13 @@ import { useSaveOnce } from '@/ui/saveOnce';
 import { colors, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
+import { BreedingCreateSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { ChosenAnimalRow } from './ChosenAnimalRow';
 import { breedingInput, ENTRY_TYPES, isBreedingFemale, startType } from './entry';
 import { breedingKeys } from './keys';
 import { useChosenAnimal } from './useChosenAnimal';
-import { BreedingCreateSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
 
 const RESULTS: readonly PregnancyResult[] = ['POSITIVE', 'NEGATIVE'];
 

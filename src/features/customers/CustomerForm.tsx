@@ -22,7 +22,7 @@ import {
   type CustomerFormValues,
 } from './customers';
 import { CustomerCreateSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
 
 // What the server keeps of each text.
 const LIMITS = textLimits(CustomerCreateSchema);
@@ -81,6 +81,7 @@ export function CustomerForm() {
         error={form.error('phone')}
       />
       <NumberField
+        max={numberLimits(CustomerCreateSchema).defaultLitres.max}
         label={t('customers.defaultLitres')}
         value={values.defaultLitres}
         onChange={(text) => set('defaultLitres', text)}

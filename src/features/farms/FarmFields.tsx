@@ -1,9 +1,9 @@
 import { useT } from '@/i18n';
 import { Field } from '@/ui/inputs';
-
-import type { FarmFieldName, FarmValues } from './farmForm';
 import { FarmCreateSchema } from '@/shared/contract';
 import { textLimits } from '@/shared/contract/limits';
+
+import type { FarmFieldName, FarmValues } from './farmForm';
 
 // What the server keeps of each text.
 const LIMITS = textLimits(FarmCreateSchema);

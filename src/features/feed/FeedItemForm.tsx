@@ -22,10 +22,10 @@ import {
   useRecordForm,
   type FormCheck,
 } from '@/ui';
+import { FeedItemSchema } from '@/shared/contract';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
 
 import { kgPerUnitFor } from './figures';
-import { FeedItemSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
 
 type FeedItemValues = { name: string; unit: FeedUnit; bagKg: string; lowText: string };
 
@@ -100,6 +100,7 @@ export function FeedItemForm() {
       <MoreFields>
         {values.unit === 'BAG' ? (
           <NumberField
+            max={numberLimits(FeedItemSchema).kgPerUnit.max}
             label={t('ops.feed.kgPerBag')}
             value={values.bagKg}
             onChange={(v) => set('bagKg', v)}

@@ -39,12 +39,12 @@ import {
   Txt,
 } from '@/ui';
 import { useSaveOnce } from '@/ui/saveOnce';
+import { FeedPurchaseSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { oneDecimal } from './figures';
 import { feedKeys } from './keys';
 import { NoFeedItems } from './NoFeedItems';
-import { FeedPurchaseSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
 
 export function FeedPurchase() {
   const { t } = useT();

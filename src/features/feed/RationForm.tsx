@@ -28,11 +28,11 @@ import {
   useRecordForm,
   type FormCheck,
 } from '@/ui';
+import { RationSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { feedKeys } from './keys';
 import { NoFeedItems } from './NoFeedItems';
-import { RationSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
 
 /** The all-animals and all-sheds choice: no stage or record id can take this value. */
 const ALL = '*';

@@ -35,7 +35,7 @@ import {
   type HealthErrors,
 } from './entry';
 import { HealthCreateSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
 
 // What the server keeps of each text.
 const LIMITS = textLimits(HealthCreateSchema);
@@ -166,6 +166,7 @@ export function HealthScreen() {
           optional
         />
         <NumberField
+          max={numberLimits(HealthCreateSchema).withdrawalDays.max}
           label={t('health.withdrawalDays')}
           value={withdrawalDays}
           onChange={setWithdrawalDays}

@@ -25,7 +25,7 @@ import {
   type ScheduleDraft,
 } from './schedules';
 import { VaccinationScheduleSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
 
 export type ScheduleSheetProps = {
   /** The schedule being edited; null for a new one. */
@@ -122,6 +122,7 @@ export function ScheduleSheet({
           </ScrollView>
         )}
         <NumberField
+          max={numberLimits(VaccinationScheduleSchema).intervalDays.max}
           label={t('own.schedule.every')}
           value={draft.interval}
           onChange={(interval) => change({ interval })}

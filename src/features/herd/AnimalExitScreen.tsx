@@ -13,12 +13,12 @@ import { Screen } from '@/ui/Screen';
 import { useSaveOnce } from '@/ui/saveOnce';
 import { paramText } from '@/ui/params';
 import { savedToast } from '@/ui/toast';
+import { AnimalDeathSchema, AnimalSellSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { AnimalHeaderRow } from './AnimalHeaderRow';
 import { canSaveExit, EXIT_PRICE_MAX_DIGITS, exitDetails, exitKindOf } from './exitForm';
 import { herdKeys } from './keys';
-import { AnimalDeathSchema, AnimalSellSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
 
 export function AnimalExitScreen() {
   const { t } = useT();

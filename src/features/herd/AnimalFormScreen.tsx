@@ -16,6 +16,8 @@ import { paramText } from '@/ui/params';
 import { colors, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
+import { AnimalCreateSchema } from '@/shared/contract';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
 
 import {
   AGE_MAX_DIGITS,
@@ -35,8 +37,6 @@ import {
 } from './animalForm';
 import { herdKeys } from './keys';
 import { TypeCards } from './TypeCards';
-import { AnimalCreateSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
 
 // What the server keeps of each text.
 const LIMITS = textLimits(AnimalCreateSchema);
@@ -246,6 +246,7 @@ export function AnimalFormScreen() {
         ) : null}
         {showsLactation(values) ? (
           <NumberField
+            max={numberLimits(AnimalCreateSchema).lactationNo.max}
             label={t('animals.lactationNo')}
             optional
             value={values.lactationNo}

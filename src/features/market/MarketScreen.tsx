@@ -20,6 +20,8 @@ import {
   space,
 } from '@/ui';
 import { OnlineView } from '@/ui/online';
+import { ListingQuery } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import {
   applyInputs,
@@ -37,8 +39,6 @@ import {
   type MarketView,
 } from './listing';
 import { ListingRow } from './ListingRow';
-import { ListingQuery } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
 
 const ALL = 'ALL';
 

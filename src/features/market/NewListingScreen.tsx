@@ -33,6 +33,8 @@ import {
 import { AnimalPicker } from '@/features/herd';
 import { pickPhoto, type PhotoSource } from '@/ui/photo';
 import { paramText } from '@/ui/params';
+import { ListingSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import {
   addPhoto,
@@ -46,8 +48,6 @@ import {
 import { OFFERED_TYPES, typeLabel, type Listing } from './listing';
 import { findListing, recentListing, rememberListing } from './memory';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
-import { ListingSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
 
 // What the server keeps of each text.
 const LIMITS = textLimits(ListingSchema);

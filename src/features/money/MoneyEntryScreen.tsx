@@ -19,6 +19,8 @@ import { Tile } from '@/ui/Tile';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 import { useSaveOnce } from '@/ui/saveOnce';
+import { ExpenseCreateSchema, IncomeCreateSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { expenseIcon, incomeIcon } from './icons';
 import {
@@ -33,8 +35,6 @@ import {
 } from './moneyEntry';
 import { paramOf } from './params';
 import { useDeleteEntry } from './useDeleteEntry';
-import { ExpenseCreateSchema, IncomeCreateSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
 
 export function MoneyEntryScreen() {
   const { t } = useT();

@@ -29,10 +29,10 @@ import {
 } from '@/ui';
 import { paramText } from '@/ui/params';
 import { useSaveOnce } from '@/ui/saveOnce';
-
-import { txnColor, txnIcon, txnInput, txnKind, txnLabel } from './partners';
 import { PartnerTxnSchema } from '@/shared/contract';
 import { textLimits } from '@/shared/contract/limits';
+
+import { txnColor, txnIcon, txnInput, txnKind, txnLabel } from './partners';
 
 export function PartnerTxnScreen() {
   const { t } = useT();

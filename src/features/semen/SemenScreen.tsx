@@ -34,7 +34,7 @@ import {
   type StrawForm,
 } from './semen';
 import { SemenStrawSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
 
 // What the server keeps of each text.
 const LIMITS = textLimits(SemenStrawSchema);
@@ -158,6 +158,7 @@ export function SemenScreen() {
           onChangeText={set('bullName')}
         />
         <NumberField
+          max={numberLimits(SemenStrawSchema).quantity.max}
           label={t('own.semen.quantity')}
           value={form.quantity}
           onChange={set('quantity')}

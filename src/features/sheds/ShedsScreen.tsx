@@ -16,10 +16,10 @@ import { Screen } from '@/ui/Screen';
 import { ConfirmSheet, Sheet } from '@/ui/Sheet';
 import { colors, radius, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
-
-import { canSaveShedName, shedCount, shedDeleteBody, shedKeys } from './sheds';
 import { ShedCreateSchema } from '@/shared/contract';
 import { textLimits } from '@/shared/contract/limits';
+
+import { canSaveShedName, shedCount, shedDeleteBody, shedKeys } from './sheds';
 
 // What the server keeps of each text.
 const LIMITS = textLimits(ShedCreateSchema);

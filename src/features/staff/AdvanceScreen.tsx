@@ -22,10 +22,10 @@ import {
 } from '@/ui';
 import { paramText } from '@/ui/params';
 import { useSaveOnce } from '@/ui/saveOnce';
-
-import { staffKeys } from './staff';
 import { AdvanceSchema } from '@/shared/contract';
 import { textLimits } from '@/shared/contract/limits';
+
+import { staffKeys } from './staff';
 
 export function AdvanceScreen() {
   const { t } = useT();

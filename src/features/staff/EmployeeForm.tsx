@@ -16,10 +16,10 @@ import {
   useRecordForm,
 } from '@/ui';
 import { paramText } from '@/ui/params';
-
-import { checkEmployee, emptyEmployeeForm, formFromEmployee, jobPresets } from './staff';
 import { EmployeeSchema } from '@/shared/contract';
 import { textLimits } from '@/shared/contract/limits';
+
+import { checkEmployee, emptyEmployeeForm, formFromEmployee, jobPresets } from './staff';
 
 // What the server keeps of each text.
 const LIMITS = textLimits(EmployeeSchema);

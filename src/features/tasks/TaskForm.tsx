@@ -17,6 +17,8 @@ import { ChoiceRow, Field, Label } from '@/ui/inputs';
 import { LockedScreen } from '@/ui/LockedScreen';
 import { useRecordForm } from '@/ui/recordForm';
 import { colors, space } from '@/ui/theme';
+import { TaskSchema, TaskStepSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import {
   EMPTY_ENTRY,
@@ -31,8 +33,6 @@ import {
   type TaskEntry,
 } from './entry';
 import { taskKeys } from './keys';
-import { TaskSchema, TaskStepSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
 
 const NO_TIME = 'none';
 const ANYONE = 'anyone';

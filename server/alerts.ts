@@ -22,7 +22,13 @@ import {
   type BoardFemale,
 } from '../src/shared/breeding';
 import { BreedingEventTypes, isOneOf } from '../src/shared/enums';
-import { addDays, formatLitres, formatRupees, WITHDRAWAL_MAX_DAYS } from '../src/shared/rules';
+import {
+  addDays,
+  dateInWords,
+  formatLitres,
+  formatRupees,
+  WITHDRAWAL_MAX_DAYS,
+} from '../src/shared/rules';
 import type { ServerContext } from './context';
 import { customerTotals } from './customerTotals';
 import type { Db } from './db';
@@ -197,10 +203,17 @@ const fill = (template: string, values: Record<string, string | number>) =>
 
 /** The words of an alert the phone would word itself, in both languages. */
 function titles(a: RaisedAlert): { title: string; titleUr: string } {
-  const both = (key: keyof typeof en.alerts, values: Record<string, string | number>) => ({
-    title: fill(en.alerts[key], values),
-    titleUr: fill(ur.alerts[key], values),
-  });
+  // A date reads as the phone writes it in each language ("30 Dec 2026"), never in its stored form.
+  const both = (key: keyof typeof en.alerts, values: Record<string, string | number>) => {
+    const on = (months: string) =>
+      typeof values.date === 'string'
+        ? { ...values, date: dateInWords(values.date, months) }
+        : values;
+    return {
+      title: fill(en.alerts[key], on(en.date.months)),
+      titleUr: fill(ur.alerts[key], on(ur.date.months)),
+    };
+  };
   const about = a.about;
   if (about.of === 'customer')
     return both('customerDue', { name: about.name, amount: formatRupees(about.balance) });

@@ -1,7 +1,9 @@
 import { ownEn, ownUr } from '../src/i18n/dict/own';
 import { addDays, formatLitres, formatRupees } from '../src/shared/rules';
+import { isDueOn, isOverdueOn, type DayRuleTask } from '../src/shared/tasks';
 import { needsAttentionCount } from './alerts';
 import type { ServerContext } from './context';
+import { isoTime } from './db';
 import { cashOfMonth, milkOfDay } from './overview';
 
 // The day's summary of a farm, in both languages: a paragraph the phone shows and forwards to a
@@ -25,6 +27,42 @@ const HIGHLIGHTS = {
 };
 
 type Count = { n: number; total: number };
+
+/**
+ * The day's tasks as the phone's task list has them (due that day, or once-only and late), and
+ * how many of those were done that day; not every task the farm keeps.
+ */
+function tasksOfDay(ctx: ServerContext, farmId: string, date: string) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, data, client_updated_at AS edited FROM records
+       WHERE farm_id = ? AND entity = 'task' AND deleted_at IS NULL`,
+    )
+    .all(farmId) as { id: string; data: string; edited: number }[];
+  const taskIds = (sql: string, ...params: string[]) =>
+    new Set(
+      (ctx.db.prepare(sql).all(farmId, ...params) as { taskId: unknown }[]).map((r) => r.taskId),
+    );
+  const completed = `SELECT DISTINCT json_extract(data, '$.taskId') AS taskId FROM records
+     WHERE farm_id = ? AND entity = 'taskCompletion' AND deleted_at IS NULL`;
+  const doneThatDay = taskIds(`${completed} AND json_extract(data, '$.date') = ?`, date);
+  // only once-only tasks can be late, so the years of daily chores' completions stay unread
+  const everDone = taskIds(
+    `${completed} AND json_extract(data, '$.taskId') IN (SELECT id FROM records WHERE farm_id = ?
+       AND entity = 'task' AND json_extract(data, '$.repeat') = 'NONE')`,
+    farmId,
+  );
+  let total = 0;
+  let done = 0;
+  for (const row of rows) {
+    const task = JSON.parse(row.data) as DayRuleTask;
+    const dated = { ...task, updatedAt: task.updatedAt ?? isoTime(row.edited) };
+    if (!isDueOn(dated, date) && !isOverdueOn(dated, date, everDone.has(row.id))) continue;
+    total += 1;
+    if (doneThatDay.has(row.id)) done += 1;
+  }
+  return { done, total };
+}
 
 export function dailySummary(
   ctx: ServerContext,
@@ -69,15 +107,7 @@ export function dailySummary(
   if (sales.total > 0) add(HIGHLIGHTS.sold, { litres: formatLitres(sales.total) });
   const treated = count('health');
   if (treated.n > 0) add(HIGHLIGHTS.treated, { count: treated.n });
-  const done = count('taskCompletion');
-  if (done.n > 0) {
-    const tasks = ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM records WHERE farm_id = ? AND entity = 'task' AND deleted_at IS NULL
-         AND COALESCE(json_extract(data, '$.isActive'), 1) != 0`,
-      )
-      .get(farmId) as { n: number };
-    add(HIGHLIGHTS.tasks, { done: done.n, total: Math.max(done.n, tasks.n) });
-  }
+  const tasks = tasksOfDay(ctx, farmId, date);
+  if (tasks.done > 0) add(HIGHLIGHTS.tasks, tasks);
   return { date, textEn: parts(ownEn.dsum, rupees), textUr: parts(ownUr.dsum, rupees), highlights };
 }

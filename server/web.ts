@@ -5,7 +5,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { statSync } from 'node:fs';
 import { basename, extname, join, normalize, relative, resolve, sep } from 'node:path';
 
-import { API_PREFIX, FARM_HEADER, REPLAYED_HEADER, SERVER_TIME_HEADER } from '../src/shared/api';
+import {
+  API_PREFIX,
+  FARM_HEADER,
+  REPLAYED_HEADER,
+  SERVER_RECEIVED_HEADER,
+  SERVER_TIME_HEADER,
+} from '../src/shared/api';
 import { bodyOf } from './errors';
 import { TEXTS } from './messages';
 import MIME_TYPES from './mimeTypes.json';
@@ -37,7 +43,7 @@ export function allowLocalOrigins(app: FastifyInstance, extra: readonly string[]
     }
     void reply.header(
       'access-control-expose-headers',
-      `retry-after, ${SERVER_TIME_HEADER}, ${REPLAYED_HEADER}`,
+      `retry-after, ${SERVER_TIME_HEADER}, ${SERVER_RECEIVED_HEADER}, ${REPLAYED_HEADER}`,
     );
   });
 }

@@ -211,7 +211,9 @@ test('GET /dashboard raises what the phone raises: a withdrawal, a follow-up, a 
       severity: 'danger',
       dueDate: '2025-03-12',
       animalId: treated.id,
-      title: '1: medicine — do not sell milk until 2025-03-12',
+      // the date as the phone writes it, not its stored form
+      title: '1: medicine — do not sell milk until 12 Mar 2025',
+      titleUr: expect.stringContaining('12 مارچ 2025'),
     }),
     {
       id: `MILK_DROP:${dropped.id}`,

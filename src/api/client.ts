@@ -5,7 +5,8 @@ import { Platform } from 'react-native';
 import { deviceNow, noteServerTime } from '@/data/clock';
 import { tr } from '@/i18n';
 import { applyAuth, clearSession, secure, session, type AuthResult } from '@/session';
-import { API_PREFIX, FARM_HEADER, SERVER_TIME_HEADER } from '@/shared/api';
+import { withoutIsolatesIn } from '@/shared/isolates';
+import { API_PREFIX, FARM_HEADER, SERVER_RECEIVED_HEADER, SERVER_TIME_HEADER } from '@/shared/api';
 
 export { API_PREFIX, FARM_HEADER };
 
@@ -169,7 +170,8 @@ async function requestOnce(path: string, options: RequestOptions): Promise<unkno
   Object.assign(headers, options.headers);
 
   const url = withQuery(baseUrl + path, options.query);
-  const body = options.form ?? (hasBody ? JSON.stringify(options.body) : undefined);
+  const body =
+    options.form ?? (hasBody ? JSON.stringify(withoutIsolatesIn(options.body)) : undefined);
 
   // The timer covers the whole reply, body included: a body that stalls must not hold the caller.
   const controller = new AbortController();
@@ -196,7 +198,7 @@ async function requestOnce(path: string, options: RequestOptions): Promise<unkno
       throw networkError();
     }
     const header = (name: string) => reply.headers?.get(name) ?? null;
-    noteServerTime(header(SERVER_TIME_HEADER), sentAt, deviceNow());
+    noteServerTime(header(SERVER_TIME_HEADER), sentAt, deviceNow(), header(SERVER_RECEIVED_HEADER));
     options.onHeaders?.(header);
     let text: string;
     try {

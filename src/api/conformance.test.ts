@@ -31,6 +31,7 @@ import {
   saveEmployee,
 } from '@/data/staff';
 import { completeTask, saveTask, uncompleteTask } from '@/data/tasks';
+import { SERVER_RECEIVED_HEADER, SERVER_TIME_HEADER } from '@/shared/api';
 import * as replies from '@/shared/contract/replies';
 import { syncNow } from '@/sync/engine';
 import { nodeFetcher } from '@/sync/testing/http';
@@ -49,18 +50,27 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 
 /** One exchange as it went over the wire. */
-type Exchange = { method: string; path: string; status: number; text: string };
+type Exchange = {
+  method: string;
+  path: string;
+  status: number;
+  text: string;
+  /** The server's clock when the request came and when it answered. */
+  clock: [string | null, string | null];
+};
 const exchanges: Exchange[] = [];
 const recording: Fetcher = async (url, init) => {
   const reply = await nodeFetcher(url, init);
   const text = await reply.text();
+  const header = (name: string) => reply.headers?.get(name) ?? null;
   exchanges.push({
     method: init.method,
     path: new URL(url).pathname.replace(/^\/api\/v1/, '') + new URL(url).search,
     status: reply.status,
     text,
+    clock: [header(SERVER_RECEIVED_HEADER), header(SERVER_TIME_HEADER)],
   });
-  return { status: reply.status, text: async () => text };
+  return { status: reply.status, headers: reply.headers, text: async () => text };
 };
 
 const UNKNOWN_CALL = 'This server does not know this call';
@@ -704,6 +714,18 @@ describe('queued calls', () => {
     expect(queueing.filter((f) => !covered.has(f) && !layer.includes(f))).toEqual([]);
     for (const row of QUEUED.filter((r) => r.testedIn)) {
       expect(read(row.testedIn as string)).toContain(row.call.split(' ')[1].split('/{')[0]);
+    }
+  });
+});
+
+describe('every reply', () => {
+  test("says the server's clock when the request came and when it was answered", async () => {
+    await api('/me');
+    await api('/no-such-call').catch(() => undefined);
+    const told = exchanges.slice(-2).map((e) => e.clock.map((t) => Date.parse(String(t))));
+    for (const [came, answered] of told) {
+      expect(Number.isFinite(came) && Number.isFinite(answered)).toBe(true);
+      expect(came).toBeLessThanOrEqual(answered);
     }
   });
 });

@@ -29,23 +29,50 @@ function knownOffset(): number {
   return offset;
 }
 
+/** One reply's reading: the offset it gives and how long the reply took, which bounds its error. */
+type Sample = { offset: number; delay: number; at: number };
+
+// The readings kept: a few recent ones, of which the quickest is believed, as NTP does. A slow
+// reply (a big pull, a crowded link) can be off by half its travel time; a quick one cannot.
+const MAX_SAMPLES = 8;
+const SAMPLE_LIFE_MS = 30 * 60_000;
+let samples: Sample[] = [];
+
 /**
  * Takes the server's time from a reply: `sentAt` and `receivedAt` are the phone's clock when the
- * request left and the reply came, and the server read its clock somewhere between.
+ * request left and the reply came; the server read its clock when the request arrived
+ * (`serverReceived`, when it says) and when it answered (`serverTime`). Its own work between
+ * the two is no travel time, so a long pull counts as quick when the link was.
  */
 export function noteServerTime(
   serverTime: string | null,
   sentAt: number,
   receivedAt: number,
+  serverReceived: string | null = null,
 ): void {
   if (!serverTime) return;
-  const server = Date.parse(serverTime);
-  if (!Number.isFinite(server) || receivedAt < sentAt) return;
-  const next = Math.round(server - (sentAt + receivedAt) / 2);
-  if (next === offset) return;
-  offset = next;
+  const answered = Date.parse(serverTime);
+  const arrived = serverReceived ? Date.parse(serverReceived) : answered;
+  if (!Number.isFinite(answered) || receivedAt < sentAt) return;
+  const took = Number.isFinite(arrived) && arrived <= answered ? answered - arrived : 0;
+  const start = answered - took;
+  const sample: Sample = {
+    offset: Math.round((start - sentAt + (answered - receivedAt)) / 2),
+    delay: Math.max(0, receivedAt - sentAt - took),
+    at: receivedAt,
+  };
+  // A reading that cannot agree with the ones kept (each is true within half its delay) means
+  // the phone's clock was set: what was kept is void.
+  const agrees = (s: Sample) =>
+    Math.abs(s.offset - sample.offset) <= (s.delay + sample.delay) / 2 + 1;
+  samples = samples.filter((s) => receivedAt - s.at <= SAMPLE_LIFE_MS && s.at <= receivedAt);
+  if (!samples.every(agrees)) samples = [];
+  samples = [...samples, sample].slice(-MAX_SAMPLES);
+  const best = samples.reduce((x, y) => (y.delay < x.delay ? y : x));
+  if (best.offset === offset) return;
+  offset = best.offset;
   try {
-    prefs.set(OFFSET_KEY, String(next));
+    prefs.set(OFFSET_KEY, String(best.offset));
   } catch {
     // kept for this run; the next reply tells it again
   }

@@ -366,6 +366,21 @@ describe('deleting', () => {
     expect(heard).toEqual([]);
   });
 
+  test('of a record of another farm leaves it where it is and queues nothing', async () => {
+    session.set({ farmId: OTHER_FARM });
+    await saveRow('shed', shed('s-other'));
+    const stored = envelope('sheds', 's-other');
+    const before = outbox();
+    session.set({ farmId: FARM });
+    heard.length = 0;
+
+    const undo = await deleteRow('shed', 's-other');
+    await undo();
+    expect(envelope('sheds', 's-other')).toEqual(stored);
+    expect(outbox()).toEqual(before);
+    expect(heard).toEqual([]);
+  });
+
   test('undo restores the record to its own farm when another farm was selected since', async () => {
     await saveRow('shed', shed('s1'));
     const undo = await deleteRow('shed', 's1');

@@ -208,15 +208,18 @@ export async function saveRow<E extends EntityName>(
   return saved as RecordOf[E];
 }
 
-/** Soft-deletes a record (queued as a delete) and gives the undo, which restores it as it was. */
+/**
+ * Soft-deletes a record of the selected farm (queued as a delete) and gives the undo, which restores
+ * it as it was. A record of another farm is not found, as by `getRow`.
+ */
 export async function deleteRow(entity: EntityName, id: string): Promise<() => Promise<void>> {
   const farmId = requireFarm();
   const { table } = entityEntry(entity);
   // The read and the delete run as one unit, so no other write can slip in between.
   const before = await runExclusive((db) => {
     const row = db.getFirstSync<{ data: string; deletedAt: string | null }>(
-      `SELECT data, deletedAt FROM ${table} WHERE id = ?`,
-      [id],
+      `SELECT data, deletedAt FROM ${table} WHERE id = ? AND farmId = ?`,
+      [id, farmId],
     );
     if (!row || row.deletedAt !== null) return null;
     const record = JSON.parse(row.data) as SaveItem['row'];

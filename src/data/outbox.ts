@@ -3,6 +3,7 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import type { EntityName } from '@/shared/enums';
+import { withoutIsolatesIn } from '@/shared/isolates';
 
 import { allKept } from './prepared';
 import { MAX_PARAMS, runInChunks } from './rows';
@@ -158,7 +159,7 @@ export function insertRestSync(
       call.recordId ?? null,
       call.method,
       call.path,
-      JSON.stringify(call.body ?? null),
+      JSON.stringify(withoutIsolatesIn(call.body ?? null)),
       time,
       time,
     ],

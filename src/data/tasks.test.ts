@@ -64,17 +64,30 @@ describe('isDueOn', () => {
       true,
     ],
     ['weekly Monday, a Tuesday', { repeat: 'WEEKLY', dueDate: '2024-05-06' }, '2024-05-07', false],
+    // 23:30 UTC on Monday is 04:30 on Tuesday in Pakistan: the farm's day is Tuesday.
     [
-      'weekly from the UTC date of createdAt',
+      'weekly from the farm day of createdAt',
       { repeat: 'WEEKLY', createdAt: '2024-05-06T23:30:00Z' },
-      '2024-05-13',
+      '2024-05-14',
       true,
     ],
     [
-      'weekly from createdAt, next day',
+      'weekly from createdAt, not its UTC weekday',
       { repeat: 'WEEKLY', createdAt: '2024-05-06T23:30:00Z' },
-      '2024-05-14',
+      '2024-05-13',
       false,
+    ],
+    [
+      'weekly saved just after midnight in Pakistan',
+      { repeat: 'WEEKLY', createdAt: '2024-05-06T19:00:00Z' },
+      '2024-05-14',
+      true,
+    ],
+    [
+      'weekly from the farm day of updatedAt',
+      { repeat: 'WEEKLY', updatedAt: '2024-05-06T20:15:00Z' },
+      '2024-05-07',
+      true,
     ],
     [
       'weekly from updatedAt',

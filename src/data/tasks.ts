@@ -2,6 +2,7 @@
 // a completion is a server-computed call queued with its local row.
 import { session } from '@/session';
 import type { TaskRepeat } from '@/shared/enums';
+import { isDueOn, isOverdueOn } from '@/shared/tasks';
 import type { ChecklistItem, Task, TaskCompletion } from '@/shared/records';
 
 import {
@@ -82,19 +83,7 @@ async function memberNames(): Promise<Map<string, string | null>> {
 
 const isStopped = (task: Pick<Task, 'isActive'>) => task.isActive === false;
 
-const weekday = (date: string) => new Date(`${date.slice(0, 10)}T00:00:00Z`).getUTCDay();
-
-/** Whether the task falls on the calendar date `date`. */
-export function isDueOn(task: TaskRecord, date: string): boolean {
-  if (isStopped(task)) return false;
-  if (task.repeat === 'DAILY') return true;
-  if (task.repeat !== 'WEEKLY') return !task.dueDate || task.dueDate === date;
-  const reference =
-    task.dueDate ?? textOf(task.createdAt)?.slice(0, 10) ?? task.updatedAt?.slice(0, 10);
-  if (!reference) return false;
-  const day = weekday(reference);
-  return !Number.isNaN(day) && day === weekday(date);
-}
+export { isDueOn };
 
 function checklistOf(task: Task): ChecklistItem[] {
   if (!Array.isArray(task.checklist)) return [];
@@ -173,13 +162,7 @@ export async function tasksForDay(date: string, userId: string | null): Promise<
   for (const task of tasks) {
     if (userId && task.assigneeUserId && task.assigneeUserId !== userId) continue;
     const due = isDueOn(task, date);
-    const overdue =
-      !due &&
-      !isStopped(task) &&
-      task.repeat === 'NONE' &&
-      !!task.dueDate &&
-      task.dueDate < date &&
-      !everDone.has(task.id);
+    const overdue = isOverdueOn(task, date, everDone.has(task.id));
     if (!due && !overdue) continue;
     const completion = byTask.get(task.id);
     list.push({

@@ -2,6 +2,7 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import type { EntityName } from '@/shared/enums';
+import { withoutIsolatesIn } from '@/shared/isolates';
 import type { RecordOf } from '@/shared/records';
 
 import { toSyncData } from './catalogue';
@@ -79,7 +80,10 @@ const keyOf = (entity: string, id: string) => `${entity}\u0000${id}`;
  * milk sheet saves hundreds of records at once. Assigning a field named `__proto__` (possible in
  * parsed JSON) would set the copy's prototype instead, so such a record is copied field by field.
  */
-function stamped(row: SaveItem['row'], time: string): AnyRecord {
+function stamped(given: SaveItem['row'], time: string): AnyRecord {
+  // What is saved keeps no direction isolates: a text put together for the screen (a preset
+  // name) must equal the same text typed by hand.
+  const row = withoutIsolatesIn(given);
   const copy: Record<string, unknown> = {};
   if (Object.prototype.hasOwnProperty.call(row, '__proto__')) {
     for (const [field, value] of Object.entries(row))

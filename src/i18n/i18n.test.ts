@@ -239,14 +239,14 @@ test.each([
   }
 });
 
-test('the base dictionaries hold their 23 namespaces in order, 370 texts in all', () => {
+test('the base dictionaries hold their 23 namespaces in order, 372 texts in all', () => {
   const counts = Object.fromEntries(
     Object.entries(en).map(([ns, texts]) => [ns, Object.keys(texts).length]),
   );
   expect(counts).toEqual({
-    app: 20,
+    app: 21,
     date: 10,
-    sync: 13,
+    sync: 14,
     auth: 31,
     tabs: 5,
     quick: 9,
@@ -311,7 +311,7 @@ describe('resource tree', () => {
     const urLeaves = leaves(buildTree('ur'));
     const enLeaves = leaves(buildTree('en'));
     expect(urLeaves.map(([key]) => key)).toEqual(enLeaves.map(([key]) => key));
-    expect(urLeaves).toHaveLength(942);
+    expect(urLeaves).toHaveLength(944);
     const branch = (prefix: string) => enLeaves.filter(([key]) => key.startsWith(prefix)).length;
     expect([branch('own.'), branch('ops.'), branch('common.'), branch('enum.')]).toEqual([
       211, 244, 28, 89,

@@ -7,5 +7,11 @@ export const FARM_HEADER = 'x-farm-id';
 /** Reply header carrying the server's clock, an ISO time, on every reply. */
 export const SERVER_TIME_HEADER = 'x-server-time';
 
+/**
+ * Reply header carrying the server's clock, an ISO time, when the request arrived: the phone
+ * leaves the server's own work out of a reply's travel time.
+ */
+export const SERVER_RECEIVED_HEADER = 'x-server-received';
+
 /** Reply header set when the server answers a repeated call with the answer it kept. */
 export const REPLAYED_HEADER = 'x-replayed';

@@ -175,6 +175,16 @@ export function toDateString(
   return writeDate(ms + 5 * 3_600_000);
 }
 
+/**
+ * "1 Mar 2024": a stored date in words, with the language's month names (a comma-separated list
+ * of twelve); any other text as it is.
+ */
+export function dateInWords(date: string, months: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  const month = match ? months.split(',')[Number(match[2]) - 1] : undefined;
+  return match && month !== undefined ? `${Number(match[3])} ${month} ${match[1]}` : date;
+}
+
 /** The date n whole days later (n may be negative). */
 export function addDays(date: string, n: number): string {
   const ymd = parseDate(date);

@@ -14,6 +14,7 @@ import { prefs, session } from '@/session';
 import { SyncEntities, type EntityName } from '@/shared/enums';
 
 import { applyContext, applyServerRow } from './apply';
+import { dropUnheld, keysIn, planWalk, sentKeys, settleWalk } from './discarded';
 import { applyMilkRecords } from './milkReply';
 import { localReason } from './reasons';
 import { CHANGE_KEYS, entityOrder, lookup, normalizeRecord } from './normalize';
@@ -368,7 +369,8 @@ export async function exchange(
   rows: readonly OutboxRow[],
   { prefetched, prefetch = false }: { prefetched?: NextPage; prefetch?: boolean } = {},
 ): Promise<ExchangeResult> {
-  const since = prefs.get(cursorKey(farmId));
+  const walk = planWalk(farmId, prefs.get(cursorKey(farmId)));
+  const { since } = walk;
   const readable = await parkUnreadable(rows);
   const sent = sortForSend(readable);
   let reply: unknown;
@@ -390,11 +392,15 @@ export async function exchange(
       ? askNextPage(farmId, pageEnd)
       : undefined;
   if (next) await untilSent(next);
+  const lastPage = reply.more !== true;
+  const settled = walk.walking ? new Set([...keysIn(reply.changes), ...sentKeys(sent)]) : null;
   const { named, changed } = await withWriteTransaction(async (db) => {
     const before = totalChanges(db);
     const sentNamed = await applyReply(db, farmId, sent, reply);
+    if (walk.walking && settled && lastPage) dropUnheld(db, farmId, walk.walking, settled);
     return { named: sentNamed, changed: totalChanges(db) !== before };
   });
+  if (settled) settleWalk(farmId, walk, settled, lastPage);
   const serverTime = reply.serverTime;
   const moved = typeof serverTime === 'string' && serverTime !== '';
   if (moved) prefs.set(cursorKey(farmId), serverTime);

@@ -11,6 +11,7 @@ import {
 import { prefs, session } from '@/session';
 
 import { syncNow } from './engine';
+import { noteDiscarded } from './discarded';
 import { cursorKey } from './exchange';
 import { refreshCounts } from './outbox';
 
@@ -33,15 +34,16 @@ export async function retryRejected(): Promise<void> {
 /**
  * Throws one refused row away. A refused creating call of a server-made kind takes its local
  * record and shadow expense with it; the farm's next exchange then pulls everything again, so the
- * server's state replaces what the refused change had done on the phone.
+ * server's state replaces what the refused change had done on the phone, and a refused record
+ * the server never had goes.
  */
 export async function discardRejected(seq: number): Promise<void> {
-  const removedLocal = await withWriteTransaction((db) => {
+  const { removedLocal, record } = await withWriteTransaction((db) => {
     const row = db.getFirstSync<OutboxRow>(
       "SELECT * FROM outbox WHERE seq = ? AND status = 'rejected'",
       [seq],
     );
-    if (!row) return false;
+    if (!row) return { removedLocal: false, record: null };
     let removed = false;
     if (
       row.kind === 'rest' &&
@@ -61,8 +63,11 @@ export async function discardRejected(seq: number): Promise<void> {
       removed = removed || shadow.changes > 0;
     }
     db.runSync("DELETE FROM outbox WHERE seq = ? AND status = 'rejected'", [seq]);
-    return removed;
+    const changed = row.kind === 'sync' && row.entity && row.recordId ? row : null;
+    return { removedLocal: removed, record: changed };
   });
+  // Whether the server holds the record only its whole-farm pull can tell.
+  if (record) noteDiscarded(record.farmId, String(record.entity), String(record.recordId));
   const farmId = session.get().farmId;
   if (farmId) prefs.set(cursorKey(farmId), null);
   // Open screens (the cash book above all) must stop showing what was just deleted, offline too.

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 
 import { BigButton } from './BigButton';
+import { parseNum } from './format';
 import { Icon } from './Icon';
 import { fieldGap, Label, SheetFieldBox } from './inputs';
 import { NumberKeypad } from './NumberKeypad';
@@ -24,6 +25,8 @@ export type NumberFieldProps = {
   prefix?: string;
   /** A typed leading "0" stays (phone numbers). */
   keepLeadingZeros?: boolean;
+  /** The largest value the server takes (`numberLimits` of its declaration): above it OK waits. */
+  max?: number;
 };
 
 // The value changes only on OK; any other way out drops the working copy.
@@ -38,10 +41,13 @@ export function NumberField({
   maxLength = 9,
   prefix,
   keepLeadingZeros = false,
+  max,
 }: NumberFieldProps) {
   const { t } = useT();
   const [open, setOpen] = useState(false);
   const [working, setWorking] = useState('');
+  // Said while typing, so the farmer never saves what the server would refuse.
+  const tooBig = max !== undefined && working.trim() !== '' && parseNum(working) > max;
   const openSheet = () => {
     setWorking(value);
     setOpen(true);
@@ -95,9 +101,15 @@ export function NumberField({
             maxLength={maxLength}
             keepLeadingZeros={keepLeadingZeros}
           />
+          {tooBig ? (
+            <Txt v="body" center color={colors.danger} testID="number-too-big">
+              {t('app.atMost', { max: max ?? 0 })}
+            </Txt>
+          ) : null}
           <BigButton
             label={t('keypad.ok')}
             icon="check"
+            disabled={tooBig}
             onPress={() => {
               onChange(working);
               setOpen(false);

@@ -80,4 +80,19 @@ describe('NumberField', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(onChange).toHaveBeenCalledWith('4.5');
   });
+
+  test('above the largest value the server takes it says so while typing, and OK waits', () => {
+    const onChange = jest.fn();
+    renderUi(<NumberField label="Withdrawal" value="" onChange={onChange} max={90} />);
+    fireEvent.press(screen.getByRole('button', { name: /^Withdrawal/ }));
+    fireEvent.press(screen.getByTestId('key-9'));
+    expect(screen.queryByTestId('number-too-big')).toBeNull();
+    fireEvent.press(screen.getByTestId('key-5'));
+    expect(screen.getByTestId('number-too-big')).toHaveTextContent('At most 90');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('key-back'));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(onChange).toHaveBeenCalledWith('9');
+  });
 });

@@ -107,6 +107,7 @@ export function NoteField({
   onOpen,
   value,
   onChange,
+  maxLength,
   centered = false,
 }: {
   testID: string;
@@ -114,12 +115,15 @@ export function NoteField({
   onOpen: () => void;
   value: string;
   onChange: (text: string) => void;
+  /** The most letters the server keeps of this note. */
+  maxLength: number;
   /** The link in the middle of the line, as under a big figure. */
   centered?: boolean;
 }) {
   const { t } = useT();
   return open ? (
     <Field
+      maxLength={maxLength}
       testID={testID}
       label={t('common.note')}
       value={value}

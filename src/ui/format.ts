@@ -1,9 +1,16 @@
 // Dates and large amounts as screen text in the current language. Every helper reads the clock
 // and the language when it is called, so a screen open over midnight shows the new day next draw.
 import { tr } from '@/i18n';
-import { addDays, daysBetween, today } from '@/shared/rules';
+import { addDays, dateInWords, daysBetween, today } from '@/shared/rules';
 
-export { formatLitres, formatRupees, groupLakh, monthStart, today, yesterday } from '@/shared/rules';
+export {
+  formatLitres,
+  formatRupees,
+  groupLakh,
+  monthStart,
+  today,
+  yesterday,
+} from '@/shared/rules';
 
 interface DayParts {
   year: string;
@@ -33,9 +40,7 @@ export function fmtDate(date: string | null | undefined): string {
 
 /** "1 Mar 2024": always with the year, never Today or Yesterday. */
 export function fmtDateLong(date: string | null | undefined): string {
-  if (!date) return '';
-  const parts = dayParts(date);
-  return parts ? `${parts.day} ${parts.month} ${parts.year}` : date;
+  return date ? dateInWords(date, tr('date.months')) : '';
 }
 
 /** How far away a due date is: "Today", "3 days left" or "4 days late". */

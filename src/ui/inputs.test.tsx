@@ -66,12 +66,14 @@ describe('RangeBar', () => {
 
 test('a field with an error shows it and a danger frame, until the error clears', () => {
   const { rerender } = renderUi(
-    <Field label="Tag" value="" onChangeText={() => {}} error="Required" />,
+    <Field maxLength={60} label="Tag" value="" onChangeText={() => {}} error="Required" />,
   );
   expect(screen.getByText('Required')).toBeTruthy();
   const input = () => screen.getByLabelText('Tag');
   expect(StyleSheet.flatten(input().props.style).borderColor).toBe(colors.danger);
-  rerender(<Field label="Tag" value="" onChangeText={() => {}} style={{ minHeight: 96 }} />);
+  rerender(
+    <Field maxLength={60} label="Tag" value="" onChangeText={() => {}} style={{ minHeight: 96 }} />,
+  );
   expect(StyleSheet.flatten(input().props.style)).toMatchObject({
     borderColor: colors.border,
     minHeight: 96,
@@ -123,7 +125,10 @@ test.each([
 });
 
 test('in Urdu a label stands clear of its box and of its error, past the ink its letters reach', () => {
-  renderUi(<Field label="ٹیگ" value="" onChangeText={() => {}} error="ضروری ہے" />, 'ur');
+  renderUi(
+    <Field maxLength={60} label="ٹیگ" value="" onChangeText={() => {}} error="ضروری ہے" />,
+    'ur',
+  );
   const ink = (v: 'label' | 'small') => nastaliqInkRoom(variantSize[v], lh('ur', variantSize[v]));
   // The host views above the label: its line, then the field that stacks line and box.
   const views: ReactTestInstance[] = [];

@@ -84,6 +84,11 @@ export type FieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
   error?: string | null;
   /** Tag numbers and references are typed in Latin letters also in Urdu. */
   latin?: boolean;
+  /**
+   * The most letters the field takes: for a record's text, the server's own limit of it
+   * (`textLimits` of its declaration), so the farmer meets it while typing, not as a refusal.
+   */
+  maxLength: number;
 };
 
 export function Field({

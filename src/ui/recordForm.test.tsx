@@ -96,6 +96,7 @@ function ItemForm({ editId, newExit }: { editId: string | null; newExit?: FormEx
     <>
       <FormScreen title="Item" form={form} saveTestID="item-save" canDelete={!!editId}>
         <Field
+          maxLength={60}
           testID="item-name"
           label="Name"
           value={form.values.name}
@@ -103,6 +104,7 @@ function ItemForm({ editId, newExit }: { editId: string | null; newExit?: FormEx
           error={form.error('name')}
         />
         <Field
+          maxLength={60}
           testID="item-note"
           label="Note"
           value={form.values.note}
@@ -156,20 +158,17 @@ test('a language change reaches an error already shown', async () => {
 test.each([
   ['name', 'Write the name', false],
   ['note', 'Enter the quantity', true],
-] as const)(
-  'editing %s after its error %j: it stays %s',
-  async (field, message, stays) => {
-    renderUi(<ItemForm editId={null} />);
-    if (field === 'note') {
-      fireEvent.changeText(screen.getByTestId('item-name'), 'Salt');
-      fireEvent.changeText(screen.getByTestId('item-note'), 'bad');
-    }
-    fireEvent.press(screen.getByTestId('item-save'));
-    await screen.findByText(message);
-    fireEvent.changeText(screen.getByTestId(`item-${field}`), 'x');
-    expect(!!screen.queryByText(message)).toBe(stays);
-  },
-);
+] as const)('editing %s after its error %j: it stays %s', async (field, message, stays) => {
+  renderUi(<ItemForm editId={null} />);
+  if (field === 'note') {
+    fireEvent.changeText(screen.getByTestId('item-name'), 'Salt');
+    fireEvent.changeText(screen.getByTestId('item-note'), 'bad');
+  }
+  fireEvent.press(screen.getByTestId('item-save'));
+  await screen.findByText(message);
+  fireEvent.changeText(screen.getByTestId(`item-${field}`), 'x');
+  expect(!!screen.queryByText(message)).toBe(stays);
+});
 
 test('a save that fails says so and keeps the form as typed; the next tap saves', async () => {
   renderUi(<ItemForm editId={null} />);
@@ -197,7 +196,13 @@ test('a second tap while the save runs stores nothing twice', async () => {
 });
 
 test.each([
-  ['a new record opens its own screen', null, true, 'replace', [{ pathname: '/items/[id]', params: { id: 'item-2' } }]],
+  [
+    'a new record opens its own screen',
+    null,
+    true,
+    'replace',
+    [{ pathname: '/items/[id]', params: { id: 'item-2' } }],
+  ],
   ['an edit goes back', 'item-1', true, 'back', []],
   ['an edit with nothing behind goes to its route', 'item-1', false, 'replace', ['/items']],
 ] as const)('%s', async (_, editId, canGoBack, call, args) => {

@@ -16,6 +16,8 @@ import { Screen } from '@/ui/Screen';
 import { colors } from '@/ui/theme';
 import { savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
+import { UpdateMeSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { nameChanged, savedUser, storedName } from './profile';
 
@@ -52,7 +54,13 @@ export function ProfileScreen() {
         />
       }
     >
-      <Field label={t('own.profile.name')} optional value={name} onChangeText={setName} />
+      <Field
+        maxLength={textLimits(UpdateMeSchema).name}
+        label={t('own.profile.name')}
+        optional
+        value={name}
+        onChangeText={setName}
+      />
       <Card style={styles.phone}>
         <Txt v="small" color={colors.textMuted}>
           {t('own.profile.phone')}

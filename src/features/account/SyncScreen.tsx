@@ -65,6 +65,9 @@ export function SyncScreen() {
           <Txt v="listTitle" bold color={colors.danger}>
             {t('sync.rejectedTitle')}
           </Txt>
+          <Txt v="body" color={colors.textMuted} testID="discard-hint">
+            {t('sync.discardHint')}
+          </Txt>
           <View style={styles.list}>
             {rows.map((row) => (
               <ListRow

@@ -18,6 +18,8 @@ import { useSaveOnce } from '@/ui/saveOnce';
 import { colors, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
+import { BreedingCreateSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { ChosenAnimalRow } from './ChosenAnimalRow';
 import { breedingInput, ENTRY_TYPES, isBreedingFemale, startType } from './entry';
@@ -149,7 +151,7 @@ export function BreedingRecordScreen() {
             label={t('breeding.bullName')}
             value={bullName}
             onChangeText={typeBullName}
-            maxLength={60}
+            maxLength={textLimits(BreedingCreateSchema).bullName}
             optional
           />
           <Field
@@ -157,7 +159,7 @@ export function BreedingRecordScreen() {
             label={t('breeding.technician')}
             value={technician}
             onChangeText={setTechnician}
-            maxLength={60}
+            maxLength={textLimits(BreedingCreateSchema).technician}
             optional
           />
         </>

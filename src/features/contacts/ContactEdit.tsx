@@ -19,6 +19,11 @@ import {
   emptyContactForm,
   formFromContact,
 } from './contacts';
+import { ContactSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
+
+// What the server keeps of each text.
+const LIMITS = textLimits(ContactSchema);
 
 export function ContactEdit() {
   const { t, lang } = useT();
@@ -60,6 +65,7 @@ export function ContactEdit() {
       confirmBody={`${values.name.trim()} — ${t('app.confirmDelete')}`}
     >
       <Field
+        maxLength={LIMITS.name}
         label={t('own.contact.name')}
         value={values.name}
         onChangeText={(name) => set('name', name)}
@@ -81,12 +87,14 @@ export function ContactEdit() {
       />
       <MoreFields key={more.key} initiallyOpen={more.open}>
         <Field
+          maxLength={LIMITS.area}
           label={t('own.contact.area')}
           value={values.area}
           onChangeText={(area) => set('area', area)}
           optional
         />
         <Field
+          maxLength={LIMITS.note}
           label={t('common.note')}
           value={values.note}
           onChangeText={(note) => set('note', note)}

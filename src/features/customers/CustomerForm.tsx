@@ -21,6 +21,11 @@ import {
   initialCustomerForm,
   type CustomerFormValues,
 } from './customers';
+import { CustomerCreateSchema } from '@/shared/contract';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
+
+// What the server keeps of each text.
+const LIMITS = textLimits(CustomerCreateSchema);
 
 export function CustomerForm() {
   const { t } = useT();
@@ -60,6 +65,7 @@ export function CustomerForm() {
       saveTestID="customer-save"
     >
       <Field
+        maxLength={LIMITS.name}
         label={t('customers.name')}
         value={values.name}
         onChangeText={(name) => set('name', name)}
@@ -75,6 +81,7 @@ export function CustomerForm() {
         error={form.error('phone')}
       />
       <NumberField
+        max={numberLimits(CustomerCreateSchema).defaultLitres.max}
         label={t('customers.defaultLitres')}
         value={values.defaultLitres}
         onChange={(text) => set('defaultLitres', text)}
@@ -107,6 +114,7 @@ export function CustomerForm() {
           optional
         />
         <Field
+          maxLength={LIMITS.address}
           label={t('customers.address')}
           value={values.address}
           onChangeText={(address) => set('address', address)}

@@ -1,7 +1,12 @@
 import { useT } from '@/i18n';
 import { Field } from '@/ui/inputs';
+import { FarmCreateSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import type { FarmFieldName, FarmValues } from './farmForm';
+
+// What the server keeps of each text.
+const LIMITS = textLimits(FarmCreateSchema);
 
 export type FarmFieldsProps = {
   values: FarmValues;
@@ -18,6 +23,7 @@ export function FarmFields({ values, onEdit, editable, creating, nameError }: Fa
   return (
     <>
       <Field
+        maxLength={LIMITS.name}
         testID="farm-name"
         label={t('auth.farmName')}
         placeholder={creating ? t('auth.farmNameHint') : undefined}
@@ -28,6 +34,7 @@ export function FarmFields({ values, onEdit, editable, creating, nameError }: Fa
         editable={editable}
       />
       <Field
+        maxLength={LIMITS.district}
         testID="farm-district"
         label={t('auth.district')}
         optional
@@ -36,6 +43,7 @@ export function FarmFields({ values, onEdit, editable, creating, nameError }: Fa
         editable={editable}
       />
       <Field
+        maxLength={LIMITS.ownerName}
         testID="farm-owner"
         label={t('auth.ownerName')}
         optional

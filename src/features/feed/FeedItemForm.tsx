@@ -22,6 +22,8 @@ import {
   useRecordForm,
   type FormCheck,
 } from '@/ui';
+import { FeedItemSchema } from '@/shared/contract';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
 
 import { kgPerUnitFor } from './figures';
 
@@ -81,6 +83,7 @@ export function FeedItemForm() {
       canDelete={!!editId && canDelete}
     >
       <Field
+        maxLength={textLimits(FeedItemSchema).name}
         label={t('ops.feed.itemName')}
         value={values.name}
         onChangeText={typeName}
@@ -97,6 +100,7 @@ export function FeedItemForm() {
       <MoreFields>
         {values.unit === 'BAG' ? (
           <NumberField
+            max={numberLimits(FeedItemSchema).kgPerUnit.max}
             label={t('ops.feed.kgPerBag')}
             value={values.bagKg}
             onChange={(v) => set('bagKg', v)}

@@ -39,6 +39,8 @@ import {
   Txt,
 } from '@/ui';
 import { useSaveOnce } from '@/ui/saveOnce';
+import { FeedPurchaseSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { oneDecimal } from './figures';
 import { feedKeys } from './keys';
@@ -194,6 +196,7 @@ function PurchaseBody() {
           ) : null}
           <MoreFields>
             <Field
+              maxLength={textLimits(FeedPurchaseSchema).supplier}
               label={t('ops.feed.supplier')}
               value={supplier}
               onChangeText={setSupplier}

@@ -28,6 +28,8 @@ import {
   useRecordForm,
   type FormCheck,
 } from '@/ui';
+import { RationSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { feedKeys } from './keys';
 import { NoFeedItems } from './NoFeedItems';
@@ -176,6 +178,7 @@ function RationFormBody({ editId }: { editId: string | null }) {
       </Card>
       <MoreFields>
         <Field
+          maxLength={textLimits(RationSchema).name}
           label={t('ops.feed.rationName')}
           value={values.name}
           onChangeText={(v) => set('name', v)}

@@ -34,6 +34,11 @@ import {
   splitPresets,
   type HealthErrors,
 } from './entry';
+import { HealthCreateSchema } from '@/shared/contract';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
+
+// What the server keeps of each text.
+const LIMITS = textLimits(HealthCreateSchema);
 
 export function HealthScreen() {
   const { t } = useT();
@@ -76,7 +81,7 @@ export function HealthScreen() {
       errorToast(t('app.notAllowed'));
       return;
     }
-    const found = healthErrors({ animalIds, title });
+    const found = healthErrors({ animalIds, title, withdrawalDays });
     setErrors(found);
     if (hasErrors(found)) return;
     await run(async () => {
@@ -129,6 +134,7 @@ export function HealthScreen() {
         onChange={(v) => chooseType(v as HealthType)}
       />
       <Field
+        maxLength={LIMITS.title}
         label={t('health.whatGiven')}
         value={title}
         onChangeText={setTitle}
@@ -137,7 +143,13 @@ export function HealthScreen() {
       />
       <PresetChips presets={presets} value={title} onPick={setTitle} scroll />
       <MoreFields>
-        <Field label={t('health.medicine')} value={medicine} onChangeText={setMedicine} optional />
+        <Field
+          maxLength={LIMITS.medicine}
+          label={t('health.medicine')}
+          value={medicine}
+          onChangeText={setMedicine}
+          optional
+        />
         <NumberField
           label={t('health.cost')}
           value={cost}
@@ -146,13 +158,23 @@ export function HealthScreen() {
           maxLength={8}
           optional
         />
-        <Field label={t('health.vet')} value={vetName} onChangeText={setVetName} optional />
+        <Field
+          maxLength={LIMITS.vetName}
+          label={t('health.vet')}
+          value={vetName}
+          onChangeText={setVetName}
+          optional
+        />
         <NumberField
+          max={numberLimits(HealthCreateSchema).withdrawalDays.max}
           label={t('health.withdrawalDays')}
           value={withdrawalDays}
           onChange={setWithdrawalDays}
           unit={t('date.days')}
           maxLength={2}
+          error={
+            errors.withdrawalDays !== null ? t('app.atMost', { max: errors.withdrawalDays }) : null
+          }
           optional
         />
         <NumberField

@@ -24,6 +24,8 @@ import {
   type ScheduleAnimals,
   type ScheduleDraft,
 } from './schedules';
+import { VaccinationScheduleSchema } from '@/shared/contract';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
 
 export type ScheduleSheetProps = {
   /** The schedule being edited; null for a new one. */
@@ -99,6 +101,7 @@ export function ScheduleSheet({
     >
       <View style={styles.body}>
         <Field
+          maxLength={textLimits(VaccinationScheduleSchema).name}
           testID="schedule-name"
           label={t('own.schedule.name')}
           value={draft.name}
@@ -119,6 +122,7 @@ export function ScheduleSheet({
           </ScrollView>
         )}
         <NumberField
+          max={numberLimits(VaccinationScheduleSchema).intervalDays.max}
           label={t('own.schedule.every')}
           value={draft.interval}
           onChange={(interval) => change({ interval })}

@@ -19,7 +19,21 @@ test.each([
   [[], 'FMD', 'health.animalsRequired', null],
   [['a1'], ' FMD ', null, null],
 ])('animals %j and title %j give both errors at once', (animalIds, title, animals, titleErr) => {
-  expect(healthErrors({ animalIds, title })).toEqual({ animals, title: titleErr });
+  expect(healthErrors({ animalIds, title })).toEqual({
+    animals,
+    title: titleErr,
+    withdrawalDays: null,
+  });
+});
+
+test.each([
+  ['90', null],
+  ['91', 90],
+  ['', null],
+])('withdrawal days %j: over what the server takes names its limit', (withdrawalDays, max) => {
+  expect(healthErrors({ animalIds: ['a1'], title: 'FMD', withdrawalDays }).withdrawalDays).toBe(
+    max,
+  );
 });
 
 test.each([

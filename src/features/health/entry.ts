@@ -3,6 +3,8 @@ import type { HealthInput } from '@/data/health';
 import { HealthTypes, type HealthType } from '@/shared/enums';
 import type { Animal } from '@/shared/records';
 import { parseNum } from '@/ui/format';
+import { HealthCreateSchema } from '@/shared/contract';
+import { numberLimits } from '@/shared/contract/limits';
 
 /** Every vaccination is followed up this many days later unless the user clears the box. */
 export const VACCINE_FOLLOW_UP_DAYS = 180;
@@ -25,19 +27,28 @@ export type HealthForm = {
 export type HealthErrors = {
   animals: 'health.animalsRequired' | null;
   title: 'health.titleRequired' | null;
+  /** The most days the server takes, when more were typed. */
+  withdrawalDays: number | null;
 };
 
-export const NO_ERRORS: HealthErrors = { animals: null, title: null };
+export const NO_ERRORS: HealthErrors = { animals: null, title: null, withdrawalDays: null };
+
+const WITHDRAWAL_DAYS = numberLimits(HealthCreateSchema).withdrawalDays;
 
 /** Both checks at once, so the user sees everything missing after one press. */
-export function healthErrors(form: Pick<HealthForm, 'animalIds' | 'title'>): HealthErrors {
+export function healthErrors(
+  form: Pick<HealthForm, 'animalIds' | 'title'> & Partial<Pick<HealthForm, 'withdrawalDays'>>,
+): HealthErrors {
+  const days = numberOrNull(form.withdrawalDays ?? '');
   return {
     animals: form.animalIds.length === 0 ? 'health.animalsRequired' : null,
     title: form.title.trim() === '' ? 'health.titleRequired' : null,
+    withdrawalDays: days !== null && days > WITHDRAWAL_DAYS.max ? WITHDRAWAL_DAYS.max : null,
   };
 }
 
-export const hasErrors = (e: HealthErrors) => e.animals !== null || e.title !== null;
+export const hasErrors = (e: HealthErrors) =>
+  e.animals !== null || e.title !== null || e.withdrawalDays !== null;
 
 /** The follow-up box after the type became `type`: a vaccination fills an empty box. */
 export function followUpFor(type: HealthType, text: string): string {

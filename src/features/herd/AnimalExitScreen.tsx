@@ -13,6 +13,8 @@ import { Screen } from '@/ui/Screen';
 import { useSaveOnce } from '@/ui/saveOnce';
 import { paramText } from '@/ui/params';
 import { savedToast } from '@/ui/toast';
+import { AnimalDeathSchema, AnimalSellSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { AnimalHeaderRow } from './AnimalHeaderRow';
 import { canSaveExit, EXIT_PRICE_MAX_DIGITS, exitDetails, exitKindOf } from './exitForm';
@@ -66,6 +68,9 @@ export function AnimalExitScreen() {
         />
       ) : null}
       <Field
+        maxLength={
+          isSale ? textLimits(AnimalSellSchema).buyer : textLimits(AnimalDeathSchema).cause
+        }
         testID="exit-text"
         label={t(isSale ? 'animals.buyer' : 'animals.cause')}
         optional

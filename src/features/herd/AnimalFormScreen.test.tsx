@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { buildAnimal, createAnimal, exitAnimal } from '@/data/animals';
 import { getRow, listRows, saveRow } from '@/data/local';
 import { failInsertsInto, outbox } from '@/data/testRows';
+import { AnimalCreateSchema } from '@/shared/contract';
 import type { Animal } from '@/shared/records';
 import { freshFarmEachTest, renderScreen } from '@/ui/test-farm';
 import { toastStore } from '@/ui/toast';
@@ -35,6 +36,17 @@ beforeEach(() => {
 });
 
 describe('new animals', () => {
+  test('a tag in letters takes no more letters than the server keeps', async () => {
+    renderScreen(<AnimalFormScreen />);
+    fireEvent.press(screen.getByTestId('tag-mode'));
+    const tag = await screen.findByTestId('animal-tag');
+    expect(tag.props.maxLength).toBe(30);
+    expect(AnimalCreateSchema.shape.tagNumber.safeParse('A'.repeat(31)).success).toBe(false);
+    fireEvent.press(button('More'));
+    for (const label of ['Name', 'Breed', 'Note'])
+      expect(screen.getByLabelText(label).props.maxLength).toBeGreaterThan(0);
+  });
+
   test('adds one after another, keeping the choices that repeat', async () => {
     renderScreen(<AnimalFormScreen />);
     fireEvent.press(screen.getByTestId('type-COW'));

@@ -16,6 +16,8 @@ import { paramText } from '@/ui/params';
 import { colors, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
+import { AnimalCreateSchema } from '@/shared/contract';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
 
 import {
   AGE_MAX_DIGITS,
@@ -25,6 +27,7 @@ import {
   formFromAnimal,
   initialAnimalForm,
   LACTATION_MAX_DIGITS,
+  lactationOver,
   nextAnimalForm,
   PRICE_MAX_DIGITS,
   showsLactation,
@@ -34,6 +37,9 @@ import {
 } from './animalForm';
 import { herdKeys } from './keys';
 import { TypeCards } from './TypeCards';
+
+// What the server keeps of each text.
+const LIMITS = textLimits(AnimalCreateSchema);
 
 const SOURCES: { value: AnimalSource; labelKey: string }[] = [
   { value: 'PURCHASED', labelKey: 'animals.sourcePurchased' },
@@ -48,6 +54,7 @@ export function AnimalFormScreen() {
   const [values, setValues] = useState<AnimalFormValues>(initialAnimalForm);
   const [stored, setStored] = useState<StoredAge | null>(null);
   const [tagError, setTagError] = useState<string | null>(null);
+  const [lactationMax, setLactationMax] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
   const sheds = useLocal(herdKeys.sheds, shedsList);
@@ -93,6 +100,9 @@ export function AnimalFormScreen() {
         setTagError(t('animals.tagExists'));
         return;
       }
+      const over = lactationOver(values);
+      setLactationMax(over);
+      if (over !== null) return;
       const input = animalInput(values, editId ? stored : null);
       if (editId) {
         const saved = await updateAnimal(editId, input as Partial<Animal>);
@@ -127,6 +137,7 @@ export function AnimalFormScreen() {
       <View style={styles.tag}>
         {letters ? (
           <Field
+            maxLength={LIMITS.tagNumber}
             testID="animal-tag"
             label={t('animals.tag')}
             value={values.tag}
@@ -168,6 +179,7 @@ export function AnimalFormScreen() {
 
       <MoreFields>
         <Field
+          maxLength={LIMITS.name}
           label={t('animals.name')}
           optional
           value={values.name}
@@ -200,6 +212,7 @@ export function AnimalFormScreen() {
           onChange={(s) => set('sex', s as Sex)}
         />
         <Field
+          maxLength={LIMITS.breed}
           label={t('animals.breed')}
           optional
           placeholder={t('animals.breedHint')}
@@ -233,14 +246,20 @@ export function AnimalFormScreen() {
         ) : null}
         {showsLactation(values) ? (
           <NumberField
+            max={numberLimits(AnimalCreateSchema).lactationNo.max}
             label={t('animals.lactationNo')}
             optional
             value={values.lactationNo}
-            onChange={(text) => set('lactationNo', text)}
+            onChange={(text) => {
+              setLactationMax(null);
+              set('lactationNo', text);
+            }}
             maxLength={LACTATION_MAX_DIGITS}
+            error={lactationMax !== null ? t('app.atMost', { max: lactationMax }) : null}
           />
         ) : null}
         <Field
+          maxLength={LIMITS.notes}
           label={t('animals.notes')}
           optional
           multiline

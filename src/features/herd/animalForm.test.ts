@@ -8,6 +8,7 @@ import {
   initialAnimalForm,
   nextAnimalForm,
   type AnimalFormValues,
+  lactationOver,
 } from './animalForm';
 import { canSaveExit, exitDetails, exitKindOf } from './exitForm';
 
@@ -208,3 +209,16 @@ describe('exit', () => {
     });
   });
 });
+
+test.each([
+  ['MILKING', '20', null],
+  ['MILKING', '21', 20],
+  ['DRY', '35', 20],
+  // hidden for a heifer, so not sent and not checked
+  ['HEIFER', '35', null],
+] as const)(
+  'a %s cow with lactation %j: over the server limit names it',
+  (stage, lactationNo, max) => {
+    expect(lactationOver({ stage, lactationNo })).toBe(max);
+  },
+);

@@ -4,6 +4,8 @@ import type { AnimalInput } from '@/data/animals';
 import type { AnimalSource, AnimalStage, AnimalType, Sex } from '@/shared/enums';
 import type { Animal } from '@/shared/records';
 import { ageParts, dobFromAge } from '@/shared/rules';
+import { AnimalCreateSchema } from '@/shared/contract';
+import { numberLimits } from '@/shared/contract/limits';
 
 export type TagMode = 'digits' | 'letters';
 
@@ -134,6 +136,16 @@ const cleanText = (text: string) => {
   const t = text.trim();
   return t === '' ? null : t;
 };
+
+const LACTATION = numberLimits(AnimalCreateSchema).lactationNo;
+
+/** The most calvings the server takes, when a larger number was typed; else null. */
+export function lactationOver(
+  values: Pick<AnimalFormValues, 'stage' | 'lactationNo'>,
+): number | null {
+  if (!showsLactation(values) || values.lactationNo.trim() === '') return null;
+  return Number(values.lactationNo) > LACTATION.max ? LACTATION.max : null;
+}
 
 /** What a save sends; a box hidden by the other choices is kept on screen but not sent. */
 export function animalInput(

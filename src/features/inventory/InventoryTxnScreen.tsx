@@ -23,11 +23,13 @@ import {
 import { AnimalPicker } from '@/features/herd';
 import { paramText } from '@/ui/params';
 import { useSaveOnce } from '@/ui/saveOnce';
+import { InventoryTxnSchema } from '@/shared/contract';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
 
 import { invKeys, quantityOk, txnTypeOf } from './form';
 import { TXN_LOOK } from './status';
 
-const NOTE_MAX = 200;
+const NOTE_MAX = textLimits(InventoryTxnSchema).note;
 
 export function InventoryTxnScreen() {
   const { t } = useT();
@@ -92,6 +94,7 @@ export function InventoryTxnScreen() {
     >
       <DateBar value={date} onChange={setDate} />
       <NumberField
+        max={numberLimits(InventoryTxnSchema).quantity.max}
         label={t(look.howMuch)}
         value={qty}
         onChange={setQty}

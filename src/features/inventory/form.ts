@@ -1,6 +1,8 @@
 import type { InventoryDto, InventoryItemInput } from '@/data/inventory';
 import type { InventoryCategory, InventoryTxnType } from '@/shared/enums';
 import { parseNum } from '@/ui';
+import { InventoryItemSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 // Local query keys of the inventory screens; `useLocal` puts "local" and the farm in front.
 export const invKeys = {
@@ -11,7 +13,7 @@ export const invKeys = {
 };
 
 /** What the server takes for an item's name. */
-export const NAME_MAX = 80;
+export const NAME_MAX = textLimits(InventoryItemSchema).name;
 
 export type ItemFormValues = {
   name: string;

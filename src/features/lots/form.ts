@@ -1,6 +1,8 @@
 import type { LotInput, LotView, WeightEntry } from '@/data/lots';
 import { isWeightInRange } from '@/shared/rules';
 import { parseNum } from '@/ui';
+import { LotSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 // Local query keys of the calves and group screens; `useLocal` puts "local" and the farm in front.
 export const lotKeys = {
@@ -10,9 +12,8 @@ export const lotKeys = {
   free: ['animalsWithoutLot'] as const,
 };
 
-/** What the server takes: a group's name, its note and one weighing. */
-export const NAME_MAX = 60;
-export const NOTE_MAX = 300;
+/** What the server takes of a group's name and note. */
+export const { name: NAME_MAX, note: NOTE_MAX } = textLimits(LotSchema);
 
 export type LotFormValues = {
   name: string;
@@ -69,7 +70,6 @@ export function calfAge(days: number): { key: string; count: number } {
   if (days < 60) return { key: 'ops.calves.ageDays', count: days };
   return { key: 'ops.calves.ageMonths', count: Math.floor(days / 30.4) };
 }
-
 
 /**
  * The weights to save: every member whose text is a number above 0. A weight the server would

@@ -21,6 +21,8 @@ import {
   colors,
 } from '@/ui';
 import { OnlineView } from '@/ui/online';
+import { ListingQuery } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import {
   applyInputs,
@@ -177,6 +179,7 @@ export function MarketScreen() {
           onChange={(v) => setInputs((i) => ({ ...i, type: isOneOf(OFFERED_TYPES, v) ? v : null }))}
         />
         <Field
+          maxLength={textLimits(ListingQuery).district}
           label={t('own.market.district')}
           value={inputs.district}
           onChangeText={(district) => setInputs((i) => ({ ...i, district }))}

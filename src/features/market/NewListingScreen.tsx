@@ -33,6 +33,8 @@ import {
 import { AnimalPicker } from '@/features/herd';
 import { pickPhoto, type PhotoSource } from '@/ui/photo';
 import { paramText } from '@/ui/params';
+import { ListingSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import {
   addPhoto,
@@ -46,6 +48,9 @@ import {
 import { OFFERED_TYPES, typeLabel, type Listing } from './listing';
 import { findListing, recentListing, rememberListing } from './memory';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
+
+// What the server keeps of each text.
+const LIMITS = textLimits(ListingSchema);
 
 const isListing = (value: unknown): value is Listing =>
   value !== null && typeof value === 'object' && typeof (value as Listing).id === 'string';
@@ -307,6 +312,7 @@ function ListingForm({ editing, animalId }: { editing: Listing | null; animalId:
       {moreOpen ? (
         <View style={styles.more}>
           <Field
+            maxLength={LIMITS.title}
             label={t('own.market.title_')}
             value={values.title}
             onChangeText={(title) => {
@@ -322,6 +328,7 @@ function ListingForm({ editing, animalId }: { editing: Listing | null; animalId:
             onChange={(v) => set('type', v === 'COW' ? 'COW' : 'BUFFALO')}
           />
           <Field
+            maxLength={LIMITS.breed}
             label={t('own.market.breed')}
             value={values.breed}
             onChangeText={(breed) => set('breed', breed)}
@@ -343,12 +350,14 @@ function ListingForm({ editing, animalId }: { editing: Listing | null; animalId:
             optional
           />
           <Field
+            maxLength={LIMITS.district}
             label={t('own.market.district')}
             value={values.district}
             onChangeText={(district) => set('district', district)}
             optional
           />
           <Field
+            maxLength={LIMITS.description}
             label={t('own.market.description')}
             value={values.description}
             onChangeText={(description) => set('description', description)}

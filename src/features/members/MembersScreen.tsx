@@ -34,6 +34,8 @@ import {
   membersKey,
   membersRootKey,
 } from './members';
+import { MemberCreateSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 export function MembersScreen() {
   const { t } = useT();
@@ -105,7 +107,9 @@ export function MembersScreen() {
     const outcome = await runOnline(() => setMemberRole(target.id, newRole));
     setChanging(false);
     if (!outcome.ok) return;
-    savedToast(t('own.members.roleSaved', { name: memberTitle(target), role: t(`enum.role.${newRole}`) }));
+    savedToast(
+      t('own.members.roleSaved', { name: memberTitle(target), role: t(`enum.role.${newRole}`) }),
+    );
     setTarget(null);
     void refetchMembers();
   };
@@ -142,7 +146,12 @@ export function MembersScreen() {
       title={t('members.title')}
       footer={
         canManageMembers ? (
-          <BigButton testID="add-member" label={t('members.add')} icon="account-plus-outline" onPress={openAdd} />
+          <BigButton
+            testID="add-member"
+            label={t('members.add')}
+            icon="account-plus-outline"
+            onPress={openAdd}
+          />
         ) : undefined
       }
     >
@@ -151,7 +160,9 @@ export function MembersScreen() {
           {notice}
         </Txt>
       ) : null}
-      {items && items.length <= 1 ? <EmptyState icon="account-group-outline" text={t('members.empty')} /> : null}
+      {items && items.length <= 1 ? (
+        <EmptyState icon="account-group-outline" text={t('members.empty')} />
+      ) : null}
       {items ? (
         <View style={styles.list}>
           {items.map((m) => {
@@ -188,7 +199,14 @@ export function MembersScreen() {
             setAddError(null);
           }}
         />
-        <Field testID="member-name" label={t('members.name')} optional value={name} onChangeText={setName} />
+        <Field
+          maxLength={textLimits(MemberCreateSchema).name}
+          testID="member-name"
+          label={t('members.name')}
+          optional
+          value={name}
+          onChangeText={setName}
+        />
         <ChoiceRow
           label={t('members.role')}
           options={roleOptions}
@@ -206,7 +224,12 @@ export function MembersScreen() {
         <SaveButton testID="member-save" disabled={adding} onPress={() => void saveAdd()} />
       </Sheet>
 
-      <Sheet visible={target !== null} onClose={() => setTarget(null)} title={target ? memberTitle(target) : ''} scroll>
+      <Sheet
+        visible={target !== null}
+        onClose={() => setTarget(null)}
+        title={target ? memberTitle(target) : ''}
+        scroll
+      >
         <ChoiceRow
           label={t('own.members.changeRole')}
           options={roleOptions}

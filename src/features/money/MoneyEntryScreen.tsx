@@ -19,6 +19,8 @@ import { Tile } from '@/ui/Tile';
 import { errorToast, savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 import { useSaveOnce } from '@/ui/saveOnce';
+import { ExpenseCreateSchema, IncomeCreateSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { expenseIcon, incomeIcon } from './icons';
 import {
@@ -188,6 +190,9 @@ export function MoneyEntryScreen() {
         </Txt>
       </View>
       <NoteField
+        maxLength={
+          isIncome ? textLimits(IncomeCreateSchema).note : textLimits(ExpenseCreateSchema).note
+        }
         testID="money-note"
         open={noteShown}
         onOpen={() => setNoteShown(true)}

@@ -16,6 +16,8 @@ import { NumberField } from '@/ui/NumberField';
 import { colors, space } from '@/ui/theme';
 import { savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
+import { SaleCreateSchema } from '@/shared/contract';
+import { numberLimits } from '@/shared/contract/limits';
 
 import { CustomerLine } from './CustomerLine';
 import { CustomerPicker } from './CustomerPicker';
@@ -86,6 +88,7 @@ export function SaleScreen() {
 
   const litres = (
     <NumberField
+      max={numberLimits(SaleCreateSchema).litres.max}
       label={t('sale.litres')}
       value={texts.litres}
       onChange={set('litres')}
@@ -113,6 +116,7 @@ export function SaleScreen() {
           {litres}
           <Grid2>
             <NumberField
+              max={numberLimits(SaleCreateSchema).fat.max}
               label={t('ops.pricing.fat')}
               value={texts.fat}
               onChange={set('fat')}
@@ -120,6 +124,7 @@ export function SaleScreen() {
               maxLength={4}
             />
             <NumberField
+              max={numberLimits(SaleCreateSchema).snf.max}
               label={t('ops.pricing.snf')}
               value={texts.snf}
               onChange={set('snf')}

@@ -12,16 +12,7 @@ import {
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { isWholeShare } from '@/shared/distribution';
-import {
-  colors,
-  Field,
-  FormScreen,
-  NumberField,
-  Segmented,
-  space,
-  Txt,
-  useRecordForm,
-} from '@/ui';
+import { colors, Field, FormScreen, NumberField, Segmented, space, Txt, useRecordForm } from '@/ui';
 import { paramText } from '@/ui/params';
 
 import {
@@ -32,6 +23,8 @@ import {
   othersTotal,
   pctText,
 } from './partners';
+import { PartnerSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 export function PartnerEdit() {
   const { t } = useT();
@@ -82,6 +75,7 @@ export function PartnerEdit() {
       confirmBody={`${values.name.trim()} — ${t('app.confirmDelete')}`}
     >
       <Field
+        maxLength={textLimits(PartnerSchema).name}
         testID="partner-name"
         label={t('own.partner.name')}
         value={values.name}

@@ -29,6 +29,8 @@ import {
 } from '@/ui';
 import { paramText } from '@/ui/params';
 import { useSaveOnce } from '@/ui/saveOnce';
+import { PartnerTxnSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { txnColor, txnIcon, txnInput, txnKind, txnLabel } from './partners';
 
@@ -84,7 +86,10 @@ export function PartnerTxnScreen() {
     await run(async () => {
       await savePartnerTxn(input, editId ?? undefined);
       savedToast(
-        t('own.partner.txnSaved', { type: txnLabel(input.type), amount: formatRupees(input.amount) }),
+        t('own.partner.txnSaved', {
+          type: txnLabel(input.type),
+          amount: formatRupees(input.amount),
+        }),
       );
       goBack();
     });
@@ -144,6 +149,7 @@ export function PartnerTxnScreen() {
         error={amountError}
       />
       <Field
+        maxLength={textLimits(PartnerTxnSchema).note}
         testID="partner-txn-note"
         label={t('common.note')}
         value={note}

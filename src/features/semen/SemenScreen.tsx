@@ -33,6 +33,11 @@ import {
   strawFromForm,
   type StrawForm,
 } from './semen';
+import { SemenStrawSchema } from '@/shared/contract';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
+
+// What the server keeps of each text.
+const LIMITS = textLimits(SemenStrawSchema);
 
 const readStraws = () => listRows('semenStraw', { order: STRAW_ORDER });
 
@@ -146,20 +151,28 @@ export function SemenScreen() {
         title={t(editing ? 'own.semen.edit' : 'own.semen.add')}
         scroll
       >
-        <Field label={t('own.semen.bull')} value={form.bullName} onChangeText={set('bullName')} />
+        <Field
+          maxLength={LIMITS.bullName}
+          label={t('own.semen.bull')}
+          value={form.bullName}
+          onChangeText={set('bullName')}
+        />
         <NumberField
+          max={numberLimits(SemenStrawSchema).quantity.max}
           label={t('own.semen.quantity')}
           value={form.quantity}
           onChange={set('quantity')}
           maxLength={QUANTITY_MAX_DIGITS}
         />
         <Field
+          maxLength={LIMITS.breed}
           label={t('own.semen.breed')}
           value={form.breed}
           onChangeText={set('breed')}
           optional
         />
         <Field
+          maxLength={LIMITS.company}
           label={t('own.semen.company')}
           value={form.company}
           onChangeText={set('company')}

@@ -1,4 +1,5 @@
 // The two links that open a chat with a prepared message: the chat app's own, and its web page.
+import { withoutIsolates } from '@/shared/isolates';
 
 /** The chat service's web page that opens a chat by number and takes the message as `text`. */
 export const CHAT_WEB_URL = 'https://wa.me/';
@@ -16,7 +17,8 @@ export const phoneDigits = (phone: string | null | undefined): string =>
  */
 export function chatLinks(message: string, phone?: string | null): ChatLinks {
   const digits = phoneDigits(phone);
-  const text = `text=${encodeURIComponent(message ?? '')}`;
+  // The chat draws the message its own way; the isolates that placed figures on our screen go.
+  const text = `text=${encodeURIComponent(withoutIsolates(message ?? ''))}`;
   return {
     app: `whatsapp://send?${text}${digits ? `&phone=${digits}` : ''}`,
     web: `${CHAT_WEB_URL}${digits}?${text}`,

@@ -16,8 +16,13 @@ import { Screen } from '@/ui/Screen';
 import { ConfirmSheet, Sheet } from '@/ui/Sheet';
 import { colors, radius, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
+import { ShedCreateSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { canSaveShedName, shedCount, shedDeleteBody, shedKeys } from './sheds';
+
+// What the server keeps of each text.
+const LIMITS = textLimits(ShedCreateSchema);
 
 export function ShedsScreen() {
   const { t } = useT();
@@ -121,7 +126,13 @@ export function ShedsScreen() {
 
       <Sheet visible={adding} onClose={() => setAdding(false)} title={t('sheds.add')}>
         <View style={styles.sheet}>
-          <Field label={t('sheds.name')} value={newName} onChangeText={setNewName} autoFocus />
+          <Field
+            maxLength={LIMITS.name}
+            label={t('sheds.name')}
+            value={newName}
+            onChangeText={setNewName}
+            autoFocus
+          />
           <SaveButton
             testID="shed-add-save"
             disabled={!canSaveShedName(newName)}
@@ -136,7 +147,12 @@ export function ShedsScreen() {
         title={t('own.sheds.edit')}
       >
         <View style={styles.sheet}>
-          <Field label={t('sheds.name')} value={editName} onChangeText={setEditName} />
+          <Field
+            maxLength={LIMITS.name}
+            label={t('sheds.name')}
+            value={editName}
+            onChangeText={setEditName}
+          />
           <SaveButton
             testID="shed-edit-save"
             disabled={!canSaveShedName(editName)}

@@ -22,6 +22,8 @@ import {
 } from '@/ui';
 import { paramText } from '@/ui/params';
 import { useSaveOnce } from '@/ui/saveOnce';
+import { AdvanceSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { staffKeys } from './staff';
 
@@ -80,6 +82,7 @@ export function AdvanceScreen() {
           </Txt>
         </View>
         <NoteField
+          maxLength={textLimits(AdvanceSchema).note}
           testID="advance-note"
           open={noteShown}
           onOpen={() => setNoteShown(true)}

@@ -16,8 +16,13 @@ import {
   useRecordForm,
 } from '@/ui';
 import { paramText } from '@/ui/params';
+import { EmployeeSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import { checkEmployee, emptyEmployeeForm, formFromEmployee, jobPresets } from './staff';
+
+// What the server keeps of each text.
+const LIMITS = textLimits(EmployeeSchema);
 
 export function EmployeeForm() {
   const { t } = useT();
@@ -48,6 +53,7 @@ export function EmployeeForm() {
       canDelete={!!editId && canDelete}
     >
       <Field
+        maxLength={LIMITS.name}
         testID="employee-name"
         label={t('ops.staff.name')}
         value={values.name}
@@ -56,6 +62,7 @@ export function EmployeeForm() {
       />
       <View style={styles.job}>
         <Field
+          maxLength={LIMITS.jobTitle}
           testID="employee-job"
           label={t('ops.staff.job')}
           value={values.job}

@@ -17,6 +17,8 @@ import { ChoiceRow, Field, Label } from '@/ui/inputs';
 import { LockedScreen } from '@/ui/LockedScreen';
 import { useRecordForm } from '@/ui/recordForm';
 import { colors, space } from '@/ui/theme';
+import { TaskSchema, TaskStepSchema } from '@/shared/contract';
+import { textLimits } from '@/shared/contract/limits';
 
 import {
   EMPTY_ENTRY,
@@ -79,6 +81,7 @@ function TaskFormBody({ editId }: { editId: string | null }) {
       canDelete={!!editId}
     >
       <Field
+        maxLength={textLimits(TaskSchema).title}
         label={t('ops.tasks.what')}
         value={entry.title}
         onChangeText={setTitle}
@@ -126,6 +129,7 @@ function TaskFormBody({ editId }: { editId: string | null }) {
           <Icon name="checkbox-blank-outline" size={24} color={colors.textMuted} />
           <View style={styles.grow}>
             <Field
+              maxLength={textLimits(TaskStepSchema).text}
               label={String(i + 1)}
               value={step}
               placeholder={t('ops.tasks.stepHint')}

@@ -2,6 +2,7 @@
 
 export const en = {
   app: {
+    atMost: 'At most {{max}}',
     restartTitle: 'Language changed',
     restartBody: 'Close the app and open it again so everything faces the right way.',
     ok: 'OK',
@@ -47,6 +48,7 @@ export const en = {
     rejectedTitle: 'The server did not accept these',
     retry: 'Send again',
     discard: 'Discard',
+    discardHint: 'Discard takes a change off this phone: it shows the server\'s copy again.',
     unreadable: 'This change could not be read on this phone and cannot be sent.',
     photoGone: 'The photo is no longer on this phone.',
   },

@@ -5,6 +5,7 @@ import type { en } from './base-en';
 
 export const ur: TextsOf<typeof en> = {
   app: {
+    atMost: 'زیادہ سے زیادہ {{max}}',
     restartTitle: 'زبان بدل گئی',
     restartBody: 'پوری طرح درست ترتیب کے لیے ایپ بند کر کے دوبارہ کھولیں۔',
     ok: 'ٹھیک ہے',
@@ -50,6 +51,7 @@ export const ur: TextsOf<typeof en> = {
     rejectedTitle: 'سرور نے یہ قبول نہیں کیے',
     retry: 'دوبارہ بھیجیں',
     discard: 'مٹا دیں',
+    discardHint: 'مٹانے سے تبدیلی اس فون سے ہٹ جاتی ہے اور سرور والا ریکارڈ واپس آ جاتا ہے۔',
     unreadable: 'یہ تبدیلی اس فون پر پڑھی نہیں جا سکی، اس لیے بھیجی نہیں جا سکتی۔',
     photoGone: 'تصویر اب اس فون پر موجود نہیں۔',
   },

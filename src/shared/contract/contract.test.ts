@@ -621,5 +621,5 @@ describe('sync exchange', () => {
 test('every declaration is a zod schema under its own name', () => {
   const names = Object.keys(contract);
   expect(names.filter((name) => !/(Schema|Query)$/.test(name))).toEqual([]);
-  expect(names).toHaveLength(64);
+  expect(names).toHaveLength(65);
 });

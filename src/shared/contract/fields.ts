@@ -1,10 +1,14 @@
 import { z } from 'zod';
+import { withoutIsolates } from '../isolates';
 
 // Building blocks of the request declarations.
 
-/** Text limited after trimming; the trimmed text is what the server keeps. */
+/**
+ * Text limited after trimming; the trimmed text, without direction isolates (they are for
+ * drawing only), is what the server keeps.
+ */
 export function text(min: number, max: number) {
-  return z.string().trim().min(min).max(max);
+  return z.string().overwrite(withoutIsolates).trim().min(min).max(max);
 }
 
 type UpdateShape<S extends z.core.$ZodShape, Dropped extends keyof S> = {

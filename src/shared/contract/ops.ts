@@ -24,6 +24,9 @@ export type LotAnimalsBody = z.infer<typeof LotAnimalsSchema>;
 export const WeanSchema = z.object({ date: zDate });
 export type WeanBody = z.infer<typeof WeanSchema>;
 
+/** One step of a task's checklist. */
+export const TaskStepSchema = z.object({ text: text(1, 100) });
+
 export const TaskSchema = z.looseObject({
   id: zId.optional(),
   title: text(1, 100),
@@ -34,10 +37,7 @@ export const TaskSchema = z.looseObject({
     .regex(/^[0-9]{2}:[0-9]{2}$/)
     .nullish(),
   repeat: z.enum(TaskRepeats).default('NONE'),
-  checklist: z
-    .array(z.object({ text: text(1, 100) }))
-    .max(30)
-    .default([]),
+  checklist: z.array(TaskStepSchema).max(30).default([]),
   isActive: z.boolean().optional(),
 });
 export type TaskBody = z.infer<typeof TaskSchema>;

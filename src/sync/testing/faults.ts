@@ -31,6 +31,8 @@ export function faultInjector(inner: Fetcher) {
   let rules: Rule[] = [];
   let beforeSend: ((call: SentCall) => Promise<void> | void) | null = null;
   const stats = { stalled: 0 };
+  // Calls held this long on their way to the server, as on a slow or crowded link.
+  let slowBy: { ms: number; match: (call: SentCall) => boolean } | null = null;
 
   const fetcher: Fetcher = async (url: string, init: FetchInit): Promise<FetchReply> => {
     const call: SentCall = {
@@ -45,6 +47,7 @@ export function faultInjector(inner: Fetcher) {
       beforeSend = null;
       await hook(call);
     }
+    if (slowBy?.match(call)) await new Promise((r) => setTimeout(r, slowBy?.ms));
     const rule = rules.find((r) => r.times !== 0 && r.match(call));
     if (rule && rule.times > 0) rule.times -= 1;
     switch (rule?.fault) {
@@ -87,6 +90,10 @@ export function faultInjector(inner: Fetcher) {
     },
     clear() {
       rules = [];
+    },
+    /** Every call matching `match` (all by default) reaches the server `ms` late; 0 ends it. */
+    slow(ms: number, match: (call: SentCall) => boolean = () => true) {
+      slowBy = ms > 0 ? { ms, match } : null;
     },
     /** Runs once, when the next call is under way but before it reaches the server. */
     whileNextCallIsSent(hook: (call: SentCall) => Promise<void> | void) {

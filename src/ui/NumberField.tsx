@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 
 import { BigButton } from './BigButton';
+import { groupTyped } from './format';
 import { Icon } from './Icon';
 import { fieldGap, Label, SheetFieldBox } from './inputs';
 import { NumberKeypad } from './NumberKeypad';
@@ -24,6 +25,8 @@ export type NumberFieldProps = {
   prefix?: string;
   /** A typed leading "0" stays (phone numbers). */
   keepLeadingZeros?: boolean;
+  /** The digits as typed, never grouped: tag and phone numbers. */
+  plain?: boolean;
 };
 
 // The value changes only on OK; any other way out drops the working copy.
@@ -38,14 +41,19 @@ export function NumberField({
   maxLength = 9,
   prefix,
   keepLeadingZeros = false,
+  plain = keepLeadingZeros,
 }: NumberFieldProps) {
   const { t } = useT();
   const [open, setOpen] = useState(false);
   const [working, setWorking] = useState('');
+  // Each opening is a new entry: the value shown is replaced by the first digit typed.
+  const [opening, setOpening] = useState(0);
   const openSheet = () => {
     setWorking(value);
+    setOpening((n) => n + 1);
     setOpen(true);
   };
+  const shown = (text: string) => (plain ? text : groupTyped(text));
   return (
     <View style={styles.field}>
       <Label text={label} optional={optional} error={error} />
@@ -62,7 +70,7 @@ export function NumberField({
             </Txt>
           ) : null}
           <Txt v="number" bold>
-            {value === '' ? '—' : value}
+            {value === '' ? '—' : shown(value)}
           </Txt>
           {unit ? (
             <Txt v="body" color={colors.textMuted}>
@@ -80,7 +88,7 @@ export function NumberField({
               </Txt>
             ) : null}
             <Txt v="bigNumber" testID="number-display">
-              {working === '' ? '0' : working}
+              {working === '' ? '0' : shown(working)}
             </Txt>
             {unit ? (
               <Txt v="label" color={colors.textMuted}>
@@ -94,6 +102,7 @@ export function NumberField({
             decimal={decimal}
             maxLength={maxLength}
             keepLeadingZeros={keepLeadingZeros}
+            entry={opening}
           />
           <BigButton
             label={t('keypad.ok')}

@@ -260,6 +260,7 @@ function ListingForm({ editing, animalId }: { editing: Listing | null; animalId:
           setErrors((e) => ({ ...e, phone: null }));
         }}
         maxLength={11}
+        plain
         error={errorText(errors.phone)}
       />
 

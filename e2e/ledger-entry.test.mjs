@@ -23,6 +23,13 @@ const TEXT = {
     closing: 'Balance: Rs 2,960',
     summaryCash: 'Cash this month: Rs 3,000.',
     cashCard: /^Cash this month/,
+    tag: /^Tag number/,
+    addAnimal: 'Add animal',
+    check: 'Animal 7: more than 100 litres in one milking. Save as typed?',
+    checkStart: 'more than',
+    checkEnd: 'Save as typed?',
+    milkSaved: (litres) => new RegExp(`${litres} litres saved`),
+    feed: 'Feed',
   },
   ur: {
     name: 'نام',
@@ -37,6 +44,13 @@ const TEXT = {
     closing: 'بقایا:',
     summaryCash: 'اس مہینے نقد: Rs 3,000۔',
     cashCard: /^اس مہینے/,
+    tag: /^ٹیگ نمبر/,
+    addAnimal: 'جانور شامل کریں',
+    check: 'جانور 7: ایک وقت میں 100 لیٹر سے زیادہ۔ کیا ایسے ہی محفوظ کریں؟',
+    checkStart: 'ایک وقت میں',
+    checkEnd: 'کیا ایسے ہی محفوظ کریں؟',
+    milkSaved: (litres) => new RegExp(`${litres}[\u2066-\u2069]* لیٹر محفوظ ہو گیا`),
+    feed: 'خوراک',
   },
 };
 
@@ -46,6 +60,18 @@ const visible = (page, id) => page.locator(`${byTestId(id)} >> visible=true`);
 const press = async (page, keys) => {
   for (const key of keys) await visible(page, `key-${key}`).click();
 };
+
+/** Waits until a sheet's control has slid into its place. */
+async function settled(locator) {
+  let last = null;
+  for (let i = 0; i < 50; i += 1) {
+    const box = await locator.boundingBox();
+    if (box && last && box.y === last.y && box.y + box.height <= PHONE.height) return;
+    last = box;
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  throw new Error('the sheet never settled');
+}
 
 let browser;
 before(async () => {
@@ -132,6 +158,52 @@ for (const lang of ['en', 'ur']) {
     assert.match(plain(await card.getAttribute('aria-label')), /3,000/);
     await visible(page, 'dsum-share').scrollIntoViewIfNeeded();
     await screenshot(page, `today-summary-${lang}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test(`${lang}: a saved milk line typed over is replaced, and over 100 litres asks once`, async () => {
+    const { context, page, errors } = await unlockedOffline(browser, { lang, viewport: PHONE });
+    await page.click(byTestId('tab-animals'));
+    await page.getByRole('button', { name: say.addAnimal }).first().click();
+    await page.waitForURL('**/animal/new');
+    await page.click(byTestId('type-COW'));
+    await page.getByRole('button', { name: say.tag }).last().click();
+    await press(page, '7');
+    await page.getByRole('button', { name: say.ok, exact: true }).last().click();
+    await visible(page, 'animal-save').click();
+    await visible(page, 'toast').filter({ hasText: '7' }).waitFor();
+
+    await openInApp(page, '/milk');
+    await visible(page, 'milk-line-7').waitFor();
+    await press(page, '12');
+    await visible(page, 'milk-save').click();
+    await visible(page, 'toast')
+      .filter({ hasText: say.milkSaved(12) })
+      .waitFor();
+    await visible(page, 'milk-line-7').click();
+    await press(page, '13');
+    assert.equal(plain(await visible(page, 'milk-value-7').innerText()), '13');
+    await press(page, '0');
+    await visible(page, 'milk-save').click();
+    // The whole question, read without the isolates around its figures.
+    await page.getByText(say.checkStart).filter({ hasText: say.checkEnd }).waitFor();
+    const question = page.getByText(say.checkStart).filter({ visible: true }).last();
+    assert.equal(plain(await question.innerText()), say.check);
+    await settled(visible(page, 'milk-check-save'));
+    await screenshot(page, `milk-check-${lang}`);
+    await visible(page, 'milk-check-save').click();
+    await visible(page, 'toast')
+      .filter({ hasText: say.milkSaved(130) })
+      .waitFor();
+    await screenshot(page, `milk-saved-${lang}`);
+
+    // An expense's amount is grouped as it is typed.
+    await openInApp(page, '/expense');
+    await page.getByRole('button', { name: say.feed, exact: true }).last().click();
+    await press(page, '85000');
+    assert.equal(plain(await visible(page, 'money-amount').innerText()), '85,000');
+    await screenshot(page, `expense-typed-${lang}`);
     assert.deepEqual(errors, []);
     await context.close();
   });

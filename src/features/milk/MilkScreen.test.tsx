@@ -270,7 +270,7 @@ test('a saved line typed over is replaced; over 100 litres from one animal is as
   fireEvent.press(screen.getByTestId('milk-line-1'));
   press('1', '3', '0');
   fireEvent.press(screen.getByTestId('milk-save'));
-  const question = '1: more than 100 litres in one milking. Save as typed?';
+  const question = 'Animal 1: more than 100 litres in one milking. Save as typed?';
   expect(await screen.findByText(question)).toBeTruthy();
   expect((await savedRecords()).map((r) => r.litres)).toEqual([13]);
   fireEvent.press(screen.getByTestId('milk-check-save'));

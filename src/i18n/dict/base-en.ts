@@ -134,7 +134,7 @@ export const en = {
     savedLitres: '{{value}} litres saved',
     nothingToSave: 'Enter an amount first',
     checkTitle: 'Check the litres',
-    checkBody: '{{tags}}: more than {{limit}} litres in one milking. Save as typed?',
+    checkBody: 'Animal {{tags}}: more than {{limit}} litres in one milking. Save as typed?',
   },
   keypad: {
     next: 'Next',

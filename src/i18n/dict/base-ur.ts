@@ -137,7 +137,7 @@ export const ur: TextsOf<typeof en> = {
     savedLitres: '{{value}} لیٹر محفوظ ہو گیا',
     nothingToSave: 'پہلے کوئی مقدار لکھیں',
     checkTitle: 'لیٹر دیکھ لیں',
-    checkBody: '{{tags}}: ایک وقت میں {{limit}} لیٹر سے زیادہ۔ کیا ایسے ہی محفوظ کریں؟',
+    checkBody: 'جانور {{tags}}: ایک وقت میں {{limit}} لیٹر سے زیادہ۔ کیا ایسے ہی محفوظ کریں؟',
   },
   keypad: {
     next: 'اگلا',
@@ -268,7 +268,7 @@ export const ur: TextsOf<typeof en> = {
     needAmount: 'رقم لکھیں',
     balanceNow: 'موجودہ بقایا: {{amount}}',
     checkTitle: 'رقم دیکھ لیں',
-    checkBody: '{{amount}} بقایا {{balance}} کے دس گنا سے بھی زیادہ ہے۔ کیا ایسے ہی محفوظ کریں؟',
+    checkBody: 'یہ رقم {{amount}} بقایا {{balance}} کے دس گنا سے بھی زیادہ ہے۔ کیا ایسے ہی محفوظ کریں؟',
   },
   money: {
     expenseTitle: 'خرچہ',

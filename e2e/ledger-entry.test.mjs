@@ -13,6 +13,7 @@ const TEXT = {
   en: {
     name: 'Name',
     more: 'More',
+    cancel: 'Cancel',
     oldBalance: /^Old balance/,
     ok: 'OK',
     amount: /^Amount/,
@@ -34,6 +35,7 @@ const TEXT = {
   ur: {
     name: 'نام',
     more: 'مزید',
+    cancel: 'منسوخ',
     oldBalance: /^پرانا بقایا/,
     ok: 'ٹھیک',
     amount: /^رقم/,
@@ -110,6 +112,15 @@ for (const lang of ['en', 'ur']) {
     const amount = page.getByRole('button', { name: say.amount }).last();
     await amount.getByText('5,960', { exact: true }).waitFor();
     await screenshot(page, `payment-filled-${lang}`);
+    // A figure typed far beyond the balance is asked about once.
+    await amount.click();
+    await press(page, '59603000');
+    await page.getByRole('button', { name: say.ok, exact: true }).last().click();
+    await visible(page, 'payment-save').click();
+    await settled(visible(page, 'payment-check-save'));
+    await screenshot(page, `payment-check-${lang}`);
+    await page.getByRole('button', { name: say.cancel, exact: true }).last().click();
+    await visible(page, 'payment-check-save').waitFor({ state: 'detached' });
     await amount.click();
     await press(page, '3000');
     await page.getByRole('button', { name: say.ok, exact: true }).last().click();

@@ -13,6 +13,7 @@ const TEXT = {
   en: {
     name: 'Name',
     more: 'More',
+    noCustomers: 'No customers yet. Add the first customer.',
     cancel: 'Cancel',
     oldBalance: /^Old balance/,
     ok: 'OK',
@@ -35,6 +36,7 @@ const TEXT = {
   ur: {
     name: 'نام',
     more: 'مزید',
+    noCustomers: 'ابھی کوئی گاہک نہیں — پہلا گاہک شامل کریں',
     cancel: 'منسوخ',
     oldBalance: /^پرانا بقایا/,
     ok: 'ٹھیک',
@@ -91,6 +93,7 @@ for (const lang of ['en', 'ur']) {
       viewport: PHONE,
     });
     assert.equal(new URL(page.url()).pathname, '/customers');
+    await page.getByText(say.noCustomers, { exact: true }).filter({ visible: true }).waitFor();
     await screenshot(page, `return-customers-${lang}`);
 
     await visible(page, 'customers-add').click();

@@ -136,6 +136,10 @@ test(
     await second.page.getByText('Sahiwal cow, second calving').first().waitFor();
     assert.ok((await loadedImage(second.page, '/api/v1/photos/')) > 0);
     await screenshot(second.page, 'listing-photo-ur');
+    // The form in Urdu: the contact number stays as typed, ungrouped.
+    await openInApp(second.page, '/market/new');
+    await second.page.getByText(OWNER, { exact: true }).filter({ visible: true }).waitFor();
+    await screenshot(second.page, 'listing-form-ur');
     assert.deepEqual([...first.errors, ...second.errors], []);
     await first.context.close();
     await second.context.close();

@@ -98,20 +98,25 @@ function seedSession({ lang, role, phone, pinHash: hash }) {
 
 /**
  * A phone offline with a saved session of `role` on its farm, unlocked on the PIN screen by the
- * PIN kept on it, on the Today tab. `init` runs in the page before the app does.
+ * PIN kept on it, on the Today tab, or at `path` when it was opened there. `init` runs in the page
+ * before the app does.
  */
-export async function unlockedOffline(browser, { lang, role = 'OWNER', init } = {}) {
+export async function unlockedOffline(
+  browser,
+  { lang, role = 'OWNER', init, path = '/', viewport } = {},
+) {
   const opened = await freshPage(browser, {
     seed: { fn: seedSession, arg: { lang, role, phone: PHONE, pinHash } },
+    viewport,
   });
   const { context, page } = opened;
   await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
   if (init) await page.addInitScript(init);
-  await page.goto('/');
+  await page.goto(path);
   // Every cold start with a session asks for the PIN first.
   await page.waitForURL('**/auth/pin**');
   for (const digit of PIN) await page.click(byTestId(`key-${digit}`));
-  await page.waitForURL('**/today');
+  await page.waitForURL(`**${path === '/' ? '/today' : path}`);
   return opened;
 }
 

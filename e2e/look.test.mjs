@@ -43,10 +43,11 @@ async function lockedPhone(lang, farm = FARM) {
   return opened;
 }
 
-async function unlock(page) {
+/** Types the PIN; the app then goes on to `to`, the address it was opened at. */
+async function unlock(page, to = '/today') {
   await page.waitForURL('**/auth/pin**');
   for (const digit of PIN) await page.click(byTestId(`key-${digit}`));
-  await page.waitForURL('**/today');
+  await page.waitForURL(`**${to}`);
 }
 
 test('a locked phone shows the PIN at every address, and none of the farm', async () => {
@@ -66,9 +67,8 @@ test('a locked phone shows the PIN at every address, and none of the farm', asyn
     assert.ok(!body.includes(FARM), `${path} drew the farm's name`);
     if (path === '/cashbook') await screenshot(page, 'locked-cashbook');
   }
-  // Unlocked, the same address opens as it stands.
-  await unlock(page);
-  await openInApp(page, '/farm-edit');
+  // Unlocked, the app goes on to the address it was last opened at, and it opens as it stands.
+  await unlock(page, '/farm-edit');
   await page.waitForTimeout(500);
   assert.ok(page.url().endsWith('/farm-edit'));
   assert.equal(await page.getByText('Enter your PIN').count(), 0);

@@ -77,6 +77,10 @@ test('attendance, an advance and a salary reach the cash book', { skip }, async 
   await page.getByRole('button', { name: 'Give advance' }).click();
   await page.waitForURL('**/staff/advance**');
   await pressKeys(page, '5000');
+  // The amount reads as money does, grouped.
+  assert.equal(await shown(page, 'advance-amount').innerText(), '5,000');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'staff-advance-en');
   await shown(page, 'advance-save').click();
   await toast(page, 'Rs 5,000 advance to Akram');
   await page.getByText('Advance due: Rs 5,000').or(page.getByText('Rs 5,000').first()).waitFor();
@@ -118,6 +122,14 @@ test('attendance, an advance and a salary reach the cash book', { skip }, async 
   await urdu.page.getByText('Akram', { exact: true }).click();
   await urdu.page.getByText(/— Rs 15,000/).waitFor();
   await screenshot(urdu.page, 'staff-employee-ur');
+  await urdu.page.setViewportSize({ width: 390, height: 844 });
+  await urdu.page.getByRole('button', { name: 'پیشگی دیں', exact: true }).click();
+  await urdu.page.waitForURL('**/staff/advance**');
+  await pressKeys(urdu.page, '12500');
+  assert.equal(await shown(urdu.page, 'advance-amount').innerText(), '12,500');
+  await screenshot(urdu.page, 'staff-advance-ur');
+  await urdu.page.click(`${byTestId('header-back')} >> visible=true`);
+  await urdu.page.waitForURL(/\/staff\/[^/]+$/);
   await urdu.page.getByRole('button', { name: 'تنخواہ', exact: true }).click();
   await urdu.page.waitForURL('**/staff/salary**');
   await urdu.page.waitForTimeout(500);

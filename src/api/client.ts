@@ -8,6 +8,8 @@ import { applyAuth, clearSession, secure, session, type AuthResult } from '@/ses
 import { withoutIsolatesIn } from '@/shared/isolates';
 import { API_PREFIX, FARM_HEADER, SERVER_RECEIVED_HEADER, SERVER_TIME_HEADER } from '@/shared/api';
 
+import { MissingPhotoError } from './photo-missing';
+
 export { API_PREFIX, FARM_HEADER };
 
 /** The developer's machine, when the app configuration names no server. */
@@ -296,6 +298,7 @@ function nonEmpty(text: string | undefined): text is string {
 
 /** The text to show for any failure, in the interface language. */
 export function errorText(error: unknown): string {
+  if (error instanceof MissingPhotoError) return tr('sync.photoGone');
   if (!(error instanceof ApiRequestError)) return tr('app.errorGeneric');
   if (error.status === 0) return tr('app.errorNetwork');
   if (error.status >= 500) return tr('app.errorServerDown');

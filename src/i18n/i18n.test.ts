@@ -239,7 +239,7 @@ test.each([
   }
 });
 
-test('the base dictionaries hold their 23 namespaces in order, 372 texts in all', () => {
+test('the base dictionaries hold their 23 namespaces in order, 377 texts in all', () => {
   const counts = Object.fromEntries(
     Object.entries(en).map(([ns, texts]) => [ns, Object.keys(texts).length]),
   );
@@ -252,12 +252,12 @@ test('the base dictionaries hold their 23 namespaces in order, 372 texts in all'
     quick: 9,
     today: 13,
     tiles: 8,
-    milk: 11,
+    milk: 13,
     keypad: 3,
     animals: 67,
-    customers: 32,
+    customers: 33,
     sale: 10,
-    payment: 6,
+    payment: 8,
     money: 13,
     health: 16,
     breeding: 33,
@@ -311,10 +311,10 @@ describe('resource tree', () => {
     const urLeaves = leaves(buildTree('ur'));
     const enLeaves = leaves(buildTree('en'));
     expect(urLeaves.map(([key]) => key)).toEqual(enLeaves.map(([key]) => key));
-    expect(urLeaves).toHaveLength(944);
+    expect(urLeaves).toHaveLength(950);
     const branch = (prefix: string) => enLeaves.filter(([key]) => key.startsWith(prefix)).length;
     expect([branch('own.'), branch('ops.'), branch('common.'), branch('enum.')]).toEqual([
-      211, 244, 28, 89,
+      212, 244, 28, 89,
     ]);
     for (const [key, text] of [...urLeaves, ...enLeaves]) {
       expect({ key, ok: typeof text === 'string' && text !== '' }).toEqual({ key, ok: true });

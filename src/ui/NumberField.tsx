@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 
 import { BigButton } from './BigButton';
-import { parseNum } from './format';
+import { groupTyped, parseNum } from './format';
 import { Icon } from './Icon';
 import { fieldGap, Label, SheetFieldBox } from './inputs';
 import { NumberKeypad } from './NumberKeypad';
@@ -27,6 +27,8 @@ export type NumberFieldProps = {
   keepLeadingZeros?: boolean;
   /** The largest value the server takes (`numberLimits` of its declaration): above it OK waits. */
   max?: number;
+  /** The digits as typed, never grouped: tag and phone numbers. */
+  plain?: boolean;
 };
 
 // The value changes only on OK; any other way out drops the working copy.
@@ -42,16 +44,21 @@ export function NumberField({
   prefix,
   keepLeadingZeros = false,
   max,
+  plain = keepLeadingZeros,
 }: NumberFieldProps) {
   const { t } = useT();
   const [open, setOpen] = useState(false);
   const [working, setWorking] = useState('');
   // Said while typing, so the farmer never saves what the server would refuse.
   const tooBig = max !== undefined && working.trim() !== '' && parseNum(working) > max;
+  // Each opening is a new entry: the value shown is replaced by the first digit typed.
+  const [opening, setOpening] = useState(0);
   const openSheet = () => {
     setWorking(value);
+    setOpening((n) => n + 1);
     setOpen(true);
   };
+  const shown = (text: string) => (plain ? text : groupTyped(text));
   return (
     <View style={styles.field}>
       <Label text={label} optional={optional} error={error} />
@@ -68,7 +75,7 @@ export function NumberField({
             </Txt>
           ) : null}
           <Txt v="number" bold>
-            {value === '' ? '—' : value}
+            {value === '' ? '—' : shown(value)}
           </Txt>
           {unit ? (
             <Txt v="body" color={colors.textMuted}>
@@ -86,7 +93,7 @@ export function NumberField({
               </Txt>
             ) : null}
             <Txt v="bigNumber" testID="number-display">
-              {working === '' ? '0' : working}
+              {working === '' ? '0' : shown(working)}
             </Txt>
             {unit ? (
               <Txt v="label" color={colors.textMuted}>
@@ -100,6 +107,7 @@ export function NumberField({
             decimal={decimal}
             maxLength={maxLength}
             keepLeadingZeros={keepLeadingZeros}
+            entry={opening}
           />
           {tooBig ? (
             <Txt v="body" center color={colors.danger} testID="number-too-big">

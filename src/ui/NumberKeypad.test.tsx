@@ -31,6 +31,19 @@ test('a long press on back empties the text and the next digit starts afresh', (
   expect(onChange).toHaveBeenLastCalledWith('');
 });
 
+test('a line moved to is a new entry: its value is replaced, then typing appends', () => {
+  const onChange = jest.fn();
+  const { rerender } = renderUi(<NumberKeypad value="12" entry="cow-1" onChange={onChange} />);
+  fireEvent.press(screen.getByTestId('key-1'));
+  rerender(<NumberKeypad value="1" entry="cow-1" onChange={onChange} />);
+  fireEvent.press(screen.getByTestId('key-3'));
+  expect(onChange.mock.calls).toEqual([['1'], ['13']]);
+  // The next animal holds the same figure: still a new entry.
+  rerender(<NumberKeypad value="13" entry="cow-2" onChange={onChange} />);
+  fireEvent.press(screen.getByTestId('key-9'));
+  expect(onChange).toHaveBeenLastCalledWith('9');
+});
+
 test('a new value from the caller is followed at once', () => {
   const onChange = jest.fn();
   const { rerender } = renderUi(<NumberKeypad value="12" onChange={onChange} />);
@@ -70,7 +83,7 @@ describe('NumberField', () => {
     const open = () => fireEvent.press(screen.getByRole('button', { name: /^Litres/ }));
     open();
     fireEvent.press(screen.getByTestId('key-5'));
-    expect(screen.getByTestId('number-display')).toHaveTextContent('45');
+    expect(screen.getByTestId('number-display')).toHaveTextContent('5');
     fireEvent.press(screen.getByTestId('sheet-backdrop'));
     expect(onChange).not.toHaveBeenCalled();
     open();
@@ -78,7 +91,36 @@ describe('NumberField', () => {
     fireEvent.press(screen.getByTestId('key-.'));
     fireEvent.press(screen.getByTestId('key-5'));
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(onChange).toHaveBeenCalledWith('4.5');
+    expect(onChange).toHaveBeenCalledWith('0.5');
+  });
+
+  test('the first digit replaces the value shown; the next ones are appended', () => {
+    const onChange = jest.fn();
+    const { rerender } = renderUi(
+      <NumberField label="Amount" value="5960" onChange={onChange} prefix="Rs" />,
+    );
+    // Grouped as money is shown, in the box and in the sheet.
+    expect(screen.getByText('5,960')).toBeTruthy();
+    const open = () => fireEvent.press(screen.getByRole('button', { name: /^Amount/ }));
+    open();
+    expect(screen.getByTestId('number-display')).toHaveTextContent('5,960');
+    for (const d of '3000') fireEvent.press(screen.getByTestId(`key-${d}`));
+    expect(screen.getByTestId('number-display')).toHaveTextContent('3,000');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(onChange).toHaveBeenLastCalledWith('3000');
+
+    // Opened again on what was typed: a new entry once more, and back corrects it in place.
+    rerender(<NumberField label="Amount" value="3000" onChange={onChange} prefix="Rs" />);
+    open();
+    fireEvent.press(screen.getByTestId('key-back'));
+    fireEvent.press(screen.getByTestId('key-5'));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(onChange).toHaveBeenLastCalledWith('3005');
+  });
+
+  test('tag and phone numbers stay as typed', () => {
+    renderUi(<NumberField label="Tag" value="12345" onChange={() => {}} plain />);
+    expect(screen.getByText('12345')).toBeTruthy();
   });
 
   test('above the largest value the server takes it says so while typing, and OK waits', () => {

@@ -19,6 +19,11 @@ export type NumberKeypadProps = {
   nextLabel?: string;
   compact?: boolean;
   keepLeadingZeros?: boolean;
+  /**
+   * What is being typed (a line's id, a sheet's opening): when it changes, the text shown is one
+   * the user has not typed in yet, and the first digit replaces it.
+   */
+  entry?: unknown;
 };
 
 // A haptic that fails (no motor, web) must never cost a digit.
@@ -50,16 +55,22 @@ export const NumberKeypad = memo(function NumberKeypad({
   nextLabel,
   compact = false,
   keepLeadingZeros = false,
+  entry,
 }: NumberKeypadProps) {
   const { t } = useT();
-  // Taps can come faster than redraws: each press works on the text the last press left.
-  const latest = useRef(value);
-  latest.current = value;
+  // Taps can come faster than redraws: each press works on the text the last press left. A text
+  // that did not come from this keypad (a new entry, a prefill, a reset) is one the user has not
+  // typed in: the first digit replaces it rather than being appended to it.
+  const latest = useRef({ text: value, entry, typed: false });
+  if (latest.current.text !== value || latest.current.entry !== entry) {
+    latest.current = { text: value, entry, typed: false };
+  }
 
   const apply = (key: KeypadKey) => {
-    const next = pressKey(latest.current, key, { decimal, maxLength, decimals, keepLeadingZeros });
+    const { text, typed } = latest.current;
+    const next = pressKey(text, key, { decimal, maxLength, decimals, keepLeadingZeros }, !typed);
     if (next === null) return;
-    latest.current = next;
+    latest.current = { text: next, entry, typed: true };
     onChange(next);
   };
   const press = (key: KeypadKey) => {

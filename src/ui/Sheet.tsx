@@ -94,6 +94,7 @@ export type ConfirmSheetProps = {
   danger?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
+  confirmTestID?: string;
 };
 
 // Confirming does not close the sheet: the caller hides it once its action is done.
@@ -105,6 +106,7 @@ export function ConfirmSheet({
   danger = false,
   onConfirm,
   onCancel,
+  confirmTestID,
 }: ConfirmSheetProps) {
   const { t } = useT();
   return (
@@ -112,6 +114,7 @@ export function ConfirmSheet({
       <View style={styles.confirm}>
         {body ? <Txt v="body">{body}</Txt> : null}
         <BigButton
+          testID={confirmTestID}
           label={confirmLabel}
           variant={danger ? 'danger' : 'primary'}
           icon={danger ? 'trash-can-outline' : 'check'}

@@ -1,7 +1,7 @@
 // Dates and large amounts as screen text in the current language. Every helper reads the clock
 // and the language when it is called, so a screen open over midnight shows the new day next draw.
 import { tr } from '@/i18n';
-import { addDays, dateInWords, daysBetween, today } from '@/shared/rules';
+import { addDays, dateInWords, daysBetween, groupLakh, today } from '@/shared/rules';
 
 export {
   formatLitres,
@@ -69,6 +69,16 @@ export function lakhWords(amount: number, lang: string): string | null {
   if (size >= 10_000_000) return `${shortFigure(amount / 10_000_000)} ${words.crore}`;
   if (size >= 100_000) return `${shortFigure(amount / 100_000)} ${words.lakh}`;
   return null;
+}
+
+/**
+ * A figure being typed, grouped as amounts are shown: "5960" → "5,960", "123456.5" → "1,23,456.5";
+ * a trailing point or a text that is no plain figure stays as typed.
+ */
+export function groupTyped(text: string): string {
+  const match = /^(\d+)(\.\d*)?$/.exec(text);
+  if (!match || match[1].length <= 3) return text;
+  return `${groupLakh(Number(match[1]))}${match[2] ?? ''}`;
 }
 
 // Plain decimal notation only: Number() alone would also read "0x1A" or "Infinity".

@@ -38,3 +38,17 @@ test('a phone number keeps its leading zero', () => {
   const phone = rules({ keepLeadingZeros: true, maxLength: 11 });
   expect(pressKeys('', ['0', '3', '0', '0'], phone)).toBe('0300');
 });
+
+// A text put there for the user (a prefill, a default, the stored value) is replaced by the
+// first digit or point typed on it; back and clear still work on it.
+test.each<[string, string, KeypadKey, Partial<typeof defaultKeypadRules>, string | null]>([
+  ['digit replaces a prefilled amount', '5960', '3', {}, '3'],
+  ['digit replaces a full prefilled text', '12345', '6', { maxLength: 5 }, '6'],
+  ['digit replaces prefilled decimals', '12.5', '1', { decimal: true }, '1'],
+  ['point starts a new figure', '10', '.', { decimal: true }, '0.'],
+  ['point still refused without decimal', '10', '.', {}, null],
+  ['back edits the prefilled text', '5960', 'back', {}, '596'],
+  ['clear empties it', '5960', 'clear', {}, ''],
+])('filled: %s', (_name, text, key, over, result) => {
+  expect(pressKey(text, key, rules(over), true)).toBe(result);
+});

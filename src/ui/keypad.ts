@@ -17,8 +17,18 @@ export const defaultKeypadRules: KeypadRules = {
   keepLeadingZeros: false,
 };
 
-/** The text after one key press, or null when the key is refused and nothing happens. */
-export function pressKey(text: string, key: KeypadKey, rules: KeypadRules): string | null {
+/**
+ * The text after one key press, or null when the key is refused and nothing happens. `filled`:
+ * the text was put there for the user (a default, a prefill, the stored value) and nothing has
+ * been pressed on it yet, so a digit or the point starts a new text in its place.
+ */
+export function pressKey(
+  text: string,
+  key: KeypadKey,
+  rules: KeypadRules,
+  filled = false,
+): string | null {
+  if (filled && (key === '.' || /^\d$/.test(key))) return pressKey('', key, rules);
   switch (key) {
     case 'back':
       return text.slice(0, -1);

@@ -108,6 +108,7 @@ export function CalvingScreen() {
             label={count === 2 ? `${t('breeding.calfTag')} ${i + 1}` : t('breeding.calfTag')}
             value={slot.tag}
             maxLength={CALF_TAG_MAX_DIGITS}
+            plain
             onChange={(tag) => {
               setSlot(i, { tag });
               setError(null);

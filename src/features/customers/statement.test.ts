@@ -3,6 +3,8 @@ import { initI18n } from '@/i18n';
 import { session } from '@/session';
 
 import { selectedFarmName } from '@/features/sharing';
+import { addDays } from '@/shared/rules';
+import { fmtDateLong, today } from '@/ui/format';
 
 import { chatStatement } from './statement';
 
@@ -60,6 +62,7 @@ test('title, range with its milk, the entries and the closing balance, one per l
     'Green farm — account of Bilal',
     '1 Mar 2025 — 30 Mar 2025 — Total milk: 12.5 litres',
     '',
+    '1 Mar 2025: old balance Rs 0',
     '2 Mar 2025: 2.5 L — Rs 500',
     '3 Mar 2025: paid Rs 300',
     '',
@@ -70,7 +73,7 @@ test('title, range with its milk, the entries and the closing balance, one per l
 test('of 40 entries the newest 15 are sent, oldest of them first', () => {
   const entries = Array.from({ length: 40 }, (_, i) => sale(1 + (i % 28), 1, 100 + i));
   const lines = chatStatement(ledger(entries)).split('\n');
-  const sent = lines.slice(3, -2);
+  const sent = lines.slice(4, -2);
   expect(sent).toHaveLength(15);
   expect(sent[0]).toContain('Rs 125');
   expect(sent[14]).toContain('Rs 139');
@@ -89,4 +92,49 @@ test('in Urdu the texts are Urdu', () => {
   const lines = chatStatement(ledger([payment(3, 300)])).split('\n');
   expect(lines[0]).toBe('\u2068Green farm\u2069 — \u2068Bilal\u2069 کا کھاتہ');
   expect(lines.at(-1)).toBe('بقایا: \u2068Rs 1,250\u2069');
+});
+
+test('sent today, read tomorrow: every line has its date, and the lines add up to the balance', () => {
+  const day = today();
+  const lines = chatStatement(
+    ledger(
+      [
+        { ...sale(1, 10, 1000), date: addDays(day, -1) },
+        { ...payment(2, 40), date: day },
+      ],
+      { from: addDays(day, -29), to: day, openingBalance: 2000, closingBalance: 2960 },
+    ),
+  ).split('\n');
+  expect(lines.slice(3)).toEqual([
+    `${fmtDateLong(addDays(day, -29))}: old balance Rs 2,000`,
+    `${fmtDateLong(addDays(day, -1))}: 10 L — Rs 1,000`,
+    `${fmtDateLong(day)}: paid Rs 40`,
+    '',
+    'Balance: Rs 2,960',
+  ]);
+  expect(lines.join('\n')).not.toMatch(/Today|Yesterday/);
+});
+
+test('of a long account the entries left out are carried in the old balance', () => {
+  const entries = Array.from({ length: 20 }, (_, i) => sale(1 + i, 1, 100));
+  const message = chatStatement(ledger(entries, { openingBalance: 500, closingBalance: 2500 }));
+  const lines = message.split('\n');
+  // Five sales of Rs 100 left out: 500 + 500 before the 6th of March.
+  expect(lines[3]).toBe('6 Mar 2025: old balance Rs 1,000');
+  expect(lines.slice(4, -2)).toHaveLength(15);
+});
+
+test('in Urdu the lines carry dates too, never «کل» or «آج»', () => {
+  session.set({ lang: 'ur' });
+  const day = today();
+  const message = chatStatement(
+    ledger([{ ...payment(3, 300), date: day }], { to: day, openingBalance: 1550 }),
+  );
+  const lines = message.split('\n');
+  const isolated = (text: string) => `\u2068${text}\u2069`;
+  expect(lines[3]).toBe(
+    `${isolated(fmtDateLong('2025-03-01'))}: پرانا بقایا ${isolated('Rs 1,550')}`,
+  );
+  expect(lines[4]).toBe(`${isolated(fmtDateLong(day))}: وصولی ${isolated('Rs 300')}`);
+  expect(message).not.toContain('آج');
 });

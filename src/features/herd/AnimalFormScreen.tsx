@@ -153,6 +153,7 @@ export function AnimalFormScreen() {
             value={values.tag}
             onChange={setTag}
             maxLength={TAG_MAX_DIGITS}
+            plain
             error={tagError}
           />
         )}

@@ -161,6 +161,7 @@ export function LotWeigh() {
           decimals={1}
           maxLength={6}
           value={typed[row.animalId] ?? ''}
+          entry={row.animalId}
           onChange={(text) => setTyped((all) => ({ ...all, [row.animalId]: text }))}
           onNext={next}
         />

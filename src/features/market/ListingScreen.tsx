@@ -36,8 +36,9 @@ import {
 } from '@/ui';
 import { pickPhoto, type PhotoSource } from '@/ui/photo';
 import { paramText } from '@/ui/params';
+import { openWhatsApp } from '@/features/sharing';
 
-import { callPhone, openWhatsApp } from './chat';
+import { callPhone } from './chat';
 import { chatMessage, factsLine, statusLabel, statusLook, type Listing } from './listing';
 import { findListing, recentListing, rememberListing } from './memory';
 import { PhotoSourceSheet } from './PhotoSourceSheet';

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { createListing, getListing, updateListing, uploadListingPhoto } from '@/api/calls';
+import { errorText as failureText } from '@/api/client';
 import { farmCacheKey, type FarmProfile } from '@/api/farm';
 import { runOnline } from '@/ui/runOnline';
 import { avgMilk7, photoOf } from '@/data/animals';
@@ -189,17 +190,25 @@ function ListingForm({ editing, animalId }: { editing: Listing | null; animalId:
       let listing = outcome.value;
       let failures = 0;
       // One after the other: the phone's upload link is slow and each answer is the whole listing.
+      // The first refusal's own words go with the toast, so the user knows what to do about it.
+      let reason: string | null = null;
       for (const uri of photos) {
         try {
           const answer = await uploadListingPhoto<Listing>(listing.id, uri);
           if (isListing(answer)) listing = answer;
-        } catch {
+        } catch (error) {
           failures += 1;
+          reason ??= failureText(error);
         }
       }
       rememberListing(listing);
       void client.invalidateQueries({ queryKey: ['server', 'own'] });
-      if (failures > 0) showToast({ text: t('own.market.photoFailed'), tone: 'info' }, 6000);
+      if (failures > 0) {
+        const text = reason
+          ? t('own.market.photoFailedWhy', { reason })
+          : t('own.market.photoFailed');
+        showToast({ text, tone: 'info' }, 6000);
+      }
       else savedToast(t(editing ? 'own.market.updated' : 'own.market.posted'));
       router.replace({ pathname: '/market/[id]', params: { id: listing.id } });
     } finally {
@@ -265,6 +274,7 @@ function ListingForm({ editing, animalId }: { editing: Listing | null; animalId:
           setErrors((e) => ({ ...e, phone: null }));
         }}
         maxLength={11}
+        plain
         error={errorText(errors.phone)}
       />
 

@@ -5,7 +5,7 @@ import { initI18n, tr } from '@/i18n';
 import { session } from '@/session';
 import { addDays, toDateString } from '@/shared/rules';
 
-import { chatLinks } from './chat';
+import { chatLinks } from '@/features/sharing';
 import { addPhoto, checkListing, formFromListing, monthsSince, phoneText } from './form';
 import {
   applyInputs,

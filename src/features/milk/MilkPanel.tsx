@@ -26,6 +26,8 @@ export type MilkPanelProps = {
   herdText: string;
   /** The active line's text, or null when no line is active. */
   activeText: string | null;
+  /** The active line's animal: moving to another line starts a new entry on the keypad. */
+  activeId: string | null;
   canWrite: boolean;
   saving: boolean;
   onLineText: (text: string) => void;
@@ -42,6 +44,7 @@ export function MilkPanel({
   texts,
   herdText,
   activeText,
+  activeId,
   canWrite,
   saving,
   onLineText,
@@ -95,6 +98,7 @@ export function MilkPanel({
           decimals={1}
           maxLength={LINE_MAX_LENGTH}
           value={activeText}
+          entry={activeId}
           onChange={onLineText}
           onNext={onNext}
         />

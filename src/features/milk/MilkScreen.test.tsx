@@ -251,3 +251,29 @@ test('an empty sheet offers to add an animal and to record the whole herd', asyn
   await waitFor(() => expect(toastText()).toBe('30 litres saved'));
   expect((await milk.getHerdMilk(T, SESSION))?.litres).toBe(30);
 });
+
+test('a saved line typed over is replaced; over 100 litres from one animal is asked about once', async () => {
+  await cow('1');
+  openScreen();
+  await screen.findByTestId('milk-line-1');
+  press('1', '2');
+  fireEvent.press(screen.getByTestId('milk-save'));
+  await waitFor(() => expect(toastText()).toBe('12 litres saved'));
+
+  fireEvent.press(screen.getByTestId('milk-line-1'));
+  press('1', '3');
+  expect(boxText('1')).toBe('13');
+  fireEvent.press(screen.getByTestId('milk-save'));
+  await waitFor(() => expect(toastText()).toBe('13 litres saved'));
+  expect((await savedRecords()).map((r) => r.litres)).toEqual([13]);
+
+  fireEvent.press(screen.getByTestId('milk-line-1'));
+  press('1', '3', '0');
+  fireEvent.press(screen.getByTestId('milk-save'));
+  const question = 'Animal 1: more than 100 litres in one milking. Save as typed?';
+  expect(await screen.findByText(question)).toBeTruthy();
+  expect((await savedRecords()).map((r) => r.litres)).toEqual([13]);
+  fireEvent.press(screen.getByTestId('milk-check-save'));
+  await waitFor(() => expect(toastText()).toBe('130 litres saved'));
+  expect((await savedRecords()).map((r) => r.litres)).toEqual([130]);
+});

@@ -18,10 +18,11 @@ import { formatLitres } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
 import { DateBar } from '@/ui/DateBar';
 import { EmptyState } from '@/ui/EmptyState';
-import { parseNum, today } from '@/ui/format';
+import { groupTyped, parseNum, today } from '@/ui/format';
 import { Icon, type IconName } from '@/ui/Icon';
 import { Segmented } from '@/ui/inputs';
 import { Screen } from '@/ui/Screen';
+import { ConfirmSheet } from '@/ui/Sheet';
 import { useSaveOnce } from '@/ui/saveOnce';
 import { colors, space } from '@/ui/theme';
 import { errorToast, savedToast } from '@/ui/toast';
@@ -34,6 +35,8 @@ import {
   defaultSession,
   fillHerdText,
   fillTexts,
+  linesBeyondLimit,
+  MILK_CHECK_LITRES,
   type MilkMode,
   MILK_ROW_HEIGHT,
   nextActive,
@@ -153,8 +156,15 @@ export function MilkScreen() {
 
   // A second tap while a save runs finds the flag set and does nothing.
   const { isSaving, busy, run } = useSaveOnce();
-  const save = async () => {
+  const [beyond, setBeyond] = useState<MilkSheetLine[]>([]);
+  const save = async (checked = false) => {
     if (busy()) return;
+    const tooMuch = mode === 'herd' ? [] : linesBeyondLimit(lines, texts);
+    if (!checked && tooMuch.length > 0) {
+      setBeyond(tooMuch);
+      return;
+    }
+    setBeyond([]);
     // On a failure everything typed stays on the screen and among the unsaved entries.
     await run(async () => {
       if (mode === 'herd') {
@@ -224,7 +234,7 @@ export function MilkScreen() {
         </Txt>
         <View style={styles.figure}>
           <Txt v="bigNumber" color={colors.milk} testID="milk-herd-figure">
-            {herdText === '' ? '0' : herdText}
+            {herdText === '' ? '0' : groupTyped(herdText)}
           </Txt>
           <Txt v="label" color={colors.textMuted}>
             {t('common.litres')}
@@ -284,6 +294,7 @@ export function MilkScreen() {
           texts={texts}
           herdText={herdText}
           activeText={activeLine ? (texts[activeLine.animalId] ?? '') : null}
+          activeId={activeLine?.animalId ?? null}
           canWrite={canWrite}
           saving={isSaving}
           onLineText={onLineText}
@@ -303,6 +314,18 @@ export function MilkScreen() {
         />
       </View>
       <View style={styles.body}>{body}</View>
+      <ConfirmSheet
+        visible={beyond.length > 0}
+        title={t('milk.checkTitle')}
+        body={t('milk.checkBody', {
+          tags: beyond.map((line) => line.tagNumber).join(', '),
+          limit: MILK_CHECK_LITRES,
+        })}
+        confirmLabel={t('common.save')}
+        confirmTestID="milk-check-save"
+        onConfirm={() => void save(true)}
+        onCancel={() => setBeyond([])}
+      />
     </Screen>
   );
 }

@@ -13,6 +13,8 @@ export type Typed = Readonly<Record<string, string>>;
 export const LINE_MAX_LENGTH = 5;
 export const HERD_MAX_LENGTH = 7;
 export const MILK_ROW_HEIGHT = 72;
+/** More than this from one animal in one milking is asked about before it is saved. */
+export const MILK_CHECK_LITRES = 100;
 
 /** The session the phone's own clock suggests: morning before 11, afternoon before 15, then evening. */
 export function defaultSession(hour: number): MilkSession {
@@ -57,6 +59,14 @@ export function sheetTotal(lines: readonly MilkSheetLine[], texts: Typed): numbe
   for (const line of lines) sum += parseNum(texts[line.animalId]);
   // Sums of tenths drift in binary (0.1 + 0.2); a thousandth is finer than any typed value.
   return Math.round(sum * 1000) / 1000;
+}
+
+/** The lines changed to more than one animal gives in a milking: most likely a figure typed twice. */
+export function linesBeyondLimit(lines: readonly MilkSheetLine[], texts: Typed): MilkSheetLine[] {
+  return lines.filter((line) => {
+    const litres = parseNum(texts[line.animalId]);
+    return litres > MILK_CHECK_LITRES && litres !== line.litres;
+  });
 }
 
 export function filledCount(lines: readonly MilkSheetLine[], texts: Typed): number {

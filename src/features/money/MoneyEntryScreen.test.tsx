@@ -60,7 +60,7 @@ test('a worker enters a series of expenses on one date; the keypad takes 9 digit
   typeKeys('0');
   expect(saveButton()).toBeDisabled();
   typeKeys('1234567890');
-  expect(screen.getByTestId('money-amount')).toHaveTextContent('123456789');
+  expect(screen.getByTestId('money-amount')).toHaveTextContent('12,34,56,789');
 
   const spy = jest.spyOn(money, 'saveExpense');
   fireEvent.press(saveButton());
@@ -115,7 +115,7 @@ test('an edited expense keeps its animal and method, and the screen closes', asy
   });
   mockParams = { id: e.id, kind: 'expense' };
   await openScreen();
-  expect(await screen.findByTestId('money-amount')).toHaveTextContent('1200');
+  expect(await screen.findByTestId('money-amount')).toHaveTextContent('1,200');
   fireEvent.press(screen.getByTestId('money-note-link'));
   expect(screen.getByTestId('money-note').props.value).toBe('for 7');
   fireEvent.press(screen.getByTestId('key-back'));
@@ -136,13 +136,14 @@ test('a failed save keeps every entry; an owner deletes an income with Undo', as
   mockParams = { id: i.id, kind: 'income' };
   await openScreen();
   await screen.findByText('Animal sale');
-  typeKeys('1');
+  // The stored amount is replaced by the first digit, then typing goes on after it.
+  typeKeys('85000');
   const restore = failInsertsInto('incomes', '1');
   // An edit is an upsert: the trigger on insert catches it too.
   fireEvent.press(saveButton());
   await waitFor(() => expect(toastText()).toBe('Something went wrong. Please try again.'));
   restore();
-  expect(screen.getByTestId('money-amount')).toHaveTextContent('900001');
+  expect(screen.getByTestId('money-amount')).toHaveTextContent('85,000');
   expect((await getRow('income', i.id))?.amount).toBe(90000);
 
   press('Delete');

@@ -9,7 +9,7 @@ import { usePerms } from '@/session';
 import type { Expense } from '@/shared/records';
 import { DateBar } from '@/ui/DateBar';
 import { Grid2, HeaderButton, NoteField, SaveButton } from '@/ui/form';
-import { formatRupees, parseNum, today } from '@/ui/format';
+import { formatRupees, groupTyped, parseNum, today } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { NumberKeypad } from '@/ui/NumberKeypad';
 import { Screen } from '@/ui/Screen';
@@ -186,7 +186,7 @@ export function MoneyEntryScreen() {
           Rs
         </Txt>
         <Txt v="bigNumber" testID="money-amount" color={isIncome ? colors.success : colors.money}>
-          {amount === '' ? '0' : amount}
+          {amount === '' ? '0' : groupTyped(amount)}
         </Txt>
       </View>
       <NoteField

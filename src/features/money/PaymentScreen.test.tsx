@@ -136,3 +136,38 @@ test('opened bare: checks in order, a failed save keeps the entry, the next one 
   );
   expect(await payments()).toEqual([expect.objectContaining({ amount: 300, method: 'BANK' })]);
 });
+
+test('digits typed over the filled balance replace it', async () => {
+  const c = await customerOwing('Ali', 5960);
+  mockParams = { customerId: c.id };
+  await openScreen();
+  // The figure is grouped as money is.
+  expect(await screen.findByText('5,960')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText(/^Amount\b/));
+  for (const d of '3000') fireEvent.press(screen.getByTestId(`key-${d}`));
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  expect(screen.getByTestId('balance-after')).toHaveTextContent('Balance now: Rs 2,960');
+  fireEvent.press(screen.getByTestId('payment-save'));
+  await waitFor(() => expect(toastText()).toBe('Payment Rs 3,000 saved'));
+  expect(await payments()).toEqual([expect.objectContaining({ amount: 3000 })]);
+});
+
+test('an amount over ten times the balance is asked about once before it is saved', async () => {
+  const c = await customerOwing('Ali', 5960);
+  mockParams = { customerId: c.id };
+  await openScreen();
+  await screen.findByText('5,960');
+  typeAmount('59603000');
+  fireEvent.press(screen.getByTestId('payment-save'));
+  const question = 'Rs 5,96,03,000 is more than ten times the balance of Rs 5,960. Save as typed?';
+  expect(await screen.findByText(question)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  await readsSettled();
+  expect(await payments()).toEqual([]);
+
+  fireEvent.press(screen.getByTestId('payment-save'));
+  await screen.findByText(question);
+  fireEvent.press(screen.getByTestId('payment-check-save'));
+  await waitFor(() => expect(toastText()).toBe('Payment Rs 5,96,03,000 saved'));
+  expect(await payments()).toEqual([expect.objectContaining({ amount: 59603000 })]);
+});

@@ -8,6 +8,7 @@ import { DateBar } from '@/ui/DateBar';
 import { FormScreen } from '@/ui/FormScreen';
 import { formatRupees, parseNum, today } from '@/ui/format';
 import { ChoiceRow } from '@/ui/inputs';
+import { ConfirmSheet } from '@/ui/Sheet';
 import { NumberField } from '@/ui/NumberField';
 import { colors } from '@/ui/theme';
 import { savedToast } from '@/ui/toast';
@@ -15,7 +16,13 @@ import { Txt } from '@/ui/Txt';
 
 import { CustomerLine } from './CustomerLine';
 import { CustomerPicker } from './CustomerPicker';
-import { amountForBalance, balanceAfter, methodOf, paymentProblem } from './payment';
+import {
+  amountForBalance,
+  balanceAfter,
+  isFarBeyondBalance,
+  methodOf,
+  paymentProblem,
+} from './payment';
 import { useCustomerEntry } from './useCustomerEntry';
 
 export function PaymentScreen() {
@@ -27,9 +34,12 @@ export function PaymentScreen() {
   const [method, setMethod] = useState<PaymentMethod>('CASH');
   // The stored payment counts in this customer's balance only.
   const [storedCustomerId, setStoredCustomerId] = useState<string | null>(null);
+  const [storedAmount, setStoredAmount] = useState(0);
+  const [checking, setChecking] = useState(false);
   const entry = useCustomerEntry('payment', {
     stored: (payment) => {
       setStoredCustomerId(payment.customerId);
+      setStoredAmount(Number.isFinite(payment.amount) ? payment.amount : 0);
       setDate(payment.date);
       setAmount(Number.isFinite(payment.amount) ? String(payment.amount) : '');
       setMethod(methodOf(payment.method));
@@ -47,8 +57,17 @@ export function PaymentScreen() {
     entry.setCustomer(c);
   };
 
-  const save = () =>
-    entry.save(paymentProblem(customer !== null, amount), async (c) => {
+  // What the customer owed before this payment: an edited one already counts in the balance.
+  const owedBefore = customer
+    ? customer.balance + (customer.id === storedCustomerId ? storedAmount : 0)
+    : 0;
+  const save = async (checked = false) => {
+    if (!checked && customer && isFarBeyondBalance(owedBefore, amount)) {
+      setChecking(true);
+      return;
+    }
+    setChecking(false);
+    await entry.save(paymentProblem(customer !== null, amount), async (c) => {
       const saved = await savePayment(
         {
           customerId: c.id,
@@ -64,6 +83,7 @@ export function PaymentScreen() {
       // The next payment of the round: same date and method.
       entry.afterSave(() => setAmount(''));
     });
+  };
 
   // Everyone who takes a payment sees what the customer owes, as on the customer list.
   const showBalance = customer !== null;
@@ -100,6 +120,18 @@ export function PaymentScreen() {
           {balanceText(balanceAfter(customer.balance, amount, customer.id === storedCustomerId))}
         </Txt>
       ) : null}
+      <ConfirmSheet
+        visible={checking}
+        title={t('payment.checkTitle')}
+        body={t('payment.checkBody', {
+          amount: formatRupees(parseNum(amount)),
+          balance: formatRupees(owedBefore),
+        })}
+        confirmLabel={t('common.save')}
+        confirmTestID="payment-check-save"
+        onConfirm={() => void save(true)}
+        onCancel={() => setChecking(false)}
+      />
       <CustomerPicker
         visible={entry.pickerOpen}
         onClose={() => entry.setPickerOpen(false)}

@@ -200,3 +200,15 @@ test('an edited fat-and-SNF sale is priced at the TS rate the customer has now',
   await waitFor(() => expect(toastText()).toBe('2 L — Rs 324 saved'));
   expect(await sales()).toEqual([expect.objectContaining({ id: s.id, rate: 162, fat: 5, snf: 9 })]);
 });
+
+test('litres typed over the customer’s usual litres replace them', async () => {
+  const c = await money.saveCustomer({ name: 'Ali', defaultLitres: 10, defaultRate: 100 });
+  mockParams = { customerId: c.id };
+  await openScreen();
+  fireEvent.press(await screen.findByLabelText(/^Litres 10 litres$/));
+  fireEvent.press(screen.getByTestId('key-1'));
+  fireEvent.press(screen.getByTestId('key-2'));
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  expect(screen.getByLabelText(/^Litres 12 litres$/)).toBeTruthy();
+  expect(screen.getByText('Rs 1,200')).toBeTruthy();
+});

@@ -50,14 +50,21 @@ test.each([
   });
 });
 
-test('in the browser the web page is opened straight away', async () => {
+test('in the browser the web page opens in a tab of its own, the app stays in its tab', async () => {
   const os = Platform.OS;
+  const open = globalThis.open;
+  const opened = jest.fn();
   Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+  globalThis.open = opened as unknown as typeof globalThis.open;
   try {
-    openURL.mockResolvedValue(true);
     await openWhatsApp('Hi');
-    expect(openURL.mock.calls).toEqual([['https://wa.me/?text=Hi']]);
+    expect(opened.mock.calls).toEqual([
+      ['https://wa.me/?text=Hi', '_blank', 'noopener,noreferrer'],
+    ]);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(toastStore.get().current).toBeNull();
   } finally {
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    globalThis.open = open;
   }
 });

@@ -7,6 +7,15 @@ import { errorToast } from '@/ui';
 import { chatLinks } from './chatLink';
 
 /**
+ * In the browser the chat opens in a tab of its own: in the app's tab it would replace the app,
+ * and coming back would load it afresh and ask for the PIN.
+ */
+function openInNewTab(url: string): void {
+  if (typeof globalThis.open !== 'function') throw new Error('no window to open');
+  globalThis.open(url, '_blank', 'noopener,noreferrer');
+}
+
+/**
  * Opens a chat with `message`, with `phone`'s number when one is given: the chat app's own
  * link first, then its web page. Never throws; when neither opens the user is told so.
  */
@@ -15,7 +24,11 @@ export async function openWhatsApp(message: string, phone?: string | null): Prom
     const { app, web } = chatLinks(message, phone);
     // A browser "opens" any scheme without telling whether something took it, so the app
     // link would fail silently there; the web page offers the app itself.
-    const links = Platform.OS === 'web' ? [web] : [app, web];
+    if (Platform.OS === 'web') {
+      openInNewTab(web);
+      return;
+    }
+    const links = [app, web];
     for (const link of links) {
       try {
         await Linking.openURL(link);

@@ -1,22 +1,35 @@
-import { type Href, Redirect, Stack } from 'expo-router';
-import type { ReactElement } from 'react';
+import { type Href, Redirect, Stack, useGlobalSearchParams, usePathname } from 'expo-router';
+import { type ReactElement, useEffect } from 'react';
 
 import { session } from '@/session';
 import { tabsAllowed } from './gate';
 import { localStore } from './openStore';
+import { addressOf, forgetWanted, rememberWanted } from './wanted';
 
 /** Routes a locked or signed-out phone may open: the start gate and the sign-in flow. */
 export function isOpenWhenLocked(routeName: string): boolean {
   return routeName === 'index' || routeName === 'auth' || routeName.startsWith('auth/');
 }
 
+/** A locked phone keeps the address it was opened at, for after the PIN; a signed-out one does not. */
+function ToGate({ routeName }: { routeName: string }) {
+  const locked = session.use((s) => s.hasSession && !s.unlocked);
+  const pathname = usePathname();
+  const params = useGlobalSearchParams();
+  if (locked) rememberWanted(addressOf(routeName, pathname, params));
+  return <Redirect href={'/' as Href} />;
+}
+
 function Guard({ routeName, children }: { routeName: string; children: ReactElement }) {
   const allowed = session.use(tabsAllowed);
   const storeSettled = localStore.use((s) => s.settled);
   const openWhenLocked = isOpenWhenLocked(routeName);
+  useEffect(() => {
+    if (allowed && !openWhenLocked) forgetWanted();
+  }, [allowed, openWhenLocked]);
   // Any other address opened on a locked phone (a reload, a link) goes back through the gate
   // before the screen reads anything of the farm.
-  if (!allowed && !openWhenLocked) return <Redirect href={'/' as Href} />;
+  if (!allowed && !openWhenLocked) return <ToGate routeName={routeName} />;
   // The sign-in screens draw while the database opens; the farm's screens read it.
   if (!openWhenLocked && !storeSettled) return null;
   return children;

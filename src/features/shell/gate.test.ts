@@ -1,6 +1,7 @@
 import { initialSession, type SessionState } from '@/session';
 
 import { startRoute, tabsAllowed } from './gate';
+import { addressOf } from './wanted';
 
 const user = (extra: object) => ({ id: 'u1', phone: '+923001234567', ...extra });
 const at = (over: Partial<SessionState>): SessionState => ({ ...initialSession, ...over });
@@ -52,4 +53,17 @@ test.each([
   [{ hasSession: true, unlocked: true, farmId: '' }, false],
 ])('tabs allowed for %j: %s', (facts, allowed) => {
   expect(tabsAllowed(facts)).toBe(allowed);
+});
+
+test('after the PIN the gate goes on to the address the phone was opened at', () => {
+  const wanted = addressOf('animal/[id]', '/animal/a1', { id: 'a1', tab: 'milk' });
+  expect(wanted).toEqual({ pathname: '/animal/a1', params: { tab: 'milk' } });
+  expect(startRoute(at({ ...ready, farmId: 'f1' }), wanted)).toEqual(wanted);
+  // Still locked, or without a farm, the gate's own rules come first.
+  const locked = { langChosen: true, hasSession: true, user: user({ hasPin: true }) };
+  expect(startRoute(at(locked), wanted)).toEqual({
+    pathname: '/auth/pin',
+    params: { mode: 'login' },
+  });
+  expect(startRoute(at({ ...ready, farmId: null }), wanted)).toEqual({ pathname: '/auth/farm' });
 });

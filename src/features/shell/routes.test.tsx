@@ -1,3 +1,4 @@
+import type * as ExpoRouter from 'expo-router';
 import type * as RouterTestingLib from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -34,6 +35,8 @@ function loadRouter(): {
 }
 
 const loaded = loadRouter();
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the router above
+const imperative = () => (require('expo-router') as typeof ExpoRouter).router;
 const routerTest = loaded ? test : test.skip;
 
 const page = (name: string) =>
@@ -48,6 +51,7 @@ const routes = {
   customers: page('customer list'),
   members: page('member list'),
   'animal/new': page('new animal'),
+  'customer/[id]': page('ledger'),
   sync: page('refused changes'),
   'farm-edit': page('farm details'),
   index: loaded?.Index ?? page('index'),
@@ -97,6 +101,27 @@ routerTest('a locked session opened at a tab is sent through the gate to the PIN
   const router = lib().renderRouter(routes, { initialUrl: '/today' });
   expect(await lib().screen.findByText('pin')).toBeTruthy();
   expect(router.getPathnameWithParams()).toBe('/auth/pin?mode=set');
+});
+
+routerTest('after the PIN the user goes on to the address the phone was opened at', async () => {
+  session.set({
+    ...signedIn,
+    unlocked: false,
+    user: { id: 'u1', phone: '+923001234567', hasPin: true },
+  });
+  const router = lib().renderRouter(routes, { initialUrl: '/customer/c1?from=2026-12-01' });
+  expect(await lib().screen.findByText('pin')).toBeTruthy();
+  // What the PIN screen does once the PIN is accepted.
+  lib().act(() => {
+    session.set({ unlocked: true });
+    imperative().replace('/');
+  });
+  expect(await lib().screen.findByText('ledger')).toBeTruthy();
+  expect(router.getPathnameWithParams()).toBe('/customer/c1?from=2026-12-01');
+
+  // Reached once: the next pass through the gate goes home.
+  lib().act(() => imperative().replace('/'));
+  expect(await lib().screen.findByText('today')).toBeTruthy();
 });
 
 routerTest('logging out while a tab is shown returns to phone sign-in', async () => {

@@ -10,6 +10,7 @@ import {
   DateBar,
   errorToast,
   formatRupees,
+  groupTyped,
   NoteField,
   NumberKeypad,
   parseNum,
@@ -78,7 +79,7 @@ export function AdvanceScreen() {
             Rs
           </Txt>
           <Txt v="bigNumber" testID="advance-amount" color={colors.money}>
-            {amount === '' ? '0' : amount}
+            {amount === '' ? '0' : groupTyped(amount)}
           </Txt>
         </View>
         <NoteField

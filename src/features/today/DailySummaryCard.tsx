@@ -1,7 +1,10 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getDailySummary } from '@/api/calls';
-import { useOnline } from '@/api/online';
+import { ONLINE_FRESH_MS, useOnline } from '@/api/online';
+import { onLocalWrite } from '@/data/local';
 import { openWhatsApp, selectedFarmName } from '@/features/sharing';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
@@ -14,7 +17,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, space } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
 
-import { localSummaryText, serverSummary, summaryMessage } from './summary';
+import { serverSummary, shownSummary, summaryMessage } from './summary';
 import { useDashboard } from './useDashboard';
 
 /** The day in a few lines: the server's summary, or offline the phone's own figures. */
@@ -29,11 +32,17 @@ export function DailySummaryCard() {
     cache: `summary:${day}`,
   });
 
+  // Asked again, once it is older than its freshness, when the tab is shown or an entry saved.
+  const { dataUpdatedAt, errorUpdatedAt, isFetching, refetch } = q;
+  const askIfOld = useCallback(() => {
+    const asked = Math.max(dataUpdatedAt, errorUpdatedAt);
+    if (!isFetching && asked > 0 && Date.now() - asked > ONLINE_FRESH_MS) void refetch();
+  }, [dataUpdatedAt, errorUpdatedAt, isFetching, refetch]);
+  useFocusEffect(askIfOld);
+  useEffect(() => onLocalWrite(askIfOld), [askIfOld]);
+
   const fromServer = q.data ? serverSummary(q.data.data, lang) : null;
-  const shown = fromServer ?? {
-    text: localSummaryText(t, data ?? null, alerts.length, canSeeMoney),
-    highlights: [],
-  };
+  const shown = shownSummary(t, fromServer, data ?? null, alerts.length, canSeeMoney);
   const showOfflineNote = !fromServer && (!online || q.isError);
 
   return (

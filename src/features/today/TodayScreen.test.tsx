@@ -41,7 +41,14 @@ import { AlertsScreen } from './AlertsScreen';
 import { TodayScreen } from './TodayScreen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// The tab is shown once, when it is first drawn.
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: (effect: () => void) =>
+    jest
+      .requireActual<{ useEffect: (run: () => void, deps: unknown[]) => void }>('react')
+      .useEffect(effect, [effect]),
+}));
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('expo-notifications');
 jest.mock('@/sync/engine', () => ({
@@ -374,10 +381,14 @@ describe('daily summary', () => {
   const texts = (id: string) =>
     screen.queryAllByTestId(id).map((el) => el.props.children as string);
 
-  test('the server’s summary replaces the local text, with its highlights and no note', async () => {
+  const quiet =
+    'Milk today 0 L (yesterday 0 L). 0 animals in milk. Nothing needs attention. Cash this month: Rs 0.';
+
+  test('the server’s summary brings its highlights, with no note; the sentences are the cards’', async () => {
     summaryReply = async () => declaredReply(DailySummaryReply, 200, summary);
     await open(<TodayScreen />);
-    await screen.findByText('A good day on the farm.');
+    await screen.findByText('• More milk');
+    expect(texts('dsum-text')).toEqual([quiet]);
     expect(texts('dsum-highlight')).toEqual(['• More milk', '• A new calf']);
     expect(screen.queryByTestId('dsum-offline')).toBeNull();
     expect(calls.find((c) => c.path.startsWith('/summary/daily'))?.path).toBe(
@@ -388,7 +399,7 @@ describe('daily summary', () => {
   test('the card goes to a chat the user picks: farm and title, date, text and highlights', async () => {
     summaryReply = async () => declaredReply(DailySummaryReply, 200, summary);
     await open(<TodayScreen />);
-    await screen.findByText('A good day on the farm.');
+    await screen.findByText('• More milk');
     fireEvent.press(screen.getByTestId('dsum-share'));
     await act(() => Promise.resolve());
     const link = String((Linking.openURL as jest.Mock).mock.calls.at(-1)?.[0]);
@@ -397,7 +408,7 @@ describe('daily summary', () => {
       `${session.get().farms[0]?.name ?? ''} — Today’s summary`,
       fmtDateLong(T),
       '',
-      'A good day on the farm.',
+      quiet,
       '',
       '• More milk',
       '• A new calf',
@@ -407,13 +418,58 @@ describe('daily summary', () => {
   test('without network the summary kept for today shows', async () => {
     await cacheSet(onlineCacheKey(['summary', T, true], FARM, `summary:${T}`), {
       ...summary,
-      highlights: [],
+      highlights: [summary.highlights[1]],
     });
     summaryReply = noNetwork;
     await open(<TodayScreen />);
-    await screen.findByText('A good day on the farm.');
-    expect(texts('dsum-highlight')).toEqual([]);
+    await screen.findByText('• A new calf');
+    expect(texts('dsum-text')).toEqual([quiet]);
     expect(screen.queryByTestId('dsum-offline')).toBeNull();
+  });
+
+  test('entries saved after the server’s summary: the summary and its message say what the cards say', async () => {
+    // The server has not had the entries yet.
+    summaryReply = async () =>
+      declaredReply(DailySummaryReply, 200, {
+        textUr: '',
+        textEn:
+          'Milk today 0 L (yesterday 0 L). 0 animals in milk. Nothing needs attention. Cash this month: Rs 3,000.',
+        highlights: [],
+      });
+    await open(<TodayScreen />);
+    await screen.findByText(quiet);
+    const cow = await saveRow(
+      'animal',
+      buildAnimal({ tagNumber: '1', type: 'COW', stage: 'MILKING' }),
+    );
+    await saveRow('milkRecord', {
+      id: 'm1',
+      animalId: cow.id,
+      date: T,
+      session: 'MORNING',
+      litres: 54,
+    } as MilkRecord);
+    await saveExpense({ date: T, category: 'FEED', amount: 88000 });
+    const said =
+      'Milk today 54 L (yesterday 0 L). 1 animals in milk. Nothing needs attention. Cash this month: Rs -88,000.';
+    await screen.findByText(said);
+    expect(cardLabel("Today's milk").props.accessibilityLabel).toBe("Today's milk 54 litres");
+    fireEvent.press(screen.getByTestId('dsum-share'));
+    await act(() => Promise.resolve());
+    const link = String((Linking.openURL as jest.Mock).mock.calls.at(-1)?.[0]);
+    expect(decodeURIComponent(link.slice(link.indexOf('=') + 1))).toContain(said);
+  });
+
+  test('the summary is asked again on a save once it is older than 30 seconds', async () => {
+    await open(<TodayScreen />);
+    const asked = () => calls.filter((c) => c.path.startsWith('/summary/daily')).length;
+    expect(asked()).toBe(1);
+    await saveExpense({ date: T, category: 'FEED', amount: 100 });
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    expect(asked()).toBe(1);
+    act(() => jest.advanceTimersByTime(31_000));
+    await saveExpense({ date: T, category: 'FEED', amount: 100 });
+    await waitFor(() => expect(asked()).toBe(2));
   });
 
   test.each<[string, () => Promise<FetchReply>, boolean]>([

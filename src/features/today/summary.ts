@@ -60,6 +60,24 @@ export function localSummaryText(
   return parts.filter((p) => p !== '').join(' ');
 }
 
+/**
+ * What the card shows and sends: the sentences of the figures the cards above it show, and the
+ * server's highlights. The server's own sentences are taken only while the phone's figures are
+ * still being read: they lag the phone by a sync, and a summary that leaves the phone must agree
+ * with the screen it was sent from.
+ */
+export function shownSummary(
+  t: Translate,
+  server: ShownSummary | null,
+  figures: LocalFigures,
+  alertCount: number,
+  canSeeMoney: boolean,
+): ShownSummary {
+  const text =
+    figures || !server ? localSummaryText(t, figures, alertCount, canSeeMoney) : server.text;
+  return { text, highlights: server?.highlights ?? [] };
+}
+
 /** The chat message: farm and title, the date, then the card's text and its highlights. */
 export function summaryMessage(
   t: Translate,

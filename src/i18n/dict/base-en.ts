@@ -141,6 +141,8 @@ export const en = {
     herdHint: 'If you do not record each animal, enter the whole herd total',
     savedLitres: '{{value}} litres saved',
     nothingToSave: 'Enter an amount first',
+    checkTitle: 'Check the litres',
+    checkBody: 'Animal {{tags}}: more than {{limit}} litres in one milking. Save as typed?',
   },
   keypad: {
     next: 'Next',
@@ -247,6 +249,7 @@ export const en = {
     statementLine: '{{date}}: {{litres}} L — {{amount}}',
     statementPayment: '{{date}}: paid {{amount}}',
     statementBalance: 'Balance: {{amount}}',
+    statementOpening: '{{date}}: old balance {{amount}}',
     pdf: 'PDF',
     totalDues: 'Total due',
   },
@@ -269,6 +272,8 @@ export const en = {
     saved: 'Payment {{amount}} saved',
     needAmount: 'Enter the amount',
     balanceNow: 'Balance now: {{amount}}',
+    checkTitle: 'Check the amount',
+    checkBody: '{{amount}} is more than ten times the balance of {{balance}}. Save as typed?',
   },
   money: {
     expenseTitle: 'Expense',

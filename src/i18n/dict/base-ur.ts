@@ -144,6 +144,8 @@ export const ur: TextsOf<typeof en> = {
     herdHint: 'اگر ہر جانور کا الگ نہیں لکھنا تو پورے ریوڑ کا کل دودھ لکھیں',
     savedLitres: '{{value}} لیٹر محفوظ ہو گیا',
     nothingToSave: 'پہلے کوئی مقدار لکھیں',
+    checkTitle: 'لیٹر دیکھ لیں',
+    checkBody: 'جانور {{tags}}: ایک وقت میں {{limit}} لیٹر سے زیادہ۔ کیا ایسے ہی محفوظ کریں؟',
   },
   keypad: {
     next: 'اگلا',
@@ -250,6 +252,7 @@ export const ur: TextsOf<typeof en> = {
     statementLine: '{{date}}: {{litres}} لیٹر — {{amount}}',
     statementPayment: '{{date}}: وصولی {{amount}}',
     statementBalance: 'بقایا: {{amount}}',
+    statementOpening: '{{date}}: پرانا بقایا {{amount}}',
     pdf: 'پی ڈی ایف',
     totalDues: 'کل بقایا',
   },
@@ -272,6 +275,8 @@ export const ur: TextsOf<typeof en> = {
     saved: '{{amount}} وصولی محفوظ ہو گئی',
     needAmount: 'رقم لکھیں',
     balanceNow: 'موجودہ بقایا: {{amount}}',
+    checkTitle: 'رقم دیکھ لیں',
+    checkBody: 'یہ رقم {{amount}} بقایا {{balance}} کے دس گنا سے بھی زیادہ ہے۔ کیا ایسے ہی محفوظ کریں؟',
   },
   money: {
     expenseTitle: 'خرچہ',

@@ -158,6 +158,7 @@ export const ownEn = {
     postedOn: 'Posted: {{date}}',
     notFound: 'Listing not found — open the list again',
     photoFailed: 'Listing posted but some photos did not upload',
+    photoFailedWhy: 'Listing posted but some photos did not upload: {{reason}}',
     seller: 'Seller',
   },
   profile: {

@@ -44,8 +44,8 @@ describe.each(pairs)('%s dictionaries', (_name, ur, en) => {
   });
 });
 
-test('the two dictionaries hold 210 and 244 texts', () => {
-  expect([entries(ownEn).length, entries(ownUr).length]).toEqual([211, 211]);
+test('the two dictionaries hold 212 and 244 texts', () => {
+  expect([entries(ownEn).length, entries(ownUr).length]).toEqual([212, 212]);
   expect([entries(opsEn).length, entries(opsUr).length]).toEqual([244, 244]);
 });
 

@@ -161,6 +161,7 @@ export const ownUr: TextsOf<typeof ownEn> = {
     postedOn: 'لگایا: {{date}}',
     notFound: 'یہ اشتہار نہیں ملا — فہرست دوبارہ کھولیں',
     photoFailed: 'اشتہار لگ گیا مگر کچھ تصویریں نہیں گئیں',
+    photoFailedWhy: 'اشتہار لگ گیا مگر کچھ تصویریں نہیں گئیں: {{reason}}',
     seller: 'بیچنے والا',
   },
   profile: {

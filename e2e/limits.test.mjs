@@ -43,19 +43,20 @@ for (const lang of ['en', 'ur']) {
       .first()
       .click();
     for (const key of '25') await shown(page, `key-${key}`).click();
-    await page
-      .getByRole('button', { name: /^(OK|ٹھیک ہے|ٹھیک)$/ })
-      .locator('visible=true')
-      .first()
-      .click();
-    await shown(page, 'tag-mode').click();
-    await shown(page, 'animal-tag').fill('A-1');
-    await shown(page, 'animal-save').click();
+    // said in the keypad's sheet while typing, and OK waits until the figure is one the server takes
     const named = page.getByText(TEXTS[lang].atMost).locator('visible=true').first();
     await named.waitFor();
-    await named.scrollIntoViewIfNeeded();
+    const ok = page
+      .getByRole('button', { name: /^(OK|ٹھیک ہے|ٹھیک)$/ })
+      .locator('visible=true')
+      .first();
+    assert.equal(await ok.isDisabled(), true);
     await page.waitForTimeout(600);
     await screenshot(page, `limits-lactation-${lang}`);
+    await shown(page, 'key-back').click();
+    await ok.click();
+    await shown(page, 'tag-mode').click();
+    await shown(page, 'animal-tag').fill('A-1');
     assert.equal(await page.locator(byTestId('animal-tag')).getAttribute('maxlength'), '30');
     assert.deepEqual(errors, []);
     await context.close();

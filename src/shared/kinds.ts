@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './contract/zod';
 
 // Value kinds of the server contract. Each pattern covers the whole value, and [0-9] keeps
 // digits ASCII.

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { Languages, Roles } from '../enums';
 import { zPhone } from '../kinds';
 import { text, updateOf } from './fields';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { AnimalStages, FeedUnits, InventoryCategories, InventoryTxnTypes } from '../enums';
 import { zDate, zId, zRupees } from '../kinds';
 import { text } from './fields';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { withoutIsolates } from '../isolates';
 
 // Building blocks of the request declarations.

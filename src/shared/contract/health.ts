@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { AnimalTypes, BreedingEventTypes, HealthTypes, PregnancyResults, Sexes } from '../enums';
 import { zDate, zId, zRupees } from '../kinds';
 import { WITHDRAWAL_MAX_DAYS } from '../rules';

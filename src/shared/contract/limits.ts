@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 
 // The longest text each field of a request declaration takes, read off the declaration itself:
 // the forms limit their fields by these, so what a farmer can type is what the server keeps.

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { AnimalTypes, ContactTypes } from '../enums';
 import { zId, zPhone, zRupees } from '../kinds';
 import { text } from './fields';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { PricingModes } from '../enums';
 import { zRupees } from '../kinds';
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { AttendanceStatuses, PaymentMethods } from '../enums';
 import { zDate, zId, zMonth, zPhone, zRupees } from '../kinds';
 import { text } from './fields';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { SyncEntities } from '../enums';
 import { zId } from '../kinds';
 

@@ -20,4 +20,13 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...made, transform: { ...made.transform, inlineRequires: true } };
 };
 
+// The router's native tabs (which the app does not use) pull in a 976 KB icon font on Android;
+// the app draws its icons from its own small subset, so that package resolves to nothing.
+const unusedPackages = /^@expo-google-fonts\/material-symbols(\/|$)/;
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (unusedPackages.test(moduleName)) return { type: 'empty' };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -268,6 +268,21 @@ export const common = Object.freeze({
   tryAgain: { en: 'Try again', ur: 'دوبارہ کوشش کریں' },
 } satisfies Record<string, BilingualLabel>);
 
+/**
+ * What the phone's own permission prompts say; the system shows them, not the app, so they stay
+ * out of the app's dictionaries. app.json and its Urdu locale carry copies (a test compares them).
+ */
+export const permissionPrompts = Object.freeze({
+  camera: {
+    en: 'Korvani Dairy uses the camera to take photos of your animals.',
+    ur: 'کوروانی ڈیری آپ کے جانوروں کی تصویر لینے کے لیے کیمرا استعمال کرتی ہے۔',
+  },
+  photos: {
+    en: 'Korvani Dairy opens your photos so you can choose a picture of an animal.',
+    ur: 'کوروانی ڈیری آپ کی تصاویر کھولتی ہے تاکہ آپ جانور کی تصویر چن سکیں۔',
+  },
+} satisfies Record<string, BilingualLabel>);
+
 // A label table or `common` in one language, same keys in the same order.
 export function labelsIn<T extends { readonly [key: string]: BilingualLabel }>(
   table: T,

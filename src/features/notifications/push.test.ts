@@ -206,7 +206,7 @@ describe('notifyLocalAlerts', () => {
         title: 'Needs attention (4)',
         body: 'Straw a: Low\nStraw b: Low\nStraw c: Low',
       },
-      trigger: null,
+      trigger: { channelId: 'default' },
     });
     expect(prefs.get(LOCAL_ALERT_NOTIFIED_KEY)).toBe(`farm-1:${today()}`);
     await notifyLocalAlerts(four);
@@ -222,7 +222,7 @@ describe('notifyLocalAlerts', () => {
     await notifyLocalAlerts(four.slice(0, 2));
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
       content: { title: 'توجہ طلب (2)', body: 'سٹرا a: کم\nسٹرا b: کم' },
-      trigger: null,
+      trigger: { channelId: 'default' },
     });
   });
 

@@ -15,6 +15,8 @@ import { localNotice, noticeAlerts } from './notifications';
 
 export const PUSH_REGISTERED_KEY = 'pushRegistered';
 export const LOCAL_ALERT_NOTIFIED_KEY = 'localAlertNotified';
+/** The Android channel of every notice; app.json names it for push messages too. */
+export const NOTIFICATION_CHANNEL = 'default';
 
 type Notifications = typeof NotificationsApi;
 let loaded: Notifications | null | undefined;
@@ -48,7 +50,7 @@ async function setUpOnce(Notifications: Notifications): Promise<void> {
   });
   if (Platform.OS !== 'android') return;
   try {
-    await Notifications.setNotificationChannelAsync('default', {
+    await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL, {
       name: tr('own.notif.title'),
       importance: Notifications.AndroidImportance.DEFAULT,
     });
@@ -110,7 +112,11 @@ export async function notifyLocalAlerts(alerts: readonly DashboardAlert[]): Prom
     if (!(await allowed(Notifications))) return;
     const lang = session.get().lang;
     const content = localNotice(pressing, (a) => alertText(a, tr, lang), tr);
-    await Notifications.scheduleNotificationAsync({ content, trigger: null });
+    // Shown at once, on our channel: with no trigger Android puts it on the library's fallback one.
+    await Notifications.scheduleNotificationAsync({
+      content,
+      trigger: { channelId: NOTIFICATION_CHANNEL },
+    });
     prefs.set(LOCAL_ALERT_NOTIFIED_KEY, key);
   } catch {
     // Nothing was stored, so a later call tries again.

@@ -7,6 +7,7 @@
 //     records of many farms and years, against the same day from 10,000.
 //   herd list 40k vs 400: one farm's 400 live animals through listRows from 40,000 animals (other
 //     farms and the farm's own deleted history), against a table holding just those 400.
+//   benchServer, benchPushLoad: the farm server in its own process (see there).
 //   benchSync: applying a reply and draining the outbox; benchPull: a new phone's first pull of a
 //     generated three-year farm and the customers' balances on it.
 // Ratios of typical times print as "<name>: <ratio>x", rates as "<name>: <n> rows/s".
@@ -25,7 +26,7 @@ import { saveMilkSheet, type MilkSheetLine } from '../src/data/milk';
 import { upsertParams, upsertSql } from '../src/data/rows';
 
 import { benchHerd } from './benchHerd';
-import { benchServer } from './benchServer';
+import { benchPushLoad, benchServer } from './benchServer';
 import { benchBalances, benchPull } from './benchPull';
 import { benchSync } from './benchSync';
 import { alternatingRatio, elapsedMs, median, nativeOf, print } from './benchTiming';
@@ -319,6 +320,7 @@ async function main() {
   await benchHerd();
   await benchSync();
   await benchServer();
+  await benchPushLoad();
   await benchBalances();
   await benchPull();
 }

@@ -223,7 +223,7 @@ describe('the index of days and slots', () => {
     (entity, exprs, key) => {
       const db = openDatabase(':memory:');
       installSlotIndex(db);
-      expect(planOf(db, slotSql(entity), ['farm', entity, ...key])).toMatch(
+      expect(planOf(db, slotSql(entity), ['farm', ...key])).toMatch(
         new RegExp(
           `records_by_day \\(farm_id=\\? AND entity=\\?${' AND <expr>=\\?'.repeat(exprs)}\\)`,
         ),
@@ -253,7 +253,7 @@ describe('the index of days and slots', () => {
       .get() as string;
     expect(sql).toContain("json_extract(data, '$.animalId')");
     expect(
-      db.prepare(slotSql('milkRecord')).all('farm', 'milkRecord', 'a', '2025-03-10', 'MORNING'),
+      db.prepare(slotSql('milkRecord')).all('farm', 'a', '2025-03-10', 'MORNING'),
     ).toHaveLength(1);
   });
 });

@@ -48,9 +48,12 @@ const slotWhere = (entity: Slotted) =>
 
 const SLOTTED = Object.keys(SLOT_FIELDS) as Slotted[];
 
-/** The read of one slot's records. */
+/**
+ * The read of one slot's records. The kind is named in the text (one of SLOT_FIELDS' keys): so
+ * SQLite finds the slot several times quicker than through a bound kind.
+ */
 export const slotSql = (entity: Slotted) =>
-  `SELECT * FROM records WHERE farm_id = ? AND entity = ? AND ${slotWhere(entity)}`;
+  `SELECT * FROM records WHERE farm_id = ? AND entity = '${entity}' AND ${slotWhere(entity)}`;
 
 /**
  * Later entry first: by the time of the edit (the phones stamp it in server time), a live
@@ -105,7 +108,7 @@ export function settleSlot(
   if (!isSlotted(entity)) return null;
   const key = slotKey(entity, data);
   if (!key) return null;
-  const rows = prepared(ctx.db, slotSql(entity)).all(farmId, entity, ...key) as RecordRow[];
+  const rows = prepared(ctx.db, slotSql(entity)).all(farmId, ...key) as RecordRow[];
   return settleRows(ctx, rows, id);
 }
 

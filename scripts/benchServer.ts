@@ -232,7 +232,9 @@ function* farmChanges(): Generator<Change> {
 const POLLER = `
 const http = require('node:http');
 const { base, token, everyMs } = JSON.parse(process.env.BENCH_POLLER);
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+// A phone keeps its connection: the calls go over a few kept open from the start, so what is
+// measured is the server's answer, not the opening of new connections.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
 let running = false;
 let samples = [];
 let timer = null;
@@ -249,7 +251,9 @@ function once() {
   req.end();
 }
 process.on('message', (m) => {
-  if (m === 'start') {
+  if (m === 'open') {
+    for (let i = 0; i < 8; i += 1) once();
+  } else if (m === 'start') {
     samples = [];
     running = true;
     timer = setInterval(once, everyMs);
@@ -270,6 +274,7 @@ function poller(base: string, token: string) {
     env: { ...process.env, BENCH_POLLER: JSON.stringify({ base, token, everyMs: 10 }) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  child.send('open');
   let failure: string | null = null;
   let waiting: ((samples: number[]) => void) | null = null;
   child.on('message', (m: { error?: string; samples?: number[] }) => {

@@ -189,7 +189,7 @@ describe('opening a database', () => {
     expect(prefs.get('since:f1')).toBe('T1');
   });
 
-  test("a version-3 database gets the withdrawal index over the rows it holds, and keeps its totals and cursors", () => {
+  test('a version-3 database gets the withdrawal index over the rows it holds, and keeps its totals and cursors', () => {
     prefs.setJson('farms', [{ id: 'f1' }]);
     prefs.set('since:f1', 'T1');
     const db = existingDb(0);

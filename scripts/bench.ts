@@ -8,13 +8,18 @@
 //   herd list 40k vs 400: one farm's 400 live animals through listRows from 40,000 animals (other
 //     farms and the farm's own deleted history), against a table holding just those 400.
 //   benchServer, benchPushLoad: the farm server in its own process (see there).
+//   benchPull again with the phone's database on a file (benchPullOnFile).
 //   benchSync: applying a reply and draining the outbox; benchPull: a new phone's first pull of a
 //     generated three-year farm and the customers' balances on it.
 // Ratios of typical times print as "<name>: <ratio>x", rates as "<name>: <n> rows/s".
 import './benchEnv';
 
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { session } from '@/session';
 import type { Animal, MilkRecord } from '@/shared/records';
@@ -323,6 +328,23 @@ async function main() {
   await benchPushLoad();
   await benchBalances();
   await benchPull();
+  await benchPullOnFile();
+}
+
+/** The first pull again with the phone's database on a file, in a process of its own. */
+async function benchPullOnFile() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-phone-db-'));
+  try {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/benchPull.ts'], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, BENCH_DB_DIR: dir, BENCH_QUICK: '1' },
+      stdio: 'inherit',
+    });
+    const code = await new Promise<number | null>((done) => child.once('exit', done));
+    if (code !== 0) throw new Error(`the pull with its database on a file failed (${code})`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 main().catch((e: unknown) => {

@@ -3,6 +3,8 @@
 //     outbox rows in one transaction) against inserting the same 400 rows with prepared statements.
 //   milk screen save vs raw: the same through the milk screen's saveMilkSheet, one session of 200
 //     animals on a new day, against the same inserts with random ids like the save's.
+//   milk screen save 300 animals, 3y vs 1m of history: the same save on a farm with three years
+//     of milk against the same farm with its last month.
 //   milk day read 1M vs 10k: one farm's day (200 records) through queryAll from 1,000,000 milk
 //     records of many farms and years, against the same day from 10,000.
 //   herd list 40k vs 400: one farm's 400 live animals through listRows from 40,000 animals (other
@@ -177,17 +179,11 @@ function seed<E extends 'milkRecord' | 'animal'>(
 }
 
 /**
- * Times `read` against the big table and against a small one holding `subset` of its rows, in
- * alternating rounds so that other work on the machine falls on both alike. The small table is a
- * temporary copy with the same columns and indexes; while it is named like the big one, the
- * unchanged SQL of the data layer finds it first (temporary tables shadow main ones).
+ * A temporary copy of the table with the same columns and indexes, holding `subset` of its rows.
+ * While it is named like the big one, the unchanged SQL of the data layer finds it first
+ * (temporary tables shadow main ones): `small` puts it in front, `big` takes it back.
  */
-async function bigVsSmall(
-  entity: 'milkRecord' | 'animal',
-  subset: string,
-  read: () => Promise<unknown[]>,
-  size: number,
-) {
+function smallBeside(entity: 'milkRecord' | 'animal', subset: string) {
   const db = getDb();
   const { table } = ENTITY[entity];
   const aside = `${table}_small`;
@@ -201,9 +197,24 @@ async function bigVsSmall(
     );
   }
   db.execSync(`INSERT INTO temp.${aside} SELECT * FROM main.${table} WHERE ${subset}`);
-  const small = () => db.execSync(`ALTER TABLE temp.${aside} RENAME TO ${table}`);
-  const big = () => db.execSync(`ALTER TABLE temp.${table} RENAME TO ${aside}`);
+  return {
+    small: () => db.execSync(`ALTER TABLE temp.${aside} RENAME TO ${table}`),
+    big: () => db.execSync(`ALTER TABLE temp.${table} RENAME TO ${aside}`),
+    drop: () => db.execSync(`DROP TABLE temp.${aside}`),
+  };
+}
 
+/**
+ * Times `read` against the big table and against a small one holding `subset` of its rows, in
+ * alternating rounds so that other work on the machine falls on both alike.
+ */
+async function bigVsSmall(
+  entity: 'milkRecord' | 'animal',
+  subset: string,
+  read: () => Promise<unknown[]>,
+  size: number,
+) {
+  const { small, big, drop } = smallBeside(entity, subset);
   const check = async (which: string) => {
     const n = (await read()).length;
     if (n !== size)
@@ -216,8 +227,74 @@ async function bigVsSmall(
   big();
 
   const ratio = await alternatingRatio(read, small, big, 20, 50);
-  db.execSync(`DROP TABLE temp.${aside}`);
+  drop();
   return ratio;
+}
+
+/**
+ * The milk screen's save at 300 animals on a farm with three years of milk against the same
+ * farm with its last month only: a new day's sheet of one session, saved in turns on both, the
+ * day taken away again after each save so that neither history grows.
+ */
+async function benchMilkSaveHistory() {
+  session.set({ farmId: FARM });
+  getDb().execSync('DELETE FROM milk_records; DELETE FROM outbox;');
+  const herd = 300;
+  const days = 3 * 365;
+  seed(
+    'milkRecord',
+    (function* () {
+      for (let d = 0; d < days; d += 1)
+        for (let a = 0; a < herd; a += 1)
+          for (const s of SESSIONS) {
+            yield {
+              farmId: FARM,
+              record: {
+                id: `hist-${d}-${a}-${s}`,
+                animalId: `${FARM}-animal-${a}`,
+                date: dateOf(d),
+                session: s,
+                litres: 4 + (a % 9) * 0.5,
+              },
+            };
+          }
+    })(),
+  );
+  const lines: MilkSheetLine[] = Array.from({ length: herd }, (_, i) => ({
+    animalId: `${FARM}-animal-${i}`,
+    tagNumber: String(1000 + i),
+    name: null,
+    type: 'COW',
+    photo: null,
+    litres: null,
+    previous: null,
+    recordId: null,
+    deleted: false,
+  }));
+  const typed = Object.fromEntries(lines.map((l, i) => [l.animalId, String(4 + (i % 9) * 0.5)]));
+  const { small, big, drop } = smallBeside('milkRecord', `date >= '${dateOf(days - 30)}'`);
+  const day = dateOf(days);
+  const saveDay = () => elapsedMs(() => saveMilkSheet(day, 'MORNING', lines, typed));
+  const takeBack = () => {
+    getDb().execSync(`DELETE FROM milk_records WHERE date = '${day}'; DELETE FROM outbox;`);
+  };
+  const month: number[] = [];
+  const years: number[] = [];
+  for (let i = 0; i < 60; i += 1) {
+    small();
+    const a = await saveDay();
+    takeBack();
+    big();
+    const b = await saveDay();
+    takeBack();
+    if (i >= 10) {
+      month.push(a);
+      years.push(b);
+    }
+  }
+  drop();
+  print('milk screen save 300 animals, 3y vs 1m of history', median(years) / median(month));
+  getDb().execSync('DELETE FROM milk_records; DELETE FROM outbox;');
 }
 
 async function benchMilkDayRead() {
@@ -320,6 +397,7 @@ async function main() {
   session.set({ farmId: FARM });
   await benchMilkSheetSave();
   await benchMilkScreenSave();
+  await benchMilkSaveHistory();
   await benchMilkDayRead();
   await benchHerdList();
   await benchHerd();

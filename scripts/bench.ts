@@ -115,15 +115,8 @@ async function benchMilkSheetSave() {
   print('milk sheet save vs raw', median(viaSaveMany) / median(raw));
 }
 
-/**
- * The milk screen's own save: a new 200-line sheet of one session through saveMilkSheet (the
- * read of the slots, the slot rule, new ids) against the same raw inserts as above. The floor
- * takes random ids like the save's, so that both place their rows alike in the id index.
- */
-async function benchMilkScreenSave() {
-  getDb().execSync('DELETE FROM milk_records; DELETE FROM outbox;');
-  const floor = rawMilkFloor();
-  const size = 200;
+/** A new sheet of `size` animals, nothing stored yet, with the litres typed on each line. */
+function newSheet(size: number) {
   const lines: MilkSheetLine[] = Array.from({ length: size }, (_, i) => ({
     animalId: `${FARM}-animal-${i}`,
     tagNumber: String(1000 + i),
@@ -136,6 +129,19 @@ async function benchMilkScreenSave() {
     deleted: false,
   }));
   const typed = Object.fromEntries(lines.map((l, i) => [l.animalId, String(4 + (i % 9) * 0.5)]));
+  return { lines, typed };
+}
+
+/**
+ * The milk screen's own save: a new 200-line sheet of one session through saveMilkSheet (the
+ * read of the slots, the slot rule, new ids) against the same raw inserts as above. The floor
+ * takes random ids like the save's, so that both place their rows alike in the id index.
+ */
+async function benchMilkScreenSave() {
+  getDb().execSync('DELETE FROM milk_records; DELETE FROM outbox;');
+  const floor = rawMilkFloor();
+  const size = 200;
+  const { lines, typed } = newSheet(size);
   const rawRows = (date: string) =>
     floor.ready(
       lines.map((l, i) => ({
@@ -260,18 +266,7 @@ async function benchMilkSaveHistory() {
           }
     })(),
   );
-  const lines: MilkSheetLine[] = Array.from({ length: herd }, (_, i) => ({
-    animalId: `${FARM}-animal-${i}`,
-    tagNumber: String(1000 + i),
-    name: null,
-    type: 'COW',
-    photo: null,
-    litres: null,
-    previous: null,
-    recordId: null,
-    deleted: false,
-  }));
-  const typed = Object.fromEntries(lines.map((l, i) => [l.animalId, String(4 + (i % 9) * 0.5)]));
+  const { lines, typed } = newSheet(herd);
   const { small, big, drop } = smallBeside('milkRecord', `date >= '${dateOf(days - 30)}'`);
   const day = dateOf(days);
   const saveDay = () => elapsedMs(() => saveMilkSheet(day, 'MORNING', lines, typed));

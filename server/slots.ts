@@ -53,7 +53,12 @@ const SLOTTED = Object.keys(SLOT_FIELDS) as Slotted[];
  * SQLite finds the slot several times quicker than through a bound kind.
  */
 export const slotSql = (entity: Slotted) =>
-  `SELECT * FROM records WHERE farm_id = ? AND entity = '${entity}' AND ${slotWhere(entity)}`;
+  `SELECT ${SETTLED_COLUMNS} FROM records WHERE farm_id = ? AND entity = '${entity}' AND ${slotWhere(entity)}`;
+
+// What settling a slot looks at; a slot of a busy day holds many deleted entries, whose texts
+// it never needs.
+const SETTLED_COLUMNS = 'farm_id, entity, id, client_updated_at, deleted_at';
+type Settled = Pick<RecordRow, 'farm_id' | 'entity' | 'id' | 'client_updated_at' | 'deleted_at'>;
 
 /**
  * Later entry first: by the time of the edit (the phones stamp it in server time), a live
@@ -108,11 +113,22 @@ export function settleSlot(
   if (!isSlotted(entity)) return null;
   const key = slotKey(entity, data);
   if (!key) return null;
-  const rows = prepared(ctx.db, slotSql(entity)).all(farmId, ...key) as RecordRow[];
-  return settleRows(ctx, rows, id);
+  const rows = prepared(ctx.db, slotSql(entity)).all(farmId, ...key) as Settled[];
+  const winner = settleRows(ctx, rows, id);
+  return winner
+    ? (prepared(ctx.db, 'SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?').get(
+        winner.farm_id,
+        winner.entity,
+        winner.id,
+      ) as RecordRow)
+    : null;
 }
 
-function settleRows(ctx: ServerContext, rows: RecordRow[], writtenId: string | null) {
+function settleRows<Row extends Settled>(
+  ctx: ServerContext,
+  rows: Row[],
+  writtenId: string | null,
+) {
   const [winner] = [...rows].sort(laterEntry);
   if (!winner) return null;
   const remove = prepared(

@@ -51,6 +51,17 @@ function instrument() {
     }
   }).observe({ type: 'longtask', buffered: true });
 
+  // The moment, in the page's clock, the app asks for a pull's first page (from nothing): the
+  // task that asks for it counts in the pull, with all it does before the request goes out.
+  const platformFetch = globalThis.fetch;
+  globalThis.fetch = function watched(input, init) {
+    const url = String(input?.url ?? input);
+    if (url.includes('/api/v1/sync') && String(init?.body ?? '').includes('"since":null')) {
+      globalThis.__pullAsked = performance.now();
+    }
+    return platformFetch.call(this, input, init);
+  };
+
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function keep(message, ...rest) {
     if (message?.type === 'open' && String(message.data?.databasePath).includes('dairy')) {
@@ -93,10 +104,15 @@ function instrument() {
  * browser keeps a profile on disk, as a phone's browser does, so the figures are the app's and
  * not those of a private window's storage.
  */
-async function instrumentedPhone(local) {
+async function instrumentedPhone(local, { cpuSlowdown = 1 } = {}) {
   mkdirSync(artefacts, { recursive: true });
   const opened = await profilePage({ baseURL: suite.farm.url });
   await opened.page.addInitScript(instrument);
+  if (cpuSlowdown > 1) {
+    // a slow phone: the main thread and the database's worker run this many times slower
+    const cdp = await opened.context.newCDPSession(opened.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   // A pull starts again from nothing with a page asked for since nothing: the last such start.
   opened.page.on('request', (r) => {
     if (r.url().includes('/api/v1/sync') && (r.postData() ?? '').includes('"since":null')) {
@@ -214,6 +230,42 @@ async function screenTimes(pages) {
   }));
 }
 
+const SLOW_CPU = 4;
+
+/**
+ * Waits for the whole farm on the phone and prints the pull's rate and its long main-thread
+ * tasks. The pull is timed from the start of the task that asked for its first page (or from the
+ * asking, when that task was short) to its last row.
+ */
+async function measurePull(opened, farmId, expected, { goal, name = '' }) {
+  const { page } = opened;
+  const rows = total(expected);
+  const counts = await pulled(page, farmId, expected);
+  const pull = await page.evaluate((requested) => {
+    const tasks = globalThis.__longTasks;
+    const asked = globalThis.__pullAsked ?? requested - performance.timeOrigin;
+    const asking = tasks.find((t) => t.start <= asked && asked <= t.start + t.duration);
+    return { start: asking ? asking.start : asked, end: performance.now(), tasks };
+  }, opened.pullStart);
+  if (total(counts) < rows) await page.screenshot({ path: join(artefacts, 'pull-perf-pull.png') });
+  assert.deepEqual(counts, expected);
+
+  const seconds = (pull.end - pull.start) / 1000;
+  const during = pull.tasks.filter((t) => t.start + t.duration > pull.start && t.start <= pull.end);
+  const longest = Math.max(0, ...during.map((t) => t.duration));
+  const longestAny = Math.max(0, ...pull.tasks.map((t) => t.duration));
+  const label = name ? ` (${name})` : '';
+  console.log(
+    `browser first pull${label}: ${rows} rows in ${seconds.toFixed(2)} s, ` +
+      `${(rows / seconds).toFixed(0)} rows/s (goal at least ${goal})`,
+  );
+  console.log(
+    `longest main-thread task during the pull${label}, from the task that asks for it: ` +
+      `${longest.toFixed(0)} ms, ${during.filter((t) => t.duration > 200).length} over 200 ms ` +
+      `(goal none over 200; longest since the page opened ${longestAny.toFixed(0)} ms)`,
+  );
+}
+
 test(
   'a new phone pulls a farm of 20,000 records and opens its screens',
   { skip, timeout: 300_000 },
@@ -236,35 +288,7 @@ test(
 
     const opened = await instrumentedPhone(BIG_OWNER);
     const { context, page, errors } = opened;
-    const counts = await pulled(page, bigFarmId, expected);
-    // In the page's clock: the first page asked for, and every row in.
-    const pull = await page.evaluate(
-      (started) => ({
-        start: started - performance.timeOrigin,
-        end: performance.now(),
-        tasks: globalThis.__longTasks,
-      }),
-      opened.pullStart,
-    );
-    if (total(counts) < rows)
-      await page.screenshot({ path: join(artefacts, 'pull-perf-pull.png') });
-    assert.deepEqual(counts, expected);
-
-    const seconds = (pull.end - pull.start) / 1000;
-    const during = pull.tasks.filter(
-      (t) => t.start + t.duration >= pull.start && t.start <= pull.end,
-    );
-    const longest = Math.max(0, ...during.map((t) => t.duration));
-    const longestAny = Math.max(0, ...pull.tasks.map((t) => t.duration));
-    console.log(
-      `browser first pull: ${rows} rows in ${seconds.toFixed(2)} s, ` +
-        `${(rows / seconds).toFixed(0)} rows/s (goal at least 10000)`,
-    );
-    console.log(
-      `longest main-thread task during the pull: ${longest.toFixed(0)} ms, ` +
-        `${during.filter((t) => t.duration > 200).length} over 200 ms ` +
-        `(goal none over 200; longest since the page opened ${longestAny.toFixed(0)} ms)`,
-    );
+    await measurePull(opened, bigFarmId, expected, { goal: 10_000 });
 
     const [newTimes, bigTimes] = await screenTimes([fresh.page, page]);
     assert.deepEqual(await phoneCounts(fresh.page, newFarmId), serverCounts(newFarmId));
@@ -289,5 +313,11 @@ test(
     await screenshot(page, 'pull-perf-today-en');
     assert.deepEqual(errors, []);
     await context.close();
+
+    // The same farm to a slow phone, its main thread four times slower.
+    const slow = await instrumentedPhone(BIG_OWNER, { cpuSlowdown: SLOW_CPU });
+    await measurePull(slow, bigFarmId, expected, { goal: 8_000, name: `${SLOW_CPU}x slower CPU` });
+    assert.deepEqual(slow.errors, []);
+    await slow.context.close();
   },
 );

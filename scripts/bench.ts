@@ -3,17 +3,25 @@
 //     outbox rows in one transaction) against inserting the same 400 rows with prepared statements.
 //   milk screen save vs raw: the same through the milk screen's saveMilkSheet, one session of 200
 //     animals on a new day, against the same inserts with random ids like the save's.
+//   milk screen save 300 animals, 3y vs 1m of history: the same save on a farm with three years
+//     of milk against the same farm with its last month.
 //   milk day read 1M vs 10k: one farm's day (200 records) through queryAll from 1,000,000 milk
 //     records of many farms and years, against the same day from 10,000.
 //   herd list 40k vs 400: one farm's 400 live animals through listRows from 40,000 animals (other
 //     farms and the farm's own deleted history), against a table holding just those 400.
+//   benchServer, benchPushLoad: the farm server in its own process (see there).
+//   benchPull again with the phone's database on a file (benchPullOnFile).
 //   benchSync: applying a reply and draining the outbox; benchPull: a new phone's first pull of a
 //     generated three-year farm and the customers' balances on it.
 // Ratios of typical times print as "<name>: <ratio>x", rates as "<name>: <n> rows/s".
 import './benchEnv';
 
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { session } from '@/session';
 import type { Animal, MilkRecord } from '@/shared/records';
@@ -25,7 +33,7 @@ import { saveMilkSheet, type MilkSheetLine } from '../src/data/milk';
 import { upsertParams, upsertSql } from '../src/data/rows';
 
 import { benchHerd } from './benchHerd';
-import { benchServer } from './benchServer';
+import { benchPushLoad, benchServer } from './benchServer';
 import { benchBalances, benchPull } from './benchPull';
 import { benchSync } from './benchSync';
 import { alternatingRatio, elapsedMs, median, nativeOf, print } from './benchTiming';
@@ -107,15 +115,8 @@ async function benchMilkSheetSave() {
   print('milk sheet save vs raw', median(viaSaveMany) / median(raw));
 }
 
-/**
- * The milk screen's own save: a new 200-line sheet of one session through saveMilkSheet (the
- * read of the slots, the slot rule, new ids) against the same raw inserts as above. The floor
- * takes random ids like the save's, so that both place their rows alike in the id index.
- */
-async function benchMilkScreenSave() {
-  getDb().execSync('DELETE FROM milk_records; DELETE FROM outbox;');
-  const floor = rawMilkFloor();
-  const size = 200;
+/** A new sheet of `size` animals, nothing stored yet, with the litres typed on each line. */
+function newSheet(size: number) {
   const lines: MilkSheetLine[] = Array.from({ length: size }, (_, i) => ({
     animalId: `${FARM}-animal-${i}`,
     tagNumber: String(1000 + i),
@@ -128,6 +129,19 @@ async function benchMilkScreenSave() {
     deleted: false,
   }));
   const typed = Object.fromEntries(lines.map((l, i) => [l.animalId, String(4 + (i % 9) * 0.5)]));
+  return { lines, typed };
+}
+
+/**
+ * The milk screen's own save: a new 200-line sheet of one session through saveMilkSheet (the
+ * read of the slots, the slot rule, new ids) against the same raw inserts as above. The floor
+ * takes random ids like the save's, so that both place their rows alike in the id index.
+ */
+async function benchMilkScreenSave() {
+  getDb().execSync('DELETE FROM milk_records; DELETE FROM outbox;');
+  const floor = rawMilkFloor();
+  const size = 200;
+  const { lines, typed } = newSheet(size);
   const rawRows = (date: string) =>
     floor.ready(
       lines.map((l, i) => ({
@@ -171,17 +185,11 @@ function seed<E extends 'milkRecord' | 'animal'>(
 }
 
 /**
- * Times `read` against the big table and against a small one holding `subset` of its rows, in
- * alternating rounds so that other work on the machine falls on both alike. The small table is a
- * temporary copy with the same columns and indexes; while it is named like the big one, the
- * unchanged SQL of the data layer finds it first (temporary tables shadow main ones).
+ * A temporary copy of the table with the same columns and indexes, holding `subset` of its rows.
+ * While it is named like the big one, the unchanged SQL of the data layer finds it first
+ * (temporary tables shadow main ones): `small` puts it in front, `big` takes it back.
  */
-async function bigVsSmall(
-  entity: 'milkRecord' | 'animal',
-  subset: string,
-  read: () => Promise<unknown[]>,
-  size: number,
-) {
+function smallBeside(entity: 'milkRecord' | 'animal', subset: string) {
   const db = getDb();
   const { table } = ENTITY[entity];
   const aside = `${table}_small`;
@@ -195,9 +203,24 @@ async function bigVsSmall(
     );
   }
   db.execSync(`INSERT INTO temp.${aside} SELECT * FROM main.${table} WHERE ${subset}`);
-  const small = () => db.execSync(`ALTER TABLE temp.${aside} RENAME TO ${table}`);
-  const big = () => db.execSync(`ALTER TABLE temp.${table} RENAME TO ${aside}`);
+  return {
+    small: () => db.execSync(`ALTER TABLE temp.${aside} RENAME TO ${table}`),
+    big: () => db.execSync(`ALTER TABLE temp.${table} RENAME TO ${aside}`),
+    drop: () => db.execSync(`DROP TABLE temp.${aside}`),
+  };
+}
 
+/**
+ * Times `read` against the big table and against a small one holding `subset` of its rows, in
+ * alternating rounds so that other work on the machine falls on both alike.
+ */
+async function bigVsSmall(
+  entity: 'milkRecord' | 'animal',
+  subset: string,
+  read: () => Promise<unknown[]>,
+  size: number,
+) {
+  const { small, big, drop } = smallBeside(entity, subset);
   const check = async (which: string) => {
     const n = (await read()).length;
     if (n !== size)
@@ -210,8 +233,63 @@ async function bigVsSmall(
   big();
 
   const ratio = await alternatingRatio(read, small, big, 20, 50);
-  db.execSync(`DROP TABLE temp.${aside}`);
+  drop();
   return ratio;
+}
+
+/**
+ * The milk screen's save at 300 animals on a farm with three years of milk against the same
+ * farm with its last month only: a new day's sheet of one session, saved in turns on both, the
+ * day taken away again after each save so that neither history grows.
+ */
+async function benchMilkSaveHistory() {
+  session.set({ farmId: FARM });
+  getDb().execSync('DELETE FROM milk_records; DELETE FROM outbox;');
+  const herd = 300;
+  const days = 3 * 365;
+  seed(
+    'milkRecord',
+    (function* () {
+      for (let d = 0; d < days; d += 1)
+        for (let a = 0; a < herd; a += 1)
+          for (const s of SESSIONS) {
+            yield {
+              farmId: FARM,
+              record: {
+                id: `hist-${d}-${a}-${s}`,
+                animalId: `${FARM}-animal-${a}`,
+                date: dateOf(d),
+                session: s,
+                litres: 4 + (a % 9) * 0.5,
+              },
+            };
+          }
+    })(),
+  );
+  const { lines, typed } = newSheet(herd);
+  const { small, big, drop } = smallBeside('milkRecord', `date >= '${dateOf(days - 30)}'`);
+  const day = dateOf(days);
+  const saveDay = () => elapsedMs(() => saveMilkSheet(day, 'MORNING', lines, typed));
+  const takeBack = () => {
+    getDb().execSync(`DELETE FROM milk_records WHERE date = '${day}'; DELETE FROM outbox;`);
+  };
+  const month: number[] = [];
+  const years: number[] = [];
+  for (let i = 0; i < 60; i += 1) {
+    small();
+    const a = await saveDay();
+    takeBack();
+    big();
+    const b = await saveDay();
+    takeBack();
+    if (i >= 10) {
+      month.push(a);
+      years.push(b);
+    }
+  }
+  drop();
+  print('milk screen save 300 animals, 3y vs 1m of history', median(years) / median(month));
+  getDb().execSync('DELETE FROM milk_records; DELETE FROM outbox;');
 }
 
 async function benchMilkDayRead() {
@@ -314,13 +392,32 @@ async function main() {
   session.set({ farmId: FARM });
   await benchMilkSheetSave();
   await benchMilkScreenSave();
+  await benchMilkSaveHistory();
   await benchMilkDayRead();
   await benchHerdList();
   await benchHerd();
   await benchSync();
   await benchServer();
+  await benchPushLoad();
   await benchBalances();
   await benchPull();
+  await benchPullOnFile();
+}
+
+/** The first pull again with the phone's database on a file, in a process of its own. */
+async function benchPullOnFile() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-phone-db-'));
+  try {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/benchPull.ts'], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, BENCH_DB_DIR: dir, BENCH_QUICK: '1' },
+      stdio: 'inherit',
+    });
+    const code = await new Promise<number | null>((done) => child.once('exit', done));
+    if (code !== 0) throw new Error(`the pull with its database on a file failed (${code})`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 main().catch((e: unknown) => {

@@ -6,6 +6,7 @@
 //     network) against inserting the finished envelopes with one prepared statement.
 //   first pull over 1 Mbit/s, 150 ms: the whole farm through a simulated slow link, with the
 //     passes it took and the bytes that crossed the link.
+// With BENCH_DB_DIR set, the phone's database and the raw floor's are files in that folder.
 // Run alone with `npx tsx scripts/benchPull.ts`, or from the bench runner.
 import './benchEnv';
 
@@ -31,6 +32,9 @@ import { listCustomers } from '../src/data/money';
 import { upsertParams, upsertSql } from '../src/data/rows';
 
 type Envelope = Record<string, unknown>;
+
+/** Said of every figure when the phone's database is a file (BENCH_DB_DIR), as on a phone. */
+const onFile = process.env.BENCH_DB_DIR ? ', database on a file' : '';
 
 /** Timed turns of the apply and of the raw insert, after one turn of each to warm up. */
 const APPLY_TURNS = 7;
@@ -67,8 +71,13 @@ function rawInserter(farmId: string): () => number {
     table,
     rows: native.prepare(`SELECT * FROM ${table} WHERE farmId = ?`).all(farmId) as Envelope[],
   })).filter((t) => t.rows.length > 0);
+  // On a file when the phone's database is one, with the same journal.
+  const fileDir = process.env.BENCH_DB_DIR;
   return () => {
-    const raw = new Database(':memory:');
+    const file = fileDir ? path.join(fileDir, 'raw.db') : ':memory:';
+    if (fileDir) for (const end of ['', '-wal', '-shm']) rmSync(`${file}${end}`, { force: true });
+    const raw = new Database(file);
+    if (fileDir) raw.pragma('journal_mode = WAL');
     for (const sql of schemaStatements()) raw.exec(sql);
     const start = process.hrtime.bigint();
     raw.transaction(() => {
@@ -160,7 +169,7 @@ export async function benchPull(): Promise<void> {
     if (held < records.length)
       throw new Error(`the pull left ${held} of ${records.length} records`);
     console.log(
-      `first pull 3y farm: ${Math.round(held / (pullMs / 1000))} rows/s ` +
+      `first pull 3y farm${onFile}: ${Math.round(held / (pullMs / 1000))} rows/s ` +
         `(${held} records in ${replies.length} pages, ${(pullMs / 1000).toFixed(1)} s)`,
     );
 
@@ -187,9 +196,9 @@ export async function benchPull(): Promise<void> {
     }
     const rawMs = median(rawTimes);
     if (countFarm(farmId) !== held) throw new Error('the replies applied again hold another farm');
-    print('first pull apply vs raw insert', median(applyTimes) / rawMs);
+    print(`first pull apply vs raw insert${onFile}`, median(applyTimes) / rawMs);
     console.log(
-      `first pull apply: ${Math.round(held / (median(applyTimes) / 1000))} rows/s, ` +
+      `first pull apply${onFile}: ${Math.round(held / (median(applyTimes) / 1000))} rows/s, ` +
         `raw insert: ${Math.round(held / (rawMs / 1000))} rows/s ` +
         `(goal at most 2x; medians of ${APPLY_TURNS} turns each)`,
     );
@@ -208,7 +217,7 @@ export async function benchPull(): Promise<void> {
           throw new Error('the pull from the server process fell short');
       }
       console.log(
-        `first pull 3y farm, server in its own process: ` +
+        `first pull 3y farm, server in its own process${onFile}: ` +
           `${Math.round(held / (median(times) / 1000))} rows/s (goal at least 50000; ` +
           `median of ${OWN_PROCESS_TURNS}, ${(median(times) / 1000).toFixed(2)} s)`,
       );

@@ -4,14 +4,17 @@
 // server that stalls makes every call that arrives meanwhile wait, as it would a real user.
 //   server /me idle, during a 2,000-change push, during a 100k first pull: p50 and p99 in ms.
 //   server first pull: records per second and the reply's size, plain and as sent.
+//   server push, 20 clients: twenty phones, each of its own farm, send 1,000 milk records each
+//     in requests of 500 at once: changes per second in all, each request's time, what the
+//     server's database holds after, and /me meanwhile.
 // Run alone with `npx tsx scripts/benchServer.ts`, or from the bench runner.
+import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 const root = path.resolve(__dirname, '..');
@@ -135,7 +138,7 @@ async function startServer() {
       });
       child.kill('SIGTERM');
     });
-  return { base, signIn, stop };
+  return { base, signIn, stop, dbFile: path.join(dataDir, 'farm.db') };
 }
 
 // ---- The generated farm: 90 animals (45 milked twice a day), 30 customers, sales, payments and
@@ -223,13 +226,15 @@ function* farmChanges(): Generator<Change> {
   }
 }
 
-// ---- The other user, in a worker thread: GET /me at a steady rate, each call's wait noted. ----
+// ---- The other user, in a process of its own: GET /me at a steady rate, each call's wait
+// noted. Its own process, so the pushing clients' work never delays its calls or its clock. ----
 
 const POLLER = `
-const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { base, token, everyMs } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+const { base, token, everyMs } = JSON.parse(process.env.BENCH_POLLER);
+// A phone keeps its connection: the calls go over a few kept open from the start, so what is
+// measured is the server's answer, not the opening of new connections.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
 let running = false;
 let samples = [];
 let timer = null;
@@ -238,15 +243,17 @@ function once() {
   const req = http.request(base + '/api/v1/me', { agent, headers: { authorization: 'Bearer ' + token } }, (res) => {
     res.resume();
     res.on('end', () => {
-      if (res.statusCode !== 200) parentPort.postMessage({ error: 'GET /me gave ' + res.statusCode });
+      if (res.statusCode !== 200) process.send({ error: 'GET /me gave ' + res.statusCode });
       if (running) samples.push(Number(process.hrtime.bigint() - start) / 1e6);
     });
   });
-  req.on('error', (e) => parentPort.postMessage({ error: String(e) }));
+  req.on('error', (e) => process.send({ error: String(e) }));
   req.end();
 }
-parentPort.on('message', (m) => {
-  if (m === 'start') {
+process.on('message', (m) => {
+  if (m === 'open') {
+    for (let i = 0; i < 8; i += 1) once();
+  } else if (m === 'start') {
     samples = [];
     running = true;
     timer = setInterval(once, everyMs);
@@ -254,7 +261,7 @@ parentPort.on('message', (m) => {
     running = false;
     clearInterval(timer);
     // calls still waiting for an answer are waiting behind the work measured: let them land
-    setTimeout(() => parentPort.postMessage({ samples }), 300);
+    setTimeout(() => process.send({ samples }), 300);
   } else if (m === 'exit') {
     agent.destroy();
     process.exit(0);
@@ -263,25 +270,29 @@ parentPort.on('message', (m) => {
 `;
 
 function poller(base: string, token: string) {
-  const worker = new Worker(POLLER, { eval: true, workerData: { base, token, everyMs: 10 } });
+  const child = spawn(process.execPath, ['-e', POLLER], {
+    env: { ...process.env, BENCH_POLLER: JSON.stringify({ base, token, everyMs: 10 }) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  child.send('open');
   let failure: string | null = null;
   let waiting: ((samples: number[]) => void) | null = null;
-  worker.on('message', (m: { error?: string; samples?: number[] }) => {
+  child.on('message', (m: { error?: string; samples?: number[] }) => {
     if (m.error) failure ??= m.error;
     if (m.samples && waiting) waiting(m.samples);
   });
   /** Every wait of GET /me while `work` runs. */
   const during = async (work: () => Promise<unknown>): Promise<number[]> => {
-    worker.postMessage('start');
+    child.send('start');
     await new Promise((wait) => setTimeout(wait, 30));
     await work();
     const samples = new Promise<number[]>((done) => (waiting = done));
-    worker.postMessage('stop');
+    child.send('stop');
     const got = await samples;
     if (failure) throw new Error(failure);
     return got;
   };
-  return { during, stop: () => worker.postMessage('exit') };
+  return { during, stop: () => child.send('exit') };
 }
 
 const quantile = (values: number[], q: number) => {
@@ -293,6 +304,94 @@ const waits = (name: string, samples: number[]) =>
   console.log(
     `server /me ${name}: p50 ${quantile(samples, 0.5).toFixed(1)} ms, p99 ${quantile(samples, 0.99).toFixed(1)} ms (${samples.length} calls)`,
   );
+
+const CLIENTS = 20;
+const CLIENT_CHANGES = 1000;
+const BATCH = 500;
+
+/** A phone's 1,000 milk records: 250 animals, two sessions, two days. */
+function clientChanges(client: number): Change[] {
+  const at = new Date(Date.now() - 3_600_000).toISOString();
+  return Array.from({ length: CLIENT_CHANGES }, (_, i) => {
+    const id = uuid(7, client * CLIENT_CHANGES + i);
+    return {
+      entity: 'milkRecord',
+      op: 'upsert' as const,
+      id,
+      clientUpdatedAt: at,
+      data: {
+        animalId: uuid(8, client * 1000 + (i % 250)),
+        date: dateOf(1 + Math.floor(i / 500)),
+        session: Math.floor(i / 250) % 2 === 0 ? 'MORNING' : 'EVENING',
+        litres: 4 + (i % 9) * 0.5,
+      },
+    };
+  });
+}
+
+export async function benchPushLoad(): Promise<void> {
+  const server = await startServer();
+  const other = poller(server.base, await server.signIn('+923001110003'));
+  try {
+    const token = await server.signIn('+923001110004');
+    const farms: string[] = [];
+    for (let c = 0; c < CLIENTS; c += 1) {
+      const farm = await ok(
+        call(server.base, 'POST', '/farms', { token, body: { name: `F${c}` } }),
+      );
+      farms.push(String(farm.id));
+    }
+    const requestMs: number[] = [];
+    const statuses: Record<string, number> = {};
+    const client = async (c: number) => {
+      let since: string | null = null;
+      const changes = clientChanges(c);
+      for (let from = 0; from < changes.length; from += BATCH) {
+        const start = performance.now();
+        const reply = await ok(
+          call(server.base, 'POST', '/sync', {
+            token,
+            farmId: farms[c],
+            body: { since, changes: changes.slice(from, from + BATCH) },
+          }),
+        );
+        requestMs.push(performance.now() - start);
+        since = String(reply.serverTime);
+        for (const { status } of reply.applied as { status: string }[])
+          statuses[status] = (statuses[status] ?? 0) + 1;
+      }
+    };
+    let allMs = 0;
+    const meWaits = await other.during(async () => {
+      const start = performance.now();
+      await Promise.all(farms.map((_, c) => client(c)));
+      allMs = performance.now() - start;
+    });
+    const db = new Database(server.dbFile, { readonly: true });
+    const held = db
+      .prepare(
+        `SELECT count(*) AS n, count(DISTINCT farm_id) AS farms FROM records
+         WHERE entity = 'milkRecord' AND deleted_at IS NULL`,
+      )
+      .get() as { n: number; farms: number };
+    db.close();
+    const sent = CLIENTS * CLIENT_CHANGES;
+    if (held.n !== sent || held.farms !== CLIENTS || statuses.applied !== sent) {
+      throw new Error(
+        `20 clients sent ${sent} changes; the server holds ${held.n} in ${held.farms} farms, answered ${JSON.stringify(statuses)}`,
+      );
+    }
+    console.log(
+      `server push, ${CLIENTS} clients x ${CLIENT_CHANGES.toLocaleString('en')}: ${Math.round(sent / (allMs / 1000))} changes/s, ` +
+        `each ${BATCH}-change request p50 ${Math.round(quantile(requestMs, 0.5))} ms, p99 ${Math.round(quantile(requestMs, 0.99))} ms; ` +
+        `${held.n} of ${sent} held, none lost or doubled`,
+    );
+    waits(`during ${CLIENTS} clients' pushes`, meWaits);
+  } finally {
+    other.stop();
+    await server.stop();
+  }
+}
 
 export async function benchServer(): Promise<void> {
   const server = await startServer();
@@ -405,7 +504,7 @@ export async function benchServer(): Promise<void> {
 }
 
 if (require.main === module) {
-  benchServer().catch((e: unknown) => {
+  (process.argv[2] === 'push' ? benchPushLoad() : benchServer()).catch((e: unknown) => {
     console.error(e);
     process.exit(1);
   });

@@ -10,6 +10,11 @@ export type StampSource = {
   next: () => number;
   /** The latest stamp handed out. */
   last: () => number;
+  /**
+   * Runs `work` with the stamps it takes saved once at its end, not one by one; called inside
+   * the transaction of that work, so the saved stamp stands or falls with it.
+   */
+  savedOnce: <T>(work: () => T) => T;
 };
 
 // Stamps are wall time with a floor of the previous stamp + 1 ms, so two changes never share
@@ -21,13 +26,25 @@ export function stampSource(db: Db, clock: Clock): StampSource {
     "INSERT INTO meta (key, value) VALUES ('lastStamp', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
   );
   let last = row ? Number(row.value) : 0;
+  let deferred = false;
   return {
     next() {
       const stamp = Math.max(clock.now(), last + 1);
-      save.run(String(stamp));
+      if (!deferred) save.run(String(stamp));
       last = stamp;
       return stamp;
     },
     last: () => last,
+    savedOnce(work) {
+      if (deferred) return work();
+      const before = last;
+      deferred = true;
+      try {
+        return work();
+      } finally {
+        deferred = false;
+        if (last !== before) save.run(String(last));
+      }
+    },
   };
 }

@@ -141,6 +141,9 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   // Small checkpoints, often: the commit that runs one holds every other call until it ends.
   db.pragma('wal_autocheckpoint = 100');
+  // A farm's records and their indexes kept in memory: with SQLite's 2 MB, a push of a big farm
+  // read most of its index pages from the file again for every change.
+  db.pragma('cache_size = -65536');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
     db.close();

@@ -13,6 +13,7 @@ import { can } from './permissions';
 import { settleSlot } from './slots';
 import { keepRunMark, runGivesWay } from './regularSales';
 import { prepared } from './statements';
+import { nextTurn } from './turns';
 
 // The farm's synchronised records. Each record keeps the time of the edit it holds (last write
 // wins by that time) and the stamp of the moment the server took it (what pulls are cut by).
@@ -165,10 +166,10 @@ export function applyChange(
     deletedAt = existing?.deleted_at ?? isoTime(editedAt);
   }
 
+  const text = JSON.stringify(data);
   if (existing) {
     const sameContent =
-      JSON.stringify(data) === existing.data &&
-      (deletedAt === null) === (existing.deleted_at === null);
+      text === existing.data && (deletedAt === null) === (existing.deleted_at === null);
     if (editedAt === existing.client_updated_at && sameContent) {
       return { item: { entity, id, status: 'unchanged' } };
     }
@@ -183,9 +184,9 @@ export function applyChange(
      ON CONFLICT (farm_id, entity, id) DO UPDATE SET data = excluded.data,
        client_updated_at = excluded.client_updated_at, changed_at = excluded.changed_at,
        deleted_at = excluded.deleted_at`,
-  ).run(farmId, entity, id, JSON.stringify(data), editedAt, ctx.stamps.next(), deletedAt);
+  ).run(farmId, entity, id, text, editedAt, ctx.stamps.next(), deletedAt);
   afterRecordTaken(ctx, farmId, { entity, id, data, editedAt, isNew, live: deletedAt === null });
-  const winner = settleSlot(ctx, farmId, entity, id);
+  const winner = settleSlot(ctx, farmId, entity, id, data);
   return winner
     ? { item: { entity, id, status: 'applied' }, sendBack: winner }
     : { item: { entity, id, status: 'applied' } };
@@ -481,6 +482,3 @@ export async function pullJson(
     limit,
   );
 }
-
-/** Lets the calls waiting on this process go first. */
-export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

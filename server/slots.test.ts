@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { REPLAYED_HEADER, SERVER_TIME_HEADER } from '../src/shared/api';
 import { buildServer } from './app';
+import { openDatabase } from './db';
+import { installSlotIndex, slotSql } from './slots';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -205,4 +207,53 @@ test('doubles a server kept before are settled when it starts', async () => {
     { id: ID(1), litres: 8, live: false },
     { id: ID(2), litres: 7, live: true },
   ]);
+});
+
+describe('the index of days and slots', () => {
+  const planOf = (db: Database.Database, sql: string, params: unknown[]) =>
+    (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+      .map((r) => r.detail)
+      .join('; ');
+
+  test.each([
+    ['milkRecord', 3, ['a', '2025-03-10', 'MORNING']],
+    ['herdMilk', 2, ['2025-03-10', 'EVENING', null]],
+  ] as const)(
+    'one slot of %s is found through the index, not the whole day',
+    (entity, exprs, key) => {
+      const db = openDatabase(':memory:');
+      installSlotIndex(db);
+      expect(planOf(db, slotSql(entity), ['farm', ...key])).toMatch(
+        new RegExp(
+          `records_by_day \\(farm_id=\\? AND entity=\\?${' AND <expr>=\\?'.repeat(exprs)}\\)`,
+        ),
+      );
+    },
+  );
+
+  test("a server's index over the day alone is made again, its records kept", () => {
+    const db = openDatabase(':memory:');
+    db.exec(
+      "CREATE INDEX records_by_day ON records (farm_id, entity, json_extract(data, '$.date'))",
+    );
+    db.exec("INSERT INTO farms VALUES ('farm', 'F', NULL, NULL, 'UR', 'x', 'x')");
+    db.prepare('INSERT INTO records VALUES (?, ?, ?, ?, ?, ?, NULL)').run(
+      'farm',
+      'milkRecord',
+      'm1',
+      JSON.stringify({ animalId: 'a', date: '2025-03-10', session: 'MORNING', litres: 5 }),
+      1,
+      1,
+    );
+    installSlotIndex(db);
+    installSlotIndex(db);
+    const sql = db
+      .prepare("SELECT sql FROM sqlite_master WHERE name = 'records_by_day'")
+      .pluck()
+      .get() as string;
+    expect(sql).toContain("json_extract(data, '$.animalId')");
+    expect(
+      db.prepare(slotSql('milkRecord')).all('farm', 'a', '2025-03-10', 'MORNING'),
+    ).toHaveLength(1);
+  });
 });

@@ -46,6 +46,20 @@ function slotKey(entity: Slotted, data: Data): Key | null {
 const slotWhere = (entity: Slotted) =>
   SLOT_FIELDS[entity].map((f) => `json_extract(data, '$.${f}') IS ?`).join(' AND ');
 
+const SLOTTED = Object.keys(SLOT_FIELDS) as Slotted[];
+
+/**
+ * The read of one slot's records. The kind is named in the text (one of SLOT_FIELDS' keys): so
+ * SQLite finds the slot several times quicker than through a bound kind.
+ */
+export const slotSql = (entity: Slotted) =>
+  `SELECT ${SETTLED_COLUMNS} FROM records WHERE farm_id = ? AND entity = '${entity}' AND ${slotWhere(entity)}`;
+
+// What settling a slot looks at; a slot of a busy day holds many deleted entries, whose texts
+// it never needs.
+const SETTLED_COLUMNS = 'farm_id, entity, id, client_updated_at, deleted_at';
+type Settled = Pick<RecordRow, 'farm_id' | 'entity' | 'id' | 'client_updated_at' | 'deleted_at'>;
+
 /**
  * Later entry first: by the time of the edit (the phones stamp it in server time), a live
  * record before a deletion of the same moment (a save that replaces a second record of its
@@ -62,42 +76,59 @@ export function laterEntry(
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
-/** Reads within one day of a farm: the day is what narrows a farm's milk most. */
+// Reads within one day of a farm (the day is what narrows a farm's milk most), and within one
+// slot of a day: through the day alone, each milk record a push took read every other record of
+// its day, and a day's push of a big herd took quadratic time.
+const DAY_INDEX =
+  'CREATE INDEX records_by_day ON records (farm_id, entity, ' +
+  ['date', 'session', 'animalId', 'shedId'].map((f) => `json_extract(data, '$.${f}')`).join(', ') +
+  ')';
+
+/** The index of days and slots; one made by an older server over the day alone is made again. */
 export function installSlotIndex(db: Db): void {
-  db.exec(
-    "CREATE INDEX IF NOT EXISTS records_by_day ON records (farm_id, entity, json_extract(data, '$.date'))",
-  );
+  const held = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = 'records_by_day'")
+    .pluck()
+    .get();
+  if (held === DAY_INDEX) return;
+  db.transaction(() => {
+    db.exec('DROP INDEX IF EXISTS records_by_day');
+    db.exec(DAY_INDEX);
+  })();
 }
 
 /**
- * Settles the slot of a record just written: the later entry stays, every other live record
- * of the slot is deleted with a new change stamp (keeping its own edit time, so a later edit of
- * it on its phone can still win). Gives the slot's live record when it is not the one written,
- * so the phone that sent the losing entry gets the winner whatever its cursor.
+ * Settles the slot of a record just written with `data`: the later entry stays, every other
+ * live record of the slot is deleted with a new change stamp (keeping its own edit time, so a
+ * later edit of it on its phone can still win). Gives the slot's live record when it is not the
+ * one written, so the phone that sent the losing entry gets the winner whatever its cursor.
  */
 export function settleSlot(
   ctx: ServerContext,
   farmId: string,
   entity: string,
   id: string,
+  data: Data,
 ): RecordRow | null {
   if (!isSlotted(entity)) return null;
-  const { db } = ctx;
-  const written = prepared(
-    db,
-    'SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?',
-  ).get(farmId, entity, id) as RecordRow | undefined;
-  if (!written) return null;
-  const key = slotKey(entity, JSON.parse(written.data) as Data);
+  const key = slotKey(entity, data);
   if (!key) return null;
-  const rows = prepared(
-    db,
-    `SELECT * FROM records WHERE farm_id = ? AND entity = ? AND json_extract(data, '$.date') = ? AND ${slotWhere(entity)}`,
-  ).all(farmId, entity, key[SLOT_FIELDS[entity].indexOf('date')], ...key) as RecordRow[];
-  return settleRows(ctx, rows, id);
+  const rows = prepared(ctx.db, slotSql(entity)).all(farmId, ...key) as Settled[];
+  const winner = settleRows(ctx, rows, id);
+  return winner
+    ? (prepared(ctx.db, 'SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?').get(
+        winner.farm_id,
+        winner.entity,
+        winner.id,
+      ) as RecordRow)
+    : null;
 }
 
-function settleRows(ctx: ServerContext, rows: RecordRow[], writtenId: string | null) {
+function settleRows<Row extends Settled>(
+  ctx: ServerContext,
+  rows: Row[],
+  writtenId: string | null,
+) {
   const [winner] = [...rows].sort(laterEntry);
   if (!winner) return null;
   const remove = prepared(
@@ -120,7 +151,7 @@ function settleRows(ctx: ServerContext, rows: RecordRow[], writtenId: string | n
 export function settleAllSlots(ctx: ServerContext): void {
   installSlotIndex(ctx.db);
   ctx.db.transaction(() => {
-    for (const entity of Object.keys(SLOT_FIELDS) as Slotted[]) {
+    for (const entity of SLOTTED) {
       const fields = SLOT_FIELDS[entity];
       const picks = fields.map((f, i) => `json_extract(data, '$.${f}') AS k${i}`).join(', ');
       const groups = fields.map((_, i) => `k${i}`).join(', ');

@@ -186,9 +186,17 @@ function withOwnErrors(db: Database.Database): Database.Database {
   return db;
 }
 
+// BENCH_DB_DIR (the bench) keeps every database as a file in that folder, as a phone does.
+const fileDir = process.env.BENCH_DB_DIR;
+
 function open(databaseName: string): SQLiteDatabase {
   const onDisk = databaseName.startsWith('/') || databaseName.startsWith('file:');
-  const db = new Database(onDisk ? databaseName.replace(/^file:/, '') : ':memory:');
+  const file = onDisk
+    ? databaseName.replace(/^file:/, '')
+    : fileDir
+      ? `${fileDir}/${databaseName}`
+      : ':memory:';
+  const db = new Database(file);
   return wrap(withOwnErrors(db), databaseName);
 }
 

@@ -8,12 +8,12 @@ import { namedIn, oversizedChange } from '../changeSize';
 import { requireFarm, requireUser, type ServerContext } from '../context';
 import { isoTime } from '../db';
 import { issueDetails, issueSummary, refuse } from '../errors';
+import { nextTurn } from '../turns';
 import {
   type AppliedItem,
   applyChange,
   changedSinceInTurns,
   changesJson,
-  nextTurn,
   pullJson,
   type RecordRow,
 } from '../records';
@@ -53,6 +53,8 @@ const SLICE_MS = 8;
 const SYNC_BODY_LIMIT = 32 * 1024 * 1024;
 
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // one transaction, its stamps saved once at its end
+  const applySlice = ctx.db.transaction((work: () => void) => ctx.stamps.savedOnce(work));
   app.post('/sync', { bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {
     const user = requireUser(ctx, request);
     const { farm, role } = requireFarm(ctx, request, user, 'read');
@@ -68,7 +70,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     let index = 0;
     while (index < body.changes.length) {
       await nextTurn();
-      ctx.db.transaction(() => {
+      applySlice(() => {
         const until = performance.now() + SLICE_MS;
         do {
           const raw = body.changes[index];
@@ -94,7 +96,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
           applied.push(verdict.item);
           if (verdict.sendBack) sendBack.push(verdict.sendBack);
         } while (index < body.changes.length && performance.now() < until);
-      })();
+      });
     }
     // Issued after every write above, so a pull that ends here starts the next exactly after. A
     // call that wrote nothing takes the latest stamp as it stands: a pull writes nothing, and so

@@ -89,6 +89,25 @@ describe('opening a database', () => {
     );
   });
 
+  test("a new installation's schema is made in a few calls to the database, not one per statement", () => {
+    const db = existingDb(0);
+    let calls = 0;
+    const counted = new Proxy(db, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          calls += 1;
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    prepareDb(counted);
+    expect(names(db, 'table')).toEqual(allTables);
+    expect(version(db)).toBe(4);
+    expect(calls).toBeLessThanOrEqual(8);
+  });
+
   test('a version-1 database gets what is missing, keeps its rows and drops the cursors of its farms', () => {
     prefs.setJson('farms', [{ id: 'f1' }, { id: 'f2' }]);
     prefs.set('since:f1', 'T1');
@@ -170,7 +189,7 @@ describe('opening a database', () => {
     expect(prefs.get('since:f1')).toBe('T1');
   });
 
-  test("a version-3 database gets the withdrawal index over the rows it holds, and keeps its totals and cursors", () => {
+  test('a version-3 database gets the withdrawal index over the rows it holds, and keeps its totals and cursors', () => {
     prefs.setJson('farms', [{ id: 'f1' }]);
     prefs.set('since:f1', 'T1');
     const db = existingDb(0);

@@ -99,9 +99,9 @@ export function prepareDb(db: SQLiteDatabase): void {
     ...(stored < 3 ? version3Statements() : []),
     ...version4Statements(),
   ];
-  transactSync(db, () => {
-    for (const sql of statements) db.execSync(sql);
-  });
+  // One call for the whole schema: in the browser each call is a round trip to the database's
+  // worker while the page waits, and a new phone's schema is well over a hundred statements.
+  transactSync(db, () => db.execSync(statements.join(';\n')));
   if (stored === 1) {
     // A version-1 database may lack whole tables, so every farm pulls everything once more.
     const farms = prefs.getJson<{ id?: unknown }[]>('farms');

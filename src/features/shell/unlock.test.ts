@@ -60,8 +60,10 @@ test('afterUnlock unlocks at once, starts the synchroniser, and refreshes the fa
   });
   afterUnlock();
   expect(session.get().unlocked).toBe(true);
-  expect(startSyncEngine).toHaveBeenCalledTimes(1);
+  // once the screen it opens is drawn
+  await waitFor(() => jest.mocked(startSyncEngine).mock.calls.length > 0);
   await waitFor(() => session.get().farmId === made.body.id);
+  expect(startSyncEngine).toHaveBeenCalledTimes(1);
   expect(session.get().farms).toEqual([
     expect.objectContaining({ id: made.body.id, role: 'OWNER' }),
   ]);

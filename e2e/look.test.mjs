@@ -151,6 +151,63 @@ async function drawnWhole(page, locator, name) {
   return (await inkDifference(page, drawn, unclipped)) === 0;
 }
 
+/**
+ * Whether the phrase typed into a text box shows whole. The browser cuts what a single-line box
+ * draws at the box's one line, and what a many-line box draws at its padding: a cut letter leaves
+ * ink on the rows and columns where it is cut, a whole one has clear space there.
+ */
+async function typedWhole(page, locator, name) {
+  const input = locator.first();
+  await input.fill(PHRASE);
+  await input.evaluate((el) => el.blur());
+  const cut = await input.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    const px = (v) => parseFloat(v) || 0;
+    const left = r.left + px(s.borderLeftWidth) + px(s.paddingLeft);
+    const right = r.right - px(s.borderRightWidth) - px(s.paddingRight);
+    if (el.tagName === 'TEXTAREA') {
+      return {
+        left: r.left + px(s.borderLeftWidth),
+        right: r.right - px(s.borderRightWidth),
+        top: r.top + px(s.borderTopWidth),
+        bottom: r.bottom - px(s.borderBottomWidth),
+      };
+    }
+    const top = r.top + px(s.borderTopWidth) + px(s.paddingTop);
+    const bottom = r.bottom - px(s.borderBottomWidth) - px(s.paddingBottom);
+    const line = Math.min(px(s.lineHeight) || bottom - top, bottom - top);
+    const middle = (top + bottom) / 2;
+    return { left, right, top: middle - line / 2, bottom: middle + line / 2 };
+  });
+  const clip = {
+    x: Math.ceil(cut.left),
+    y: Math.ceil(cut.top),
+    width: Math.floor(cut.right) - Math.ceil(cut.left),
+    height: Math.floor(cut.bottom) - Math.ceil(cut.top),
+  };
+  const picture = await page.screenshot({ clip });
+  await screenshot(page, `whole-${name}`);
+  const inked = await page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.width, img.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, img.width, img.height);
+    const dark = (x, y) => {
+      const i = (y * width + x) * 4;
+      return Math.min(data[i], data[i + 1], data[i + 2]) < 160;
+    };
+    let count = 0;
+    for (let x = 0; x < width; x += 1) count += dark(x, 0) + dark(x, height - 1);
+    for (let y = 0; y < height; y += 1) count += dark(0, y) + dark(width - 1, y);
+    return count;
+  }, picture.toString('base64'));
+  return inked === 0;
+}
+
 test('Urdu letters are drawn whole in every kit element', async () => {
   const { context, page, errors } = await lockedPhone('ur', PHRASE);
   await page.goto('/');
@@ -180,10 +237,76 @@ test('Urdu letters are drawn whole in every kit element', async () => {
     .locator('..')
     .evaluate((chip) => chip.setAttribute('data-look', 'chip'));
   await check('Chip', page.locator('[data-look="chip"]'));
+  // What the user types: a name, a breed, the notes, the search of the herd.
+  const typed = async (name, locator) => {
+    await locator.first().waitFor();
+    if (!(await typedWhole(page, locator, name))) clipped.push(name);
+  };
+  await openInApp(page, '/animal/new');
+  await page.getByRole('button', { name: 'مزید', exact: true }).last().click();
+  await typed('Field', page.getByLabel('نام', { exact: true }).filter({ visible: true }));
+  await typed('Field-notes', page.getByLabel('نوٹ', { exact: true }).filter({ visible: true }));
+  await openInApp(page, '/animals');
+  await typed('SearchBox', page.locator('input').filter({ visible: true }));
+  await openInApp(page, '/staff/employee');
+  await page.getByRole('button', { name: 'مزید', exact: true }).last().click();
+  await check(
+    'DatePickField',
+    page.getByRole('button', { name: /^کام شروع کرنے کی تاریخ/ }).filter({ visible: true }),
+  );
   assert.deepEqual(clipped, []);
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** Light pixels on the screen's top row above the element: the top of white ink cut there. */
+async function inkOnTopEdge(page, locator) {
+  const box = await locator.first().boundingBox();
+  const x = Math.max(0, Math.floor(box.x));
+  const picture = await page.screenshot({
+    clip: { x, y: 0, width: Math.min(390, Math.ceil(box.x + box.width)) - x, height: 1 },
+  });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.width, img.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    const { data } = ctx.getImageData(0, 0, img.width, img.height);
+    let light = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (Math.min(data[i], data[i + 1], data[i + 2]) > 160) light += 1;
+    }
+    return light;
+  }, picture.toString('base64'));
+}
+
+for (const lang of ['ur', 'en']) {
+  test(`header titles stand whole below the screen's top edge, in ${lang}`, async () => {
+    const { context, page, errors } = await lockedPhone(lang, PHRASE);
+    await page.goto('/');
+    await unlock(page);
+    await page.waitForTimeout(600);
+    const cut = [];
+    const title = (text) =>
+      page.getByText(text, { exact: true }).filter({ visible: true }).first();
+    // the farm's name on Today, then screens whose titles climb highest
+    const titles = [['/today', PHRASE]];
+    if (lang === 'ur')
+      titles.push(['/cashbook', 'کیش بک'], ['/partners/distribution', 'مہینے کا منافع تقسیم']);
+    else titles.push(['/cashbook', 'Cash book']);
+    for (const [path, text] of titles) {
+      if (path !== '/today') await openInApp(page, path);
+      await title(text).waitFor();
+      await screenshot(page, `header${path.replace(/\//g, '-')}-${lang}`);
+      if ((await inkOnTopEdge(page, title(text))) > 0) cut.push(path);
+    }
+    assert.deepEqual(cut, []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
 
 /** The box of each match, rounded to the pixel. */
 const boxes = async (locator) =>

@@ -7,8 +7,16 @@ import { useT } from '@/i18n';
 
 import { Icon } from './Icon';
 import { SyncBadge } from './SyncBadge';
-import { colors, space, touch } from './theme';
+import { nastaliqInkRoom, variantSize } from './text-look';
+import { colors, lh, space, touch } from './theme';
 import { Txt } from './Txt';
+
+const ROW = touch.primaryButton - 8;
+// An Urdu title's ink climbs above its line, which stands in the middle of the row; where the
+// screen has no status bar above the header (the browser) the bar itself must hold it.
+const titleInkAbove =
+  nastaliqInkRoom(variantSize.title, lh('ur', variantSize.title)).top -
+  (ROW - lh('ur', variantSize.title)) / 2;
 
 export type ScreenHeaderProps = {
   title: string;
@@ -30,9 +38,10 @@ export function ScreenHeader({
   onBack,
   noSync = false,
 }: ScreenHeaderProps) {
-  const { t } = useT();
+  const { t, lang } = useT();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const top = Math.max(insets.top + 4, lang === 'ur' ? titleInkAbove : 0);
   // With nothing to go back to, the start gate decides where the user belongs.
   const goBack = () => {
     if (onBack) onBack();
@@ -40,7 +49,7 @@ export function ScreenHeader({
     else router.replace('/');
   };
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 4 }]}>
+    <View style={[styles.bar, { paddingTop: top }]}>
       <View style={styles.row}>
         {back ? (
           <Pressable
@@ -138,7 +147,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: touch.primaryButton - 8,
+    minHeight: ROW,
     paddingHorizontal: space.xs,
     gap: space.xs,
   },

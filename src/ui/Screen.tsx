@@ -1,6 +1,13 @@
 import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useId } from 'react';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  type ScrollViewProps,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n';
@@ -9,6 +16,7 @@ import { Icon } from './Icon';
 import { SyncBadge } from './SyncBadge';
 import { nastaliqInkRoom, variantSize } from './text-look';
 import { colors, lh, space, touch } from './theme';
+import { headerEnds } from './toast';
 import { Txt } from './Txt';
 
 const ROW = touch.primaryButton - 8;
@@ -42,6 +50,11 @@ export function ScreenHeader({
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const top = Math.max(insets.top + 4, lang === 'ur' ? titleInkAbove : 0);
+  // Toasts keep below every header that stands: each says where it ends.
+  const id = useId();
+  useEffect(() => () => headerEnds.drop(id), [id]);
+  const onLayout = (e: LayoutChangeEvent) =>
+    headerEnds.set(id, e.nativeEvent.layout.y + e.nativeEvent.layout.height);
   // With nothing to go back to, the start gate decides where the user belongs.
   const goBack = () => {
     if (onBack) onBack();
@@ -49,7 +62,7 @@ export function ScreenHeader({
     else router.replace('/');
   };
   return (
-    <View style={[styles.bar, { paddingTop: top }]}>
+    <View onLayout={onLayout} style={[styles.bar, { paddingTop: top }]}>
       <View style={styles.row}>
         {back ? (
           <Pressable

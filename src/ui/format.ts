@@ -1,9 +1,17 @@
 // Dates and large amounts as screen text in the current language. Every helper reads the clock
 // and the language when it is called, so a screen open over midnight shows the new day next draw.
 import { tr } from '@/i18n';
-import { addDays, daysBetween, today } from '@/shared/rules';
+import { addDays, daysBetween, FARM_TIME_ZONE, today } from '@/shared/rules';
 
-export { formatLitres, formatRupees, groupLakh, monthStart, today, yesterday } from '@/shared/rules';
+export {
+  formatLitres,
+  formatRupees,
+  groupLakh,
+  leftToRight,
+  monthStart,
+  today,
+  yesterday,
+} from '@/shared/rules';
 
 interface DayParts {
   year: string;
@@ -36,6 +44,26 @@ export function fmtDateLong(date: string | null | undefined): string {
   if (!date) return '';
   const parts = dayParts(date);
   return parts ? `${parts.day} ${parts.month} ${parts.year}` : date;
+}
+
+/** "Dec 2026" for the month "2026-12" (or any day in it), in the current language's names. */
+export function fmtMonth(month: string): string {
+  const name = tr('date.months').split(',')[Number(month.slice(5, 7)) - 1];
+  return name === undefined ? month : `${name} ${month.slice(0, 4)}`;
+}
+
+let clock: Intl.DateTimeFormat | null = null;
+
+/** The farm's clock time of an instant, "15:23": the form tasks give their times in. */
+export function fmtTime(instant: string | Date): string {
+  clock ??= new Intl.DateTimeFormat('en-GB', {
+    timeZone: FARM_TIME_ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const at = typeof instant === 'string' ? new Date(instant) : instant;
+  return Number.isNaN(at.getTime()) ? '' : clock.format(at);
 }
 
 /** How far away a due date is: "Today", "3 days left" or "4 days late". */

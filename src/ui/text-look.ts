@@ -1,3 +1,7 @@
+import { Platform } from 'react-native';
+
+import { ARABIC_SCRIPT } from '@/shared/rules';
+
 import { families, fontFor, fontSize, lh } from './theme';
 
 export type TxtVariant =
@@ -45,8 +49,12 @@ export function textLook(v: TxtVariant, lang: string, bold = false, latin = fals
 // and 0.625 em down, centred in the line height.
 const NASTALIQ = { inkUp: 2.3, inkDown: 0.75, inkStart: 0.55, inkEnd: 0.3, up: 1.875, down: 0.625 };
 
+/** Whether the face, or a face of the list, is the Urdu one. */
 export function isNastaliq(fontFamily: unknown): boolean {
-  return fontFamily === families.ur || fontFamily === families.urBold;
+  return (
+    typeof fontFamily === 'string' &&
+    (fontFamily.includes(families.ur) || fontFamily.includes(families.urBold))
+  );
 }
 
 export type InkRoom = { top: number; bottom: number; start: number; end: number };
@@ -60,5 +68,30 @@ export function nastaliqInkRoom(size: number, lineHeight: number): InkRoom {
     bottom: Math.max(0, Math.ceil(NASTALIQ.inkDown * size - (lineHeight - baseline)) + 1),
     start: Math.ceil(NASTALIQ.inkStart * size) + 1,
     end: Math.ceil(NASTALIQ.inkEnd * size) + 1,
+  };
+}
+
+const letter = ARABIC_SCRIPT.source;
+const ARABIC_RUN = new RegExp(`${letter}(?:(?:${letter}|[\\s\u200c\u200d])*${letter})?`, 'g');
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+/**
+ * Urdu written into a left-to-right line (a name or a note in an English screen): each run of it
+ * is isolated, so the figures and signs beside it keep their places ("101: بخار", not
+ * "101 :بخار"), and it is drawn in the Urdu face at the Urdu line height, never in a face the
+ * system picks, which may lack its letters.
+ */
+export function urduInLatin(look: TextLook, text: string): { look: TextLook; text: string } | null {
+  if (look.writingDirection !== 'ltr' || !ARABIC_SCRIPT.test(text)) return null;
+  const urdu = look.fontFamily === families.enBold ? families.urBold : families.ur;
+  return {
+    // the browser draws each letter from the first face that has it; a phone takes one face
+    look: {
+      ...look,
+      fontFamily: Platform.OS === 'web' ? `${look.fontFamily}, ${urdu}` : urdu,
+      lineHeight: lh('ur', look.fontSize),
+    },
+    text: text.replace(ARABIC_RUN, (run) => FSI + run + PDI),
   };
 }

@@ -104,7 +104,8 @@ describe('salary', () => {
     fireEvent.press(screen.getByLabelText(/^Salary earned/));
     for (const k of '20000') fireEvent.press(screen.getByTestId(`key-${k}`));
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    screen.getByText('− Rs 20,000');
+    // one left-to-right run, so the sign stays before the amount in Urdu too
+    screen.getByText('\u2066− Rs 20,000\u2069');
     const pay = screen.getByRole('button', { name: 'Pay salary — Rs 0' });
     fireEvent.press(pay);
     await waitFor(() => expect(toastText()).toBe('Rs 0 salary paid to Akram'));

@@ -134,7 +134,7 @@ export const withoutIsolates = (text) => (text == null ? text : text.replace(ISO
 /** Matches `text` whole, wherever isolates stand around its figures. */
 export const textIgnoringIsolates = (text) =>
   new RegExp(
-    `^${[...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('[\u2066-\u2069]*')}$`,
+    `^[\u2066-\u2069]*${[...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('[\u2066-\u2069]*')}[\u2066-\u2069]*$`,
   );
 
 export async function screenshot(page, name) {

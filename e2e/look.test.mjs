@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { byTestId, freshPage, launchBrowser, openInApp, screenshot } from './harness.mjs';
+import {
+  byTestId,
+  freshPage,
+  launchBrowser,
+  openInApp,
+  screenshot,
+  textIgnoringIsolates,
+} from './harness.mjs';
 
 let browser;
 before(async () => {
@@ -289,8 +296,9 @@ for (const lang of ['ur', 'en']) {
     await unlock(page);
     await page.waitForTimeout(600);
     const cut = [];
+    // an Urdu name in an English line stands in its own isolated run
     const title = (text) =>
-      page.getByText(text, { exact: true }).filter({ visible: true }).first();
+      page.getByText(textIgnoringIsolates(text)).filter({ visible: true }).first();
     // the farm's name on Today, then screens whose titles climb highest
     const titles = [['/today', PHRASE]];
     if (lang === 'ur')

@@ -130,6 +130,9 @@ for (const lang of ['en', 'ur']) {
     await page.getByRole('button', { name: w.ok, exact: true }).click();
     const deducted = page.getByText(/− Rs 1,452/).filter({ visible: true });
     await deducted.waitFor();
+    await page
+      .locator(`${byTestId('sheet-backdrop')} >> visible=true`)
+      .waitFor({ state: 'detached' });
     await screenshot(page, `order-salary-${lang}`);
     assert.deepEqual(await drawnOrder(deducted, ['−', 'Rs', '1,452']), ['−', 'Rs', '1,452']);
     // the slip names its month; it never shows the stored form

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { type ReactNode, useEffect, useId } from 'react';
 import {
   type LayoutChangeEvent,
+  Platform,
   Pressable,
   ScrollView,
   type ScrollViewProps,
@@ -11,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n';
+import { hasArabicScript } from '@/shared/rules';
 
 import { Icon } from './Icon';
 import { SyncBadge } from './SyncBadge';
@@ -20,10 +22,11 @@ import { headerEnds } from './toast';
 import { Txt } from './Txt';
 
 const ROW = touch.primaryButton - 8;
-// An Urdu title's ink climbs above its line, which stands in the middle of the row; where the
-// screen has no status bar above the header (the browser) the bar itself must hold it.
-const titleInkAbove =
-  nastaliqInkRoom(variantSize.title, lh('ur', variantSize.title)).top -
+// An Urdu title's ink (or an Urdu farm name's in English) climbs above its line, which stands in
+// the middle of the row; where the screen has no status bar above the header (the browser) the
+// bar itself must hold it.
+const titleInkAbove = (latinFirst: boolean) =>
+  nastaliqInkRoom(variantSize.title, lh('ur', variantSize.title), latinFirst).top -
   (ROW - lh('ur', variantSize.title)) / 2;
 
 export type ScreenHeaderProps = {
@@ -49,7 +52,9 @@ export function ScreenHeader({
   const { t, lang } = useT();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const top = Math.max(insets.top + 4, lang === 'ur' ? titleInkAbove : 0);
+  const urduTitle = lang === 'ur' || hasArabicScript(title);
+  const inkAbove = urduTitle ? titleInkAbove(lang !== 'ur' && Platform.OS === 'web') : 0;
+  const top = Math.max(insets.top + 4, inkAbove);
   // Toasts keep below every header that stands: each says where it ends.
   const id = useId();
   useEffect(() => () => headerEnds.drop(id), [id]);

@@ -6,6 +6,7 @@ import { useLang } from '@/session';
 import { dirProps } from './dir';
 import {
   type InkRoom,
+  isLatinFirst,
   isNastaliq,
   nastaliqInkRoom,
   type TextLook,
@@ -112,7 +113,7 @@ function inkRoomStyle(drawn: unknown[], interactive: boolean): TextStyle | null 
   const size = flat.fontSize;
   const line = flat.lineHeight;
   if (typeof size !== 'number' || typeof line !== 'number') return null;
-  const room = nastaliqInkRoom(size, line);
+  const room = nastaliqInkRoom(size, line, isLatinFirst(flat.fontFamily));
   const out: Record<string, number | string> = {};
   let across = 0;
   for (const [side, key, [axis]] of SIDES) {

@@ -49,6 +49,10 @@ export function textLook(v: TxtVariant, lang: string, bold = false, latin = fals
 // and 0.625 em down, centred in the line height.
 const NASTALIQ = { inkUp: 2.3, inkDown: 0.75, inkStart: 0.55, inkEnd: 0.3, up: 1.875, down: 0.625 };
 
+/** Whether the faces are a list with the Latin one first, which then sets the baseline. */
+export const isLatinFirst = (fontFamily: unknown): boolean =>
+  typeof fontFamily === 'string' && fontFamily.includes(',');
+
 /** Whether the face, or a face of the list, is the Urdu one. */
 export function isNastaliq(fontFamily: unknown): boolean {
   return (
@@ -59,9 +63,16 @@ export function isNastaliq(fontFamily: unknown): boolean {
 
 export type InkRoom = { top: number; bottom: number; start: number; end: number };
 
-/** How far Nastaliq ink reaches beyond a line box of that size and height, on each side. */
-export function nastaliqInkRoom(size: number, lineHeight: number): InkRoom {
-  const baseline = lineHeight / 2 + ((NASTALIQ.up - NASTALIQ.down) * size) / 2;
+// The Latin face's own box, which sets the baseline when it comes first in the browser's list.
+const LATIN_BOX = { up: 0.97, down: 0.25 };
+
+/**
+ * How far Nastaliq ink reaches beyond a line box of that size and height, on each side; with
+ * `latinFirst`, in a line whose baseline the Latin face sets (Urdu in an English line), higher up.
+ */
+export function nastaliqInkRoom(size: number, lineHeight: number, latinFirst = false): InkRoom {
+  const face = latinFirst ? LATIN_BOX : NASTALIQ;
+  const baseline = lineHeight / 2 + ((face.up - face.down) * size) / 2;
   return {
     // and a pixel more for the edge of each stroke's smoothing
     top: Math.max(0, Math.ceil(NASTALIQ.inkUp * size - baseline) + 1),

@@ -100,28 +100,31 @@ test('an unknown address says so in Urdu and leads to the first screen', async (
  * drawn with nothing clipped may shade a step differently, a cut letter differs by whole strokes.
  */
 async function inkDifference(page, a, b) {
-  return page.evaluate(
-    async ([one, two]) => {
-      const pixels = async (b64) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${b64}`;
-        await img.decode();
-        const canvas = new OffscreenCanvas(img.width, img.height);
-        const ctx = canvas.getContext('2d');
-        ctx.drawImage(img, 0, 0);
-        return ctx.getImageData(0, 0, img.width, img.height).data;
-      };
-      const [p, q] = await Promise.all([pixels(one), pixels(two)]);
-      if (p.length !== q.length) return Infinity;
-      let differ = 0;
-      for (let i = 0; i < p.length; i += 4) {
-        const d = Math.max(...[0, 1, 2].map((c) => Math.abs(p[i + c] - q[i + c])));
-        if (d > 8) differ += 1;
-      }
-      return differ;
-    },
-    [a.toString('base64'), b.toString('base64')],
-  );
+  const [p, q] = [await decoded(page, a), await decoded(page, b)];
+  if (p.data.length !== q.data.length) return Infinity;
+  let differ = 0;
+  for (let i = 0; i < p.data.length; i += 4) {
+    const d = Math.max(...[0, 1, 2].map((c) => Math.abs(p.data[i + c] - q.data[i + c])));
+    if (d > 8) differ += 1;
+  }
+  return differ;
+}
+
+/** A picture's pixels (red, green, blue and alpha of each), decoded by the browser. */
+function decoded(page, png) {
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.width, img.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    return {
+      width: img.width,
+      height: img.height,
+      data: [...ctx.getImageData(0, 0, img.width, img.height).data],
+    };
+  }, png.toString('base64'));
 }
 
 /**
@@ -195,23 +198,14 @@ async function typedWhole(page, locator, name) {
   };
   const picture = await page.screenshot({ clip });
   await screenshot(page, `whole-${name}`);
-  const inked = await page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = new OffscreenCanvas(img.width, img.height);
-    const ctx = canvas.getContext('2d');
-    ctx.drawImage(img, 0, 0);
-    const { data, width, height } = ctx.getImageData(0, 0, img.width, img.height);
-    const dark = (x, y) => {
-      const i = (y * width + x) * 4;
-      return Math.min(data[i], data[i + 1], data[i + 2]) < 160;
-    };
-    let count = 0;
-    for (let x = 0; x < width; x += 1) count += dark(x, 0) + dark(x, height - 1);
-    for (let y = 0; y < height; y += 1) count += dark(0, y) + dark(width - 1, y);
-    return count;
-  }, picture.toString('base64'));
+  const { data, width, height } = await decoded(page, picture);
+  const dark = (x, y) => {
+    const i = (y * width + x) * 4;
+    return Math.min(data[i], data[i + 1], data[i + 2]) < 160 ? 1 : 0;
+  };
+  let inked = 0;
+  for (let x = 0; x < width; x += 1) inked += dark(x, 0) + dark(x, height - 1);
+  for (let y = 0; y < height; y += 1) inked += dark(0, y) + dark(width - 1, y);
   return inked === 0;
 }
 
@@ -273,20 +267,12 @@ async function inkOnTopEdge(page, locator) {
   const picture = await page.screenshot({
     clip: { x, y: 0, width: Math.min(390, Math.ceil(box.x + box.width)) - x, height: 1 },
   });
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = new OffscreenCanvas(img.width, img.height);
-    const ctx = canvas.getContext('2d');
-    ctx.drawImage(img, 0, 0);
-    const { data } = ctx.getImageData(0, 0, img.width, img.height);
-    let light = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (Math.min(data[i], data[i + 1], data[i + 2]) > 160) light += 1;
-    }
-    return light;
-  }, picture.toString('base64'));
+  const { data } = await decoded(page, picture);
+  let light = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (Math.min(data[i], data[i + 1], data[i + 2]) > 160) light += 1;
+  }
+  return light;
 }
 
 for (const lang of ['ur', 'en']) {

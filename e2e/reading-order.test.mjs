@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byTestId, launchBrowser, openInApp, screenshot, unlockedOffline } from './harness.mjs';
+import { pressKeys, shown } from './farm.mjs';
+import {
+  byTestId,
+  drawnOrder,
+  launchBrowser,
+  openInApp,
+  screenshot,
+  unlockedOffline,
+} from './harness.mjs';
 
 let browser;
 before(async () => {
@@ -36,35 +44,6 @@ const words = {
     month: 'دسمبر',
   },
 };
-
-const shown = (page, testId) => page.locator(`${byTestId(testId)} >> visible=true`);
-
-async function pressKeys(page, keys) {
-  for (const key of keys) await shown(page, `key-${key}`).click();
-}
-
-/** The parts of an element's text in the order they stand on the screen, left to right. */
-const drawnOrder = (locator, parts) =>
-  locator.evaluate((el, wanted) => {
-    const texts = [];
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node);
-    const left = (part) => {
-      for (const node of texts) {
-        const at = node.data.indexOf(part);
-        if (at < 0) continue;
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + part.length);
-        return range.getBoundingClientRect().left;
-      }
-      return NaN;
-    };
-    return wanted
-      .map((part) => [part, left(part)])
-      .sort((a, b) => a[1] - b[1])
-      .map(([part]) => part);
-  }, parts);
 
 /** Left to right in English; in Urdu the line reads from the right. */
 const reading = (lang, parts) => (lang === 'ur' ? [...parts].reverse() : parts);

@@ -139,8 +139,31 @@ export const withoutIsolates = (text) => (text == null ? text : text.replace(ISO
 /** Matches `text` whole, wherever isolates stand around its figures. */
 export const textIgnoringIsolates = (text) =>
   new RegExp(
-    `^${[...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('[\u2066-\u2069]*')}$`,
+    `^[\u2066-\u2069]*${[...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('[\u2066-\u2069]*')}[\u2066-\u2069]*$`,
   );
+
+/** The parts of an element's text in the order they stand on the screen, left to right. */
+export const drawnOrder = (locator, parts) =>
+  locator.evaluate((el, wanted) => {
+    const texts = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node);
+    const left = (part) => {
+      for (const node of texts) {
+        const at = node.data.indexOf(part);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + part.length);
+        return range.getBoundingClientRect().left;
+      }
+      return NaN;
+    };
+    return wanted
+      .map((part) => [part, left(part)])
+      .sort((a, b) => a[1] - b[1])
+      .map(([part]) => part);
+  }, parts);
 
 export async function screenshot(page, name) {
   mkdirSync(artefacts, { recursive: true });

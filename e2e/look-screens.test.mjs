@@ -21,6 +21,9 @@ after(() => browser?.close());
 const words = {
   en: {
     addAnimal: 'Add animal',
+    more: 'More',
+    years: 'Age \\(about\\) — years',
+    months: 'months',
     tag: 'Tag number',
     weight: 'Weight',
     weightKg: 'Weight \\(kg\\)',
@@ -34,6 +37,9 @@ const words = {
   },
   ur: {
     addAnimal: 'جانور شامل کریں',
+    more: 'مزید',
+    years: 'عمر \\(اندازاً\\) — سال',
+    months: 'ماہ',
     tag: 'ٹیگ نمبر',
     weight: 'وزن',
     weightKg: 'وزن \\(کلو\\)',
@@ -92,11 +98,27 @@ for (const lang of ['en', 'ur']) {
     const tagGap = await gapUnder(w.tag, '[data-look="tag-box"]');
     assert.ok(typeGap >= tagGap, `type label ${typeGap} px above its cards, tag ${tagGap} px`);
 
+    // the age's years and months boxes stand level, whatever their labels' lengths
+    await page.getByRole('button', { name: w.more, exact: true }).last().click();
+    const ageBox = async (label) =>
+      (await page.getByRole('button', { name: new RegExp(`^${label}`) }).boundingBox()).y;
+    const [years, months] = [await ageBox(w.years), await ageBox(w.months)];
+    await page.getByRole('button', { name: new RegExp(`^${w.years}`) }).scrollIntoViewIfNeeded();
+    await screenshot(page, `look-screens-animal-age-${lang}`);
+    assert.ok(Math.abs(years - months) <= 1, `years box at ${years}, months box at ${months}`);
+
     await tagBox.click();
     await pressKeys(page, '12');
     await page.getByRole('button', { name: w.ok, exact: true }).click();
     await page.click(byTestId('animal-save'));
     await page.locator(byTestId('toast')).waitFor();
+    // the toast stands below the header: its buttons stay in sight and take their taps
+    const toastTop = (await page.locator(byTestId('toast')).boundingBox()).y;
+    const headerEnd = await shown(page, 'header-back').evaluate(
+      (back) => back.parentElement.parentElement.getBoundingClientRect().bottom,
+    );
+    await screenshot(page, `look-screens-toast-${lang}`);
+    assert.ok(toastTop >= headerEnd, `toast at ${toastTop}, header down to ${headerEnd}`);
     await openInApp(page, '/animals');
     await page.getByText('12', { exact: true }).filter({ visible: true }).first().click();
     await page.waitForURL('**/animal/*');

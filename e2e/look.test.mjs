@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { byTestId, freshPage, launchBrowser, openInApp, screenshot } from './harness.mjs';
+import {
+  byTestId,
+  freshPage,
+  launchBrowser,
+  openInApp,
+  screenshot,
+  textIgnoringIsolates,
+} from './harness.mjs';
 
 let browser;
 before(async () => {
@@ -93,28 +100,31 @@ test('an unknown address says so in Urdu and leads to the first screen', async (
  * drawn with nothing clipped may shade a step differently, a cut letter differs by whole strokes.
  */
 async function inkDifference(page, a, b) {
-  return page.evaluate(
-    async ([one, two]) => {
-      const pixels = async (b64) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${b64}`;
-        await img.decode();
-        const canvas = new OffscreenCanvas(img.width, img.height);
-        const ctx = canvas.getContext('2d');
-        ctx.drawImage(img, 0, 0);
-        return ctx.getImageData(0, 0, img.width, img.height).data;
-      };
-      const [p, q] = await Promise.all([pixels(one), pixels(two)]);
-      if (p.length !== q.length) return Infinity;
-      let differ = 0;
-      for (let i = 0; i < p.length; i += 4) {
-        const d = Math.max(...[0, 1, 2].map((c) => Math.abs(p[i + c] - q[i + c])));
-        if (d > 8) differ += 1;
-      }
-      return differ;
-    },
-    [a.toString('base64'), b.toString('base64')],
-  );
+  const [p, q] = [await decoded(page, a), await decoded(page, b)];
+  if (p.data.length !== q.data.length) return Infinity;
+  let differ = 0;
+  for (let i = 0; i < p.data.length; i += 4) {
+    const d = Math.max(...[0, 1, 2].map((c) => Math.abs(p.data[i + c] - q.data[i + c])));
+    if (d > 8) differ += 1;
+  }
+  return differ;
+}
+
+/** A picture's pixels (red, green, blue and alpha of each), decoded by the browser. */
+function decoded(page, png) {
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.width, img.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    return {
+      width: img.width,
+      height: img.height,
+      data: [...ctx.getImageData(0, 0, img.width, img.height).data],
+    };
+  }, png.toString('base64'));
 }
 
 /**
@@ -151,6 +161,54 @@ async function drawnWhole(page, locator, name) {
   return (await inkDifference(page, drawn, unclipped)) === 0;
 }
 
+/**
+ * Whether the phrase typed into a text box shows whole. The browser cuts what a single-line box
+ * draws at the box's one line, and what a many-line box draws at its padding: a cut letter leaves
+ * ink on the rows and columns where it is cut, a whole one has clear space there.
+ */
+async function typedWhole(page, locator, name) {
+  const input = locator.first();
+  await input.fill(PHRASE);
+  await input.evaluate((el) => el.blur());
+  const cut = await input.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    const px = (v) => parseFloat(v) || 0;
+    const left = r.left + px(s.borderLeftWidth) + px(s.paddingLeft);
+    const right = r.right - px(s.borderRightWidth) - px(s.paddingRight);
+    if (el.tagName === 'TEXTAREA') {
+      return {
+        left: r.left + px(s.borderLeftWidth),
+        right: r.right - px(s.borderRightWidth),
+        top: r.top + px(s.borderTopWidth),
+        bottom: r.bottom - px(s.borderBottomWidth),
+      };
+    }
+    const top = r.top + px(s.borderTopWidth) + px(s.paddingTop);
+    const bottom = r.bottom - px(s.borderBottomWidth) - px(s.paddingBottom);
+    const line = Math.min(px(s.lineHeight) || bottom - top, bottom - top);
+    const middle = (top + bottom) / 2;
+    return { left, right, top: middle - line / 2, bottom: middle + line / 2 };
+  });
+  const clip = {
+    x: Math.ceil(cut.left),
+    y: Math.ceil(cut.top),
+    width: Math.floor(cut.right) - Math.ceil(cut.left),
+    height: Math.floor(cut.bottom) - Math.ceil(cut.top),
+  };
+  const picture = await page.screenshot({ clip });
+  await screenshot(page, `whole-${name}`);
+  const { data, width, height } = await decoded(page, picture);
+  const dark = (x, y) => {
+    const i = (y * width + x) * 4;
+    return Math.min(data[i], data[i + 1], data[i + 2]) < 160 ? 1 : 0;
+  };
+  let inked = 0;
+  for (let x = 0; x < width; x += 1) inked += dark(x, 0) + dark(x, height - 1);
+  for (let y = 0; y < height; y += 1) inked += dark(0, y) + dark(width - 1, y);
+  return inked === 0;
+}
+
 test('Urdu letters are drawn whole in every kit element', async () => {
   const { context, page, errors } = await lockedPhone('ur', PHRASE);
   await page.goto('/');
@@ -180,10 +238,69 @@ test('Urdu letters are drawn whole in every kit element', async () => {
     .locator('..')
     .evaluate((chip) => chip.setAttribute('data-look', 'chip'));
   await check('Chip', page.locator('[data-look="chip"]'));
+  // What the user types: a name, a breed, the notes, the search of the herd.
+  const typed = async (name, locator) => {
+    await locator.first().waitFor();
+    if (!(await typedWhole(page, locator, name))) clipped.push(name);
+  };
+  await openInApp(page, '/animal/new');
+  await page.getByRole('button', { name: 'مزید', exact: true }).last().click();
+  await typed('Field', page.getByLabel('نام', { exact: true }).filter({ visible: true }));
+  await typed('Field-notes', page.getByLabel('نوٹ', { exact: true }).filter({ visible: true }));
+  await openInApp(page, '/animals');
+  await typed('SearchBox', page.locator('input').filter({ visible: true }));
+  await openInApp(page, '/staff/employee');
+  await page.getByRole('button', { name: 'مزید', exact: true }).last().click();
+  await check(
+    'DatePickField',
+    page.getByRole('button', { name: /^کام شروع کرنے کی تاریخ/ }).filter({ visible: true }),
+  );
   assert.deepEqual(clipped, []);
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** Light pixels on the screen's top row above the element: the top of white ink cut there. */
+async function inkOnTopEdge(page, locator) {
+  const box = await locator.first().boundingBox();
+  const x = Math.max(0, Math.floor(box.x));
+  const picture = await page.screenshot({
+    clip: { x, y: 0, width: Math.min(390, Math.ceil(box.x + box.width)) - x, height: 1 },
+  });
+  const { data } = await decoded(page, picture);
+  let light = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (Math.min(data[i], data[i + 1], data[i + 2]) > 160) light += 1;
+  }
+  return light;
+}
+
+for (const lang of ['ur', 'en']) {
+  test(`header titles stand whole below the screen's top edge, in ${lang}`, async () => {
+    const { context, page, errors } = await lockedPhone(lang, PHRASE);
+    await page.goto('/');
+    await unlock(page);
+    await page.waitForTimeout(600);
+    const cut = [];
+    // an Urdu name in an English line stands in its own isolated run
+    const title = (text) =>
+      page.getByText(textIgnoringIsolates(text)).filter({ visible: true }).first();
+    // the farm's name on Today, then screens whose titles climb highest
+    const titles = [['/today', PHRASE]];
+    if (lang === 'ur')
+      titles.push(['/cashbook', 'کیش بک'], ['/partners/distribution', 'مہینے کا منافع تقسیم']);
+    else titles.push(['/cashbook', 'Cash book']);
+    for (const [path, text] of titles) {
+      if (path !== '/today') await openInApp(page, path);
+      await title(text).waitFor();
+      await screenshot(page, `header${path.replace(/\//g, '-')}-${lang}`);
+      if ((await inkOnTopEdge(page, title(text))) > 0) cut.push(path);
+    }
+    assert.deepEqual(cut, []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
 
 /** The box of each match, rounded to the pixel. */
 const boxes = async (locator) =>

@@ -339,6 +339,9 @@ describe('runs inside Urdu sentences', () => {
     ['{{done}} / {{total}} مکمل', { done: 0, total: 1 }, '<L><F>0</> / <F>1</></> مکمل'],
     ['آخری بار: {{time}}', { time: '08:22 PM' }, 'آخری بار: <F>08:22 PM</>'],
     ['{{name}} نے کیا', { name: 'علی' }, 'علی نے کیا'],
+    // an amount is one left-to-right run: "Rs 10", never "10 Rs"
+    ['Rs {{value}} فی لیٹر', { value: 10 }, '<L>Rs <F>10</></> فی لیٹر'],
+    ['بنتا ریٹ: Rs {{rate}} فی لیٹر', { rate: 85 }, 'بنتا ریٹ: <L>Rs <F>85</></> فی لیٹر'],
   ])('%s with %j', (template, values, shown) => {
     const out = isolateRuns(template, values);
     expect(marks(interpolate(out.text, out.values))).toBe(shown);

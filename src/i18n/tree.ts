@@ -44,12 +44,13 @@ const LRI = '\u2066';
 const FSI = '\u2068';
 const PDI = '\u2069';
 const FRACTION = /\{\{\s*\w+\s*\}\}\s*\/\s*\{\{\s*\w+\s*\}\}/g;
+const AMOUNT = /Rs\s*\{\{\s*\w+\s*\}\}/g;
 const LATIN_OR_DIGIT = /[0-9A-Za-z]/;
 
 /**
  * Keeps figures and Latin values whole inside a right-to-left sentence: each such value is its own
  * isolated run ("08:22 PM", not "PM08:22"), and a count over a total stays left to right
- * ("0 / 1", not "1 / 0"). Only the template's own words stay in the sentence's direction.
+ * ("0 / 1", not "1 / 0"), as does an amount ("Rs 10"). Only the template's own words stay in the sentence's direction.
  */
 export function isolateRuns(
   text: string,
@@ -60,5 +61,6 @@ export function isolateRuns(
     const shown = String(value);
     isolated[name] = LATIN_OR_DIGIT.test(shown) ? FSI + shown + PDI : value;
   }
-  return { text: text.replace(FRACTION, (run) => LRI + run + PDI), values: isolated };
+  const runs = text.replace(FRACTION, (run) => LRI + run + PDI);
+  return { text: runs.replace(AMOUNT, (run) => LRI + run + PDI), values: isolated };
 }

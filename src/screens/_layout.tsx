@@ -1,6 +1,6 @@
-import { RootShell } from '@/features/shell/RootShell';
+import { RootLayout } from '@/features/shell/RootShell';
 import { startApp } from '@/features/shell/start';
 
 startApp();
 
-export default RootShell;
+export default RootLayout;

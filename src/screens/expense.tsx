@@ -1,3 +1,3 @@
 import { laterScreen } from '@/features/shell/loadLater';
 
-export default laterScreen((app) => app.MoneyEntryScreen);
+export default laterScreen((app) => app.MoneyEntry);

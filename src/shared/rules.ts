@@ -65,6 +65,17 @@ export function formatPhone(phone: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Scripts and reading order
+
+/** Letters of the Arabic script, in which Urdu is written (names and notes typed by users). */
+export const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
+export const hasArabicScript = (text: string): boolean => ARABIC_SCRIPT.test(text);
+
+/** A run that reads left to right wherever it stands: a time, a month, a signed amount. */
+export const leftToRight = (text: string): string => `\u2066${text}\u2069`;
+
+// ---------------------------------------------------------------------------------------------
 // Money and litres
 
 /** Lakh and crore grouping: 1234567 → "12,34,567". A fraction is rounded first. */

@@ -1,14 +1,33 @@
 import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useId } from 'react';
+import {
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  ScrollView,
+  type ScrollViewProps,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n';
+import { hasArabicScript } from '@/shared/rules';
 
 import { Icon } from './Icon';
 import { SyncBadge } from './SyncBadge';
-import { colors, space, touch } from './theme';
+import { nastaliqInkRoom, variantSize } from './text-look';
+import { colors, lh, space, touch } from './theme';
+import { headerEnds } from './toast';
 import { Txt } from './Txt';
+
+const ROW = touch.primaryButton - 8;
+// An Urdu title's ink (or an Urdu farm name's in English) climbs above its line, which stands in
+// the middle of the row; where the screen has no status bar above the header (the browser) the
+// bar itself must hold it.
+const titleInkAbove = (latinFirst: boolean) =>
+  nastaliqInkRoom(variantSize.title, lh('ur', variantSize.title), latinFirst).top -
+  (ROW - lh('ur', variantSize.title)) / 2;
 
 export type ScreenHeaderProps = {
   title: string;
@@ -30,9 +49,17 @@ export function ScreenHeader({
   onBack,
   noSync = false,
 }: ScreenHeaderProps) {
-  const { t } = useT();
+  const { t, lang } = useT();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const urduTitle = lang === 'ur' || hasArabicScript(title);
+  const inkAbove = urduTitle ? titleInkAbove(lang !== 'ur' && Platform.OS === 'web') : 0;
+  const top = Math.max(insets.top + 4, inkAbove);
+  // Toasts keep below every header that stands: each says where it ends.
+  const id = useId();
+  useEffect(() => () => headerEnds.drop(id), [id]);
+  const onLayout = (e: LayoutChangeEvent) =>
+    headerEnds.set(id, e.nativeEvent.layout.y + e.nativeEvent.layout.height);
   // With nothing to go back to, the start gate decides where the user belongs.
   const goBack = () => {
     if (onBack) onBack();
@@ -40,7 +67,7 @@ export function ScreenHeader({
     else router.replace('/');
   };
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 4 }]}>
+    <View onLayout={onLayout} style={[styles.bar, { paddingTop: top }]}>
       <View style={styles.row}>
         {back ? (
           <Pressable
@@ -138,7 +165,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: touch.primaryButton - 8,
+    minHeight: ROW,
     paddingHorizontal: space.xs,
     gap: space.xs,
   },

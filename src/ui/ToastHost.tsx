@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from './Icon';
 import { colors, radius, shadow, space, touch } from './theme';
-import { dismissToast, type ToastTone, toastLayers, toastStore } from './toast';
+import { dismissToast, headerEdge, type ToastTone, toastLayers, toastStore } from './toast';
 import { Txt } from './Txt';
 
 const tones: Record<ToastTone, { bg: string; icon: IconName }> = {
@@ -16,13 +16,16 @@ const tones: Record<ToastTone, { bg: string; icon: IconName }> = {
 export function ToastHost({ layer }: { layer?: string }) {
   const toast = toastStore.use((s) => s.current);
   const top = toastLayers.use((s) => s.open.at(-1));
+  const header = headerEdge.use((s) => s.bottom);
   const insets = useSafeAreaInsets();
   if (!toast || top !== layer) return null;
+  // over a sheet there is no header to keep clear of
+  const below = layer === undefined ? header + space.sm : 0;
   const tone = tones[toast.tone] ?? tones.info;
   const onAction = toast.onAction;
   return (
     // Touches beside the toast reach the screen below.
-    <View pointerEvents="box-none" style={[styles.overlay, { top: insets.top + 64 }]}>
+    <View pointerEvents="box-none" style={[styles.overlay, { top: Math.max(insets.top + 64, below) }]}>
       <Pressable
         testID="toast"
         onPress={dismissToast}

@@ -6,11 +6,13 @@ import { useLang } from '@/session';
 import { dirProps } from './dir';
 import {
   type InkRoom,
+  isLatinFirst,
   isNastaliq,
   nastaliqInkRoom,
   type TextLook,
   textLook,
   type TxtVariant,
+  urduInLatin,
 } from './text-look';
 import { colors } from './theme';
 
@@ -47,7 +49,10 @@ export const Txt = memo(function Txt({
   ...rest
 }: TxtProps) {
   const lang = useLang();
-  const look = lookOf(v, lang, bold, latin);
+  const plain = lookOf(v, lang, bold, latin);
+  const text = plainText(rest.children);
+  const urdu = text === null ? null : urduInLatin(plain, text);
+  const look = urdu ? urdu.look : plain;
   // A Latin run in an Urdu screen reads left to right but stands where the row's text starts;
   // the browser would otherwise align it by its own direction, at the far edge.
   const latinInUrdu = isWeb && lang === 'ur' && look.writingDirection === 'ltr';
@@ -61,11 +66,23 @@ export const Txt = memo(function Txt({
       {...dirProps(look.writingDirection)}
       {...rest}
       style={room ? [drawn, room] : drawn}
-    />
+    >
+      {urdu ? urdu.text : rest.children}
+    </Text>
   );
 });
 
 const isWeb = Platform.OS === 'web';
+
+/** The text of children that are only strings and numbers; null when an element is among them. */
+function plainText(children: unknown): string | null {
+  if (typeof children === 'string') return children;
+  if (!Array.isArray(children)) return null;
+  const parts = children as unknown[];
+  return parts.every((c) => typeof c === 'string' || typeof c === 'number')
+    ? parts.join('')
+    : null;
+}
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   start: { textAlign: 'right' },
@@ -96,7 +113,7 @@ function inkRoomStyle(drawn: unknown[], interactive: boolean): TextStyle | null 
   const size = flat.fontSize;
   const line = flat.lineHeight;
   if (typeof size !== 'number' || typeof line !== 'number') return null;
-  const room = nastaliqInkRoom(size, line);
+  const room = nastaliqInkRoom(size, line, isLatinFirst(flat.fontFamily));
   const out: Record<string, number | string> = {};
   let across = 0;
   for (const [side, key, [axis]] of SIDES) {

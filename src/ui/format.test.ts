@@ -5,7 +5,10 @@ import {
   fmtDate,
   fmtDateLong,
   fmtDue,
+  fmtMonth,
+  fmtTime,
   formatLitres,
+  leftToRight,
   formatRupees,
   groupLakh,
   lakhWords,
@@ -115,6 +118,28 @@ describe('fmtDateLong', () => {
   ])('in %s, %s → %s', (lang, date, text) => {
     inLanguage(lang);
     expect(fmtDateLong(date)).toBe(text);
+  });
+});
+
+describe('months, times and signs', () => {
+  test.each([
+    ['en', '2026-12', 'Dec 2026'],
+    ['ur', '2026-12', 'دسمبر 2026'],
+    ['en', '2024-03-17', 'Mar 2024'],
+    ['en', 'soon', 'soon'],
+  ] as const)('fmtMonth in %s of %s is %s', (lang, month, shown) => {
+    inLanguage(lang);
+    expect(fmtMonth(month)).toBe(shown);
+  });
+
+  test("a time is the farm's clock, on 24 hours, whatever the phone's zone", () => {
+    expect(fmtTime('2026-12-27T10:23:00.000Z')).toBe('15:23');
+    expect(fmtTime('2026-12-27T19:05:00.000Z')).toBe('00:05');
+    expect(fmtTime('not a time')).toBe('');
+  });
+
+  test('a signed amount or a minute is one left-to-right run', () => {
+    expect(leftToRight('− Rs 1,452')).toBe('\u2066− Rs 1,452\u2069');
   });
 });
 

@@ -1,12 +1,13 @@
 // Dates and large amounts as screen text in the current language. Every helper reads the clock
 // and the language when it is called, so a screen open over midnight shows the new day next draw.
 import { tr } from '@/i18n';
-import { addDays, dateInWords, daysBetween, groupLakh, today } from '@/shared/rules';
+import { addDays, dateInWords, daysBetween, FARM_TIME_ZONE, groupLakh, today } from '@/shared/rules';
 
 export {
   formatLitres,
   formatRupees,
   groupLakh,
+  leftToRight,
   monthStart,
   today,
   yesterday,
@@ -41,6 +42,26 @@ export function fmtDate(date: string | null | undefined): string {
 /** "1 Mar 2024": always with the year, never Today or Yesterday. */
 export function fmtDateLong(date: string | null | undefined): string {
   return date ? dateInWords(date, tr('date.months')) : '';
+}
+
+/** "Dec 2026" for the month "2026-12" (or any day in it), in the current language's names. */
+export function fmtMonth(month: string): string {
+  const name = tr('date.months').split(',')[Number(month.slice(5, 7)) - 1];
+  return name === undefined ? month : `${name} ${month.slice(0, 4)}`;
+}
+
+let clock: Intl.DateTimeFormat | null = null;
+
+/** The farm's clock time of an instant, "15:23": the form tasks give their times in. */
+export function fmtTime(instant: string | Date): string {
+  clock ??= new Intl.DateTimeFormat('en-GB', {
+    timeZone: FARM_TIME_ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const at = typeof instant === 'string' ? new Date(instant) : instant;
+  return Number.isNaN(at.getTime()) ? '' : clock.format(at);
 }
 
 /** How far away a due date is: "Today", "3 days left" or "4 days late". */

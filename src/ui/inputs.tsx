@@ -1,7 +1,16 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { useT } from '@/i18n';
+import { hasArabicScript } from '@/shared/rules';
 
 import { ChoiceChip } from './chips';
 import { dirProps } from './dir';
@@ -16,6 +25,29 @@ const inkOf = (v: 'label' | 'small') => nastaliqInkRoom(variantSize[v], lh('ur',
  * touch the box at a plain small gap.
  */
 export const fieldGap = Math.max(space.sm, inkOf('label').bottom + space.xs);
+
+const TYPED_SIZE = 18;
+const BOX_BORDER = 1.5;
+const typedInk = nastaliqInkRoom(TYPED_SIZE, lh('ur', TYPED_SIZE));
+
+/**
+ * The face and line of what is typed into a box `height` high. Urdu ink reaches far above its
+ * line and past its start, and a one-line box shows its one line only: there the line fills the
+ * box and starts indented by the ink's reach; a box of many lines keeps the ink's room inside its
+ * padding. Urdu typed into an English screen is drawn in the Urdu face all the same.
+ */
+export function typedTextStyle(
+  lang: string,
+  text: string,
+  { multiline = false, latin = false, height = touch.primaryButton } = {},
+): TextStyle {
+  const face = latin ? 'en' : lang === 'ur' || hasArabicScript(text) ? 'ur' : 'en';
+  const look: TextStyle = { fontFamily: fontFor(face), lineHeight: lh(face, TYPED_SIZE) };
+  if (face !== 'ur') return look;
+  if (multiline) return { ...look, paddingTop: typedInk.top, paddingBottom: typedInk.bottom };
+  const indent = Platform.OS === 'web' ? ({ textIndent: typedInk.start } as TextStyle) : null;
+  return { ...look, lineHeight: height - 2 * BOX_BORDER, paddingVertical: 0, ...indent };
+}
 
 /** One offered choice of a ChoiceRow or Segmented strip. */
 export type ChoiceOption = { value: string; label: string; icon?: ReactNode };
@@ -103,6 +135,12 @@ export function Field({
 }: FieldProps) {
   const { lang } = useT();
   const face = latin ? 'en' : lang;
+  const typed = typedTextStyle(lang, value, { multiline: !!input.multiline, latin });
+  // the ink's room wins over a caller's smaller padding of a many-line box
+  const inkPad =
+    input.multiline && typed.paddingTop !== undefined
+      ? { paddingTop: typed.paddingTop, paddingBottom: typed.paddingBottom }
+      : null;
   return (
     <View style={styles.field}>
       <Label text={label} optional={optional} error={error} />
@@ -115,9 +153,10 @@ export function Field({
         {...input}
         style={[
           styles.input,
-          { fontFamily: fontFor(face), lineHeight: lh(face, 18) },
+          typed,
           error ? styles.inputError : null,
           style,
+          inkPad,
         ]}
       />
     </View>
@@ -198,12 +237,12 @@ const styles = StyleSheet.create({
   field: { gap: fieldGap },
   input: {
     minHeight: touch.primaryButton,
-    borderWidth: 1.5,
+    borderWidth: BOX_BORDER,
     borderColor: colors.border,
     borderRadius: radius.md,
     backgroundColor: colors.surface,
     color: colors.text,
-    fontSize: 18,
+    fontSize: TYPED_SIZE,
     paddingHorizontal: space.md,
     textAlignVertical: 'center',
   },

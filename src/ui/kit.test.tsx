@@ -50,6 +50,28 @@ test('a number in Urdu is Latin, left to right; body text is Nastaliq', () => {
   });
 });
 
+test('Urdu in an English line is isolated and drawn in the Urdu face', () => {
+  renderUi(
+    <>
+      <Txt>101: بخار</Txt>
+      <Txt bold>{'Buffalo · '}{'نیلی راوی'}{' · 13 L a day'}</Txt>
+      <Txt>Cow</Txt>
+    </>,
+    'en',
+  );
+  const fever = screen.getByText('101: \u2068بخار\u2069');
+  expect(StyleSheet.flatten(fever.props.style)).toMatchObject({
+    fontFamily: families.ur,
+    lineHeight: 32,
+  });
+  const listing = screen.getByText('Buffalo · \u2068نیلی راوی\u2069 · 13 L a day');
+  expect(StyleSheet.flatten(listing.props.style)).toMatchObject({ fontFamily: families.urBold });
+  expect(StyleSheet.flatten(screen.getByText('Cow').props.style)).toMatchObject({
+    fontFamily: families.en,
+    lineHeight: 22,
+  });
+});
+
 test("the caller's style wins over the computed look", () => {
   renderUi(<Txt style={{ fontSize: 28, lineHeight: 36 }}>7</Txt>);
   expect(StyleSheet.flatten(screen.getByText('7').props.style)).toMatchObject({

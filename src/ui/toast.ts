@@ -57,6 +57,26 @@ export function dismissToast(): void {
 }
 
 /**
+ * Where the headers of the screens that stand end, from the top of the window: a toast stands
+ * below the lowest, so it never covers a header's buttons or catches their taps (a two-line or an
+ * Urdu title runs taller than the toast's usual place).
+ */
+export const headerEdge = createStore<{ bottom: number }>({ bottom: 0 });
+const headerBottoms = new Map<string, number>();
+const lowest = () => Math.max(0, ...headerBottoms.values());
+
+export const headerEnds = {
+  set(id: string, bottom: number): void {
+    headerBottoms.set(id, bottom);
+    if (headerEdge.get().bottom !== lowest()) headerEdge.set({ bottom: lowest() });
+  },
+  drop(id: string): void {
+    headerBottoms.delete(id);
+    if (headerEdge.get().bottom !== lowest()) headerEdge.set({ bottom: lowest() });
+  },
+};
+
+/**
  * Where the toast is drawn: the screen's own host, or, while sheets are open, the host inside the
  * top sheet, since a sheet's overlay covers everything drawn beside the screens.
  */

@@ -51,5 +51,5 @@ test.each([
 
 test('before the first good pass the last sync reads "not yet"', () => {
   expect(lastSyncText(null, tr)).toBe('Last: not yet');
-  expect(lastSyncText('2025-03-10T07:05:00.000Z', tr)).toMatch(/^Last: .*\d/);
+  expect(lastSyncText('2025-03-10T07:05:00.000Z', tr)).toBe('Last: 12:05');
 });

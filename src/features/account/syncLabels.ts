@@ -3,6 +3,7 @@ import type { OutboxRow } from '@/data';
 import type { Translate } from '@/i18n';
 import type { EntityName } from '@/shared/enums';
 import type { SyncState } from '@/sync/state';
+import { fmtTime } from '@/ui/format';
 
 // One label per synchronised kind; the record type keeps it complete.
 export const entityLabelKeys: Record<EntityName, string> = {
@@ -68,12 +69,8 @@ export function syncStatusText(
   return t('sync.synced');
 }
 
-/** The local time of day of the last good pass, in the phone's own format. */
+/** The farm's time of day of the last good pass, as every time of the app reads. */
 export function lastSyncText(lastSyncAt: string | null, t: Translate): string {
-  const at = lastSyncAt ? new Date(lastSyncAt) : null;
-  const time =
-    at && !Number.isNaN(at.getTime())
-      ? at.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })
-      : t('sync.never');
+  const time = (lastSyncAt ? fmtTime(lastSyncAt) : '') || t('sync.never');
   return t('sync.lastSync', { time });
 }

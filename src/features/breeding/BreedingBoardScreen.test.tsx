@@ -12,7 +12,7 @@ import { freshFarmEachTest, openScreenSettled, readsSettled, signIn } from '@/ui
 import { runningFakeTimers } from '@/ui/test-utils';
 import { colors } from '@/ui/theme';
 
-import { BreedingBoardScreen } from './BreedingBoardScreen';
+import { BreedingBoard } from './BreedingBoardScreen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -27,7 +27,7 @@ const female = (tagNumber: string, extra: Partial<Animal> = {}) =>
 
 async function openBoard(role: Role = 'OWNER') {
   signIn(role);
-  return openScreenSettled(<BreedingBoardScreen />);
+  return openScreenSettled(<BreedingBoard />);
 }
 
 /** Two inseminated cows whose checks fall due yesterday and today. */

@@ -56,7 +56,7 @@ const KIND_LOOK: Record<BreedingUpcomingKind, { label: string; icon: IconName }>
   HEAT: { label: 'breeding.kindHeat', icon: 'heart-pulse' },
 };
 
-export function BreedingBoardScreen() {
+export function BreedingBoard() {
   const { t } = useT();
   const router = useRouter();
   const { canWrite } = usePerms();

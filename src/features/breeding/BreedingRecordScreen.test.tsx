@@ -9,7 +9,7 @@ import { freshFarmEachTest, openScreenSettled, readsSettled } from '@/ui/test-fa
 import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
-import { BreedingRecordScreen } from './BreedingRecordScreen';
+import { BreedingRecord } from './BreedingRecordScreen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
@@ -27,7 +27,7 @@ const cow = (tagNumber: string, extra: Partial<Animal> = {}) =>
 const straw = (id: string, bullName: string, quantity: number) =>
   saveRow('semenStraw', { id, bullName, breed: null, company: null, quantity, costPerStraw: null });
 
-const openScreen = () => openScreenSettled(<BreedingRecordScreen />);
+const openScreen = () => openScreenSettled(<BreedingRecord />);
 
 const chip = (name: string) => screen.getByRole('button', { name });
 const save = () => fireEvent.press(screen.getByTestId('breeding-save'));

@@ -28,7 +28,7 @@ import { useChosenAnimal } from './useChosenAnimal';
 
 const RESULTS: readonly PregnancyResult[] = ['POSITIVE', 'NEGATIVE'];
 
-export function BreedingRecordScreen() {
+export function BreedingRecord() {
   const { t } = useT();
   const router = useRouter();
   const params = useLocalSearchParams<{ type?: string; animalId?: string }>();

@@ -1,4 +1,4 @@
 // The breeding feature: the breeding board, a breeding record and calving.
-export { BreedingBoardScreen } from './BreedingBoardScreen';
-export { BreedingRecordScreen } from './BreedingRecordScreen';
+export { BreedingBoard } from './BreedingBoardScreen';
+export { BreedingRecord } from './BreedingRecordScreen';
 export { CalvingScreen } from './CalvingScreen';

@@ -282,7 +282,8 @@ const styles = StyleSheet.create({
     gap: space.xs,
     paddingVertical: space.xs,
   },
-  pair: { flexDirection: 'row', gap: space.md },
+  // a label that wraps to a second line pushes only its own box down: the boxes stay level
+  pair: { flexDirection: 'row', alignItems: 'flex-end', gap: space.md },
   half: { flex: 1 },
   notes: { minHeight: 96, textAlignVertical: 'top', paddingTop: space.sm },
 });

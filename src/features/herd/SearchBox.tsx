@@ -3,7 +3,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { useT } from '@/i18n';
 import { dirProps } from '@/ui/dir';
 import { Icon } from '@/ui/Icon';
-import { colors, fontFor, lh, radius, space, touch } from '@/ui/theme';
+import { typedTextStyle } from '@/ui/inputs';
+import { colors, radius, space, touch } from '@/ui/theme';
 
 export type SearchBoxProps = {
   value: string;
@@ -31,7 +32,7 @@ export function SearchBox({ value, onChangeText, letters = false, testID }: Sear
         autoCapitalize="none"
         returnKeyType="search"
         {...dirProps(lang === 'ur' ? 'rtl' : 'ltr')}
-        style={[styles.input, { fontFamily: fontFor(lang), lineHeight: lh(lang, 18) }]}
+        style={[styles.input, typedTextStyle(lang, value)]}
       />
     </View>
   );
@@ -40,7 +41,7 @@ export function SearchBox({ value, onChangeText, letters = false, testID }: Sear
 const styles = StyleSheet.create({
   box: {
     flex: 1,
-    minHeight: touch.min,
+    minHeight: touch.primaryButton,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
@@ -50,5 +51,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.surface,
   },
-  input: { flex: 1, minHeight: touch.min, fontSize: 18, color: colors.text },
+  // no wider than the box, whatever the browser's own width of an input
+  input: { flex: 1, minWidth: 0, minHeight: touch.min, fontSize: 18, color: colors.text },
 });

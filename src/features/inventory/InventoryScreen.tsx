@@ -12,7 +12,7 @@ import { BigButton, ChoiceChip, colors, EmptyState, Icon, ListRow, Screen, space
 import { invKeys } from './form';
 import { invIcon, InvChip } from './status';
 
-export function InventoryScreen() {
+export function Inventory() {
   const { t } = useT();
   const router = useRouter();
   const { canWrite } = usePerms();

@@ -1,5 +1,5 @@
 // The inventory feature: stock items of medicines and supplies, their movements and status.
 export { InventoryItemForm } from './InventoryItemForm';
 export { InventoryItemScreen } from './InventoryItemScreen';
-export { InventoryScreen } from './InventoryScreen';
+export { Inventory } from './InventoryScreen';
 export { InventoryTxnScreen } from './InventoryTxnScreen';

@@ -24,7 +24,7 @@ import {
 
 import { calfAge, lotKeys } from './form';
 
-export function CalvesScreen() {
+export function Calves() {
   const { t } = useT();
   const router = useRouter();
   const { canWrite } = usePerms();

@@ -11,7 +11,7 @@ import { freshFarmEachTest, openScreenSettled, signIn } from '@/ui/test-farm';
 import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
-import { CalvesScreen } from './CalvesScreen';
+import { Calves } from './CalvesScreen';
 import { LotScreen } from './LotScreen';
 import { LotWeigh } from './LotWeigh';
 
@@ -47,7 +47,7 @@ describe('calves', () => {
     });
     await recordWeight(calf.id, addDays(today(), -10), 60);
     await recordWeight(calf.id, today(), 60);
-    await openScreenSettled(<CalvesScreen />);
+    await openScreenSettled(<Calves />);
     await screen.findByText('59 days old');
     // no change in ten days: a gain of 0, in the danger tone
     screen.getByText('0 kg a day');
@@ -67,7 +67,7 @@ describe('calves', () => {
   test('a viewer sees only the profile button', async () => {
     signIn('VIEWER');
     await createAnimal({ tagNumber: '56', type: 'COW', stage: 'CALF' });
-    await openScreenSettled(<CalvesScreen />);
+    await openScreenSettled(<Calves />);
     fireEvent.press(await screen.findByTestId('calf-56'));
     expect(screen.queryByTestId('calf-wean')).toBeNull();
     expect(screen.queryByTestId('calf-weigh')).toBeNull();

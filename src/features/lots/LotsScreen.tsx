@@ -19,7 +19,7 @@ import {
 
 import { lotKeys } from './form';
 
-export function LotsScreen() {
+export function Lots() {
   const { t } = useT();
   const router = useRouter();
   const { canWrite, canSeeMoney } = usePerms();

@@ -1,6 +1,6 @@
 // The fattening groups feature: calves, groups with their valuation, and weighing a group.
-export { CalvesScreen } from './CalvesScreen';
+export { Calves } from './CalvesScreen';
 export { LotForm } from './LotForm';
 export { LotScreen } from './LotScreen';
-export { LotsScreen } from './LotsScreen';
+export { Lots } from './LotsScreen';
 export { LotWeigh } from './LotWeigh';

@@ -26,14 +26,17 @@ import {
   DeleteSheet,
   EmptyState,
   fmtDate,
+  fontSize,
   formatRupees,
   Icon,
+  lh,
   radius,
   savedToast,
   Screen,
   space,
   Txt,
 } from '@/ui';
+import { fitFontSize } from '@/ui/fit';
 import { pickPhoto, type PhotoSource } from '@/ui/photo';
 import { paramText } from '@/ui/params';
 import { openWhatsApp } from '@/features/sharing';
@@ -221,9 +224,7 @@ function ListingView({ id }: { id: string }) {
 
       <Card>
         <View style={styles.priceLine}>
-          <Txt v="bigNumber" bold latin color={colors.money} style={styles.fill}>
-            {formatRupees(listing.price)}
-          </Txt>
+          <Price text={formatRupees(listing.price)} />
           <Chip label={statusLabel(listing.status, lang)} tone={look.tone} icon={look.icon} />
         </View>
         <Txt v="title" bold>
@@ -328,6 +329,26 @@ function ListingView({ id }: { id: string }) {
         onCancel={() => setConfirmDelete(false)}
       />
     </Screen>
+  );
+}
+
+/** The price on one line beside the status, smaller where that is short: "Rs" stays by its figure. */
+function Price({ text }: { text: string }) {
+  const [width, setWidth] = useState(0);
+  const size = fitFontSize(text, width, fontSize.bigNumber);
+  return (
+    <View style={styles.fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Txt
+        v="bigNumber"
+        bold
+        latin
+        color={colors.money}
+        numberOfLines={1}
+        style={size < fontSize.bigNumber ? { fontSize: size, lineHeight: lh('en', size) } : null}
+      >
+        {text}
+      </Txt>
+    </View>
   );
 }
 

@@ -9,7 +9,7 @@ import { freshFarmEachTest, openScreenSettled, readsSettled, signIn } from '@/ui
 import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
-import { MoneyEntryScreen } from './MoneyEntryScreen';
+import { MoneyEntry } from './MoneyEntryScreen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
@@ -26,7 +26,7 @@ const typeKeys = (digits: string) => {
 };
 const saveButton = () => screen.getByTestId('money-save');
 
-const openScreen = () => openScreenSettled(<MoneyEntryScreen />);
+const openScreen = () => openScreenSettled(<MoneyEntry />);
 
 runningFakeTimers();
 freshFarmEachTest('WORKER');

@@ -36,7 +36,7 @@ import {
 import { paramOf } from './params';
 import { useDeleteEntry } from './useDeleteEntry';
 
-export function MoneyEntryScreen() {
+export function MoneyEntry() {
   const { t } = useT();
   const router = useRouter();
   const { canWrite, canDelete } = usePerms();

@@ -1,5 +1,5 @@
 // The cash book's month window, apart from drawing.
-import { tr } from '@/i18n';
+import { fmtMonth } from '@/ui/format';
 
 const lastDayOf = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -18,8 +18,5 @@ export function monthWindow(offset: number, day: string): { from: string; to: st
   return { from, to: last < day ? last : day };
 }
 
-/** "March 2024" in the current language's month names. */
-export function monthTitle(from: string): string {
-  const name = tr('date.months').split(',')[Number(from.slice(5, 7)) - 1] ?? from.slice(5, 7);
-  return `${name} ${from.slice(0, 4)}`;
-}
+/** "Mar 2024" in the current language's month names. */
+export const monthTitle = fmtMonth;

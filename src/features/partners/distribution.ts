@@ -4,7 +4,7 @@ import { profitDistribution } from '@/api/calls';
 import { isNetworkError } from '@/api/online';
 import { profitLoss } from '@/data/money';
 import { listPartners } from '@/data/partners';
-import { tr } from '@/i18n';
+import { fmtMonth } from '@/ui/format';
 import { syncNow, syncState } from '@/sync';
 import { lastDay, splitProfit, type DistributionReport } from '@/shared/distribution';
 import { prevMonth } from '@/shared/salary';
@@ -68,10 +68,7 @@ export const canStepNext = (month: string, todayText: string): boolean =>
   month < todayText.slice(0, 7);
 
 /** "Mar 2025" in the language current at the call. */
-export function monthTitle(month: string): string {
-  const name = tr('date.months').split(',')[Number(month.slice(5, 7)) - 1] ?? month.slice(5, 7);
-  return `${name} ${month.slice(0, 4)}`;
-}
+export const monthTitle = fmtMonth;
 
 /** The Record button stands only under the server's own, unrecorded split of a profit. */
 export function canRecord(answer: DistributionAnswer | undefined, isOwner: boolean): boolean {

@@ -15,7 +15,7 @@ import { useDocumentDirection } from './useDocumentDirection';
 import { useStartReady } from './useStartReady';
 
 /** Holds the splash until fonts, the session check and the database are ready, then draws the app. */
-export function RootShell() {
+export function RootLayout() {
   const [firstScreenOnly] = useState(isFirstScreenOnly);
   const dbSettled = localStore.use((s) => s.settled);
   const lang = useLang();

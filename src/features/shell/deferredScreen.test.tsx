@@ -65,9 +65,31 @@ test('on a phone a route of the rest of the app is the feature screen itself, wi
     [require('@/screens/milk').default, require('@/features/milk').MilkScreen],
     [require('@/screens/(tabs)/today').default, require('@/features/today').TodayScreen],
     [require('@/screens/auth/farm').default, require('@/features/farms').CreateFarmScreen],
-    [require('@/screens/staff/index').default, require('@/features/staff').StaffScreen],
+    [require('@/screens/staff/index').default, require('@/features/staff').Staff],
   ];
   /* eslint-enable @typescript-eslint/no-require-imports */
   for (const [route, screen] of routes) expect(route).toBe(screen);
   expect(routes.every(([route]) => typeof route === 'function')).toBe(true);
+});
+
+test('the root and the screens of the rest of the app go by their own names', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- the route files as the router loads them */
+  const named: [string, unknown, unknown][] = [
+    ['BreedingBoard', require('@/screens/breeding/index').default, require('@/features/breeding')],
+    ['BreedingRecord', require('@/screens/breeding/record').default, require('@/features/breeding')],
+    ['MoneyEntry', require('@/screens/expense').default, require('@/features/money')],
+    ['Calves', require('@/screens/calves').default, require('@/features/lots')],
+    ['Inventory', require('@/screens/inventory/index').default, require('@/features/inventory')],
+    ['Lots', require('@/screens/lots/index').default, require('@/features/lots')],
+    ['Staff', require('@/screens/staff/index').default, require('@/features/staff')],
+    ['Attendance', require('@/screens/staff/attendance').default, require('@/features/staff')],
+    ['Tasks', require('@/screens/tasks/index').default, require('@/features/tasks')],
+  ];
+  const root = (require('./RootShell') as Record<string, unknown>).RootLayout;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  for (const [name, route, feature] of named) {
+    expect(route).toBe((feature as Record<string, unknown>)[name]);
+    expect((route as { name?: string } | undefined)?.name).toBe(name);
+  }
+  expect(typeof root).toBe('function');
 });

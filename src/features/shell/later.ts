@@ -2,7 +2,7 @@
 // the local database and the synchroniser. In the browser this comes as a file of its own,
 // fetched once the first screen is up (src/features/shell/loadLater.web.ts).
 export { ChangePinScreen, MoreScreen, ProfileScreen, SyncScreen } from '@/features/account';
-export { BreedingBoardScreen, BreedingRecordScreen, CalvingScreen } from '@/features/breeding';
+export { BreedingBoard, BreedingRecord, CalvingScreen } from '@/features/breeding';
 export { ContactEdit, ContactsScreen } from '@/features/contacts';
 export { CustomerForm, CustomerLedger, CustomersScreen } from '@/features/customers';
 export { CreateFarmScreen, FarmEdit, FarmsScreen, OverviewScreen } from '@/features/farms';
@@ -25,15 +25,15 @@ export { AnimalExitScreen, AnimalFormScreen, AnimalProfile, AnimalsScreen } from
 export {
   InventoryItemForm,
   InventoryItemScreen,
-  InventoryScreen,
+  Inventory,
   InventoryTxnScreen,
 } from '@/features/inventory';
-export { CalvesScreen, LotForm, LotScreen, LotsScreen, LotWeigh } from '@/features/lots';
+export { Calves, LotForm, LotScreen, Lots, LotWeigh } from '@/features/lots';
 export { ListingScreen, MarketScreen, NewListingScreen } from '@/features/market';
 export { MembersScreen } from '@/features/members';
 export { MilkScreen } from '@/features/milk';
 export { MilkSummaryScreen } from '@/features/milk-summary';
-export { CashbookScreen, MoneyEntryScreen, PaymentScreen, SaleScreen } from '@/features/money';
+export { CashbookScreen, MoneyEntry, PaymentScreen, SaleScreen } from '@/features/money';
 export { NotificationsScreen } from '@/features/notifications';
 export {
   DistributionScreen,
@@ -47,13 +47,13 @@ export { SemenScreen } from '@/features/semen';
 export { ShedsScreen, WeightScreen } from '@/features/sheds';
 export {
   AdvanceScreen,
-  AttendanceScreen,
+  Attendance,
   EmployeeForm,
   EmployeeScreen,
   SalaryScreen,
-  StaffScreen,
+  Staff,
 } from '@/features/staff';
-export { TaskForm, TasksScreen } from '@/features/tasks';
+export { TaskForm, Tasks } from '@/features/tasks';
 export { AlertsScreen, TodayScreen } from '@/features/today';
 
 export { warmUpDb } from '@/data/db';

@@ -34,7 +34,7 @@ const LOOK: Record<AttendanceStatus, { icon: IconName; fg: string; bg: string }>
   LEAVE: { icon: 'beach', fg: colors.info, bg: colors.infoSoft },
 };
 
-export function AttendanceScreen() {
+export function Attendance() {
   const { t } = useT();
   const router = useRouter();
   const { canWrite, canSeeMoney } = usePerms();

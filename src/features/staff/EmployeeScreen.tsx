@@ -22,6 +22,7 @@ import {
   EmptyState,
   errorToast,
   fmtDate,
+  fmtMonth,
   formatRupees,
   HeaderButton,
   Icon,
@@ -78,7 +79,7 @@ export function EmployeeScreen() {
     [
       fmtDate(a.date),
       a.settledMonth
-        ? t('ops.staff.settled', { month: a.settledMonth })
+        ? t('ops.staff.settled', { month: fmtMonth(a.settledMonth) })
         : a.owed < a.amount
           ? t('ops.staff.advanceDue', { amount: formatRupees(a.owed) })
           : null,
@@ -223,7 +224,7 @@ export function EmployeeScreen() {
                 key={p.id}
                 testID={`salary-${p.id}`}
                 leading={<Icon name="cash-multiple" size={28} color={colors.money} />}
-                title={`${p.month} — ${formatRupees(p.paidAmount)}`}
+                title={`${fmtMonth(p.month)} — ${formatRupees(p.paidAmount)}`}
                 subtitle={salaryLine(p)}
                 onPress={() =>
                   router.push({

@@ -16,8 +16,10 @@ import {
   DeleteSheet,
   errorToast,
   fmtDate,
+  fmtMonth,
   formatRupees,
   KV,
+  leftToRight,
   LockedScreen,
   MoneyText,
   NumberField,
@@ -73,7 +75,7 @@ function SalarySlipScreen() {
       ? t('ops.staff.thisMonth')
       : m === prevMonth(current)
         ? t('ops.staff.lastMonth')
-        : m;
+        : fmtMonth(m);
 
   const grossValue = parseNum(gross);
   const outstanding = s?.advancesOutstanding ?? 0;
@@ -138,7 +140,7 @@ function SalarySlipScreen() {
       {s ? (
         <Card>
           <Txt v="small" color={colors.textMuted}>
-            {`${t('ops.staff.daysInMonth', { count: s.daysInMonth })} · ${s.month}`}
+            {`${t('ops.staff.daysInMonth', { count: s.daysInMonth })} · ${fmtMonth(s.month)}`}
           </Txt>
           <KV label={t('enum.attendance.PRESENT')} value={s.present} color={colors.success} bold />
           <KV label={t('enum.attendance.HALF_DAY')} value={s.halfDays} color={colors.warning} />
@@ -201,7 +203,7 @@ function SalarySlipScreen() {
             {deduction > 0 ? (
               <KV
                 label={t('ops.staff.advanceDeduct')}
-                value={`− ${formatRupees(deduction)}`}
+                value={leftToRight(`− ${formatRupees(deduction)}`)}
                 color={colors.warning}
               />
             ) : null}

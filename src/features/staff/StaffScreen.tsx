@@ -20,7 +20,7 @@ import {
 
 import { staffKeys } from './staff';
 
-export function StaffScreen() {
+export function Staff() {
   const { t } = useT();
   const router = useRouter();
   const { canWrite, canSeeMoney } = usePerms();

@@ -8,9 +8,9 @@ import { freshFarmEachTest, openScreenSettled, signIn } from '@/ui/test-farm';
 import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
-import { AttendanceScreen } from './AttendanceScreen';
+import { Attendance } from './AttendanceScreen';
 import { SalaryScreen } from './SalaryScreen';
-import { StaffScreen } from './StaffScreen';
+import { Staff } from './StaffScreen';
 import { unsavedMarks } from './staff';
 
 const mockRouter = {
@@ -43,7 +43,7 @@ describe('attendance', () => {
     const bashir = await saveEmployee({ name: 'Bashir' });
     const chand = await saveEmployee({ name: 'Chand' });
     await saveAttendance(today(), [{ employeeId: chand.id, status: 'LEAVE' }]);
-    await openScreenSettled(<AttendanceScreen />);
+    await openScreenSettled(<Attendance />);
     await waitFor(() => expect(checked('Chand Leave')).toBe(true));
     screen.getByText('1/3 marked');
 
@@ -73,7 +73,7 @@ describe('attendance', () => {
   test('all present marks only the unmarked; then the button goes', async () => {
     await saveEmployee({ name: 'Akram' });
     await saveEmployee({ name: 'Bashir' });
-    await openScreenSettled(<AttendanceScreen />);
+    await openScreenSettled(<Attendance />);
     await waitFor(() => screen.getByText('0/2 marked'));
     fireEvent.press(radio('Akram Half day'));
     fireEvent.press(screen.getByRole('button', { name: 'All present' }));
@@ -86,7 +86,7 @@ describe('attendance', () => {
   test('a viewer cannot mark', async () => {
     signIn('VIEWER');
     await saveEmployee({ name: 'Akram' });
-    await openScreenSettled(<AttendanceScreen />);
+    await openScreenSettled(<Attendance />);
     await waitFor(() => radio('Akram Present'));
     fireEvent.press(radio('Akram Present'));
     expect(checked('Akram Present')).toBe(false);
@@ -105,7 +105,8 @@ describe('salary', () => {
     fireEvent.press(screen.getByLabelText(/^Salary earned/));
     for (const k of '20000') fireEvent.press(screen.getByTestId(`key-${k}`));
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    screen.getByText('− Rs 20,000');
+    // one left-to-right run, so the sign stays before the amount in Urdu too
+    screen.getByText('\u2066− Rs 20,000\u2069');
     const pay = screen.getByRole('button', { name: 'Pay salary — Rs 0' });
     fireEvent.press(pay);
     await waitFor(() => expect(toastText()).toBe('Rs 0 salary paid to Akram'));
@@ -141,7 +142,7 @@ test('the staff list: a worker sees no advance chip and no add, but reaches atte
   const akram = await saveEmployee({ name: 'Akram' });
   await saveAdvance({ employeeId: akram.id, date: '2025-01-05', amount: 3000 });
   await saveEmployee({ name: 'Bashir', isActive: false });
-  await openScreenSettled(<StaffScreen />);
+  await openScreenSettled(<Staff />);
   await waitFor(() => screen.getByText('Advance due: Rs 3,000'));
   screen.getByText('Left the job');
   screen.getByRole('button', { name: 'New worker' });

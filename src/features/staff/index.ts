@@ -1,7 +1,7 @@
 // The staff feature: workers, attendance, advances and salaries.
 export { AdvanceScreen } from './AdvanceScreen';
-export { AttendanceScreen } from './AttendanceScreen';
+export { Attendance } from './AttendanceScreen';
 export { EmployeeForm } from './EmployeeForm';
 export { EmployeeScreen } from './EmployeeScreen';
 export { SalaryScreen } from './SalaryScreen';
-export { StaffScreen } from './StaffScreen';
+export { Staff } from './StaffScreen';

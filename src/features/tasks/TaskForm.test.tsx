@@ -10,6 +10,9 @@ import { toastStore } from '@/ui/toast';
 
 import { TaskForm } from './TaskForm';
 
+// A time chip is one left-to-right run, so ":30" never reads "30:" in Urdu.
+const run = (time: string) => `\u2066${time}\u2069`;
+
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
@@ -46,10 +49,10 @@ test('a title of spaces is refused; a once-task without a day is stored for toda
   typeTitle(' Water tanks ');
   expect(screen.queryByText('Write the task')).toBeNull();
   fireEvent.press(screen.getByText('Once'));
-  fireEvent.press(screen.getByText('06:00'));
-  fireEvent.press(screen.getByText(':30'));
+  fireEvent.press(screen.getByText(run('06:00')));
+  fireEvent.press(screen.getByText(run(':30')));
   fireEvent.press(screen.getByText('No time'));
-  expect(screen.queryByText(':30')).toBeNull();
+  expect(screen.queryByText(run(':30'))).toBeNull();
   fireEvent.changeText(screen.getByTestId('task-step-0'), ' Open valve ');
   expect(screen.getByTestId('task-step-1')).toBeTruthy();
   save();
@@ -71,7 +74,7 @@ test('an existing task opens with its time split; stopping it takes effect with 
   const task = await saveTask({ title: 'Milk', repeat: 'DAILY', checklist: [], dueTime: '06:15' });
   mockParams = { id: task.id };
   await openScreenSettled(<TaskForm />);
-  expect(await screen.findByText('05:15')).toBeTruthy();
+  expect(await screen.findByText(run('05:15'))).toBeTruthy();
   expect(screen.getByDisplayValue('Milk')).toBeTruthy();
   fireEvent.press(screen.getByText('More'));
   fireEvent.press(screen.getByText('Stop this task'));

@@ -11,7 +11,7 @@ import { ChoiceChip } from '@/ui/chips';
 import { DatePickField } from '@/ui/DatePickField';
 import { MoreFields } from '@/ui/form';
 import { FormScreen } from '@/ui/FormScreen';
-import { today } from '@/ui/format';
+import { leftToRight, today } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { ChoiceRow, Field, Label } from '@/ui/inputs';
 import { LockedScreen } from '@/ui/LockedScreen';
@@ -110,7 +110,7 @@ function TaskFormBody({ editId }: { editId: string | null }) {
         label={t('ops.tasks.time')}
         options={[
           { value: NO_TIME, label: t('ops.tasks.noTime') },
-          ...HOURS.map((h) => ({ value: h, label: `${h}:${minutesLabel}` })),
+          ...HOURS.map((h) => ({ value: h, label: leftToRight(`${h}:${minutesLabel}`) })),
         ]}
         value={entry.hour ?? NO_TIME}
         onChange={(v) => set('hour', v === NO_TIME ? null : v)}
@@ -118,7 +118,7 @@ function TaskFormBody({ editId }: { editId: string | null }) {
       {entry.hour !== null ? (
         <ChoiceRow
           label={t('ops.tasks.minutes')}
-          options={MINUTES.map((m) => ({ value: m, label: `:${m}` }))}
+          options={MINUTES.map((m) => ({ value: m, label: leftToRight(`:${m}`) }))}
           value={entry.minutes}
           onChange={(v) => set('minutes', v)}
         />

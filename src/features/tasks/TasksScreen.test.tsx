@@ -10,7 +10,7 @@ import { freshFarmEachTest, openScreenSettled, readsSettled, signIn } from '@/ui
 import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
-import { TasksScreen } from './TasksScreen';
+import { Tasks } from './TasksScreen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({
@@ -37,7 +37,7 @@ test('a worker ticks and marks done, sees only their and anyone tasks, and no ma
   as('WORKER');
   await task('Clean', { checklist: [{ text: 'Wash udder' }, { text: 'Dry' }] });
   await task('Theirs', { assigneeUserId: 'other' });
-  await openScreenSettled(<TasksScreen />);
+  await openScreenSettled(<Tasks />);
   expect(screen.queryByText('Theirs')).toBeNull();
   expect(screen.queryByText('All tasks')).toBeNull();
   expect(screen.queryByLabelText('New task')).toBeNull();
@@ -62,7 +62,7 @@ test('a worker ticks and marks done, sees only their and anyone tasks, and no ma
 test('a viewer sees the cards with locked steps and no buttons', async () => {
   as('VIEWER');
   await task('Clean', { checklist: [{ text: 'Wash udder' }] });
-  await openScreenSettled(<TasksScreen />);
+  await openScreenSettled(<Tasks />);
   expect(await screen.findByLabelText('Wash udder')).toBeDisabled();
   expect(screen.queryByText('Mark done')).toBeNull();
 });
@@ -70,7 +70,7 @@ test('a viewer sees the cards with locked steps and no buttons', async () => {
 test('marking an overdue task done takes it off the list; Undo brings it back', async () => {
   as('OWNER');
   await task('Late job', { repeat: 'NONE', dueDate: addDays(T, -1) });
-  await openScreenSettled(<TasksScreen />);
+  await openScreenSettled(<Tasks />);
   expect(await screen.findByText('Overdue')).toBeTruthy();
   fireEvent.press(screen.getByText('Mark done'));
   expect(await screen.findByText('No tasks yet — make the first task')).toBeTruthy();
@@ -80,13 +80,13 @@ test('marking an overdue task done takes it off the list; Undo brings it back', 
 
 test('empty day: managers get the add button, workers only the text', async () => {
   as('MANAGER');
-  const view = await openScreenSettled(<TasksScreen />);
+  const view = await openScreenSettled(<Tasks />);
   fireEvent.press(await screen.findByText('No tasks yet — make the first task'));
   fireEvent.press(screen.getAllByText('New task').at(-1)!);
   expect(mockRouter.push).toHaveBeenCalledWith('/tasks/edit');
   view.unmount();
   as('WORKER');
-  await openScreenSettled(<TasksScreen />);
+  await openScreenSettled(<Tasks />);
   expect(await screen.findByText('No tasks today')).toBeTruthy();
   expect(screen.queryByText('New task')).toBeNull();
 });
@@ -95,7 +95,7 @@ test('all tasks: untimed first, stopped ones marked, a row opens the form', asyn
   as('OWNER');
   const timed = await task('Milking', { dueTime: '05:00' });
   await task('Water', { isActive: false, repeat: 'WEEKLY' });
-  await openScreenSettled(<TasksScreen />);
+  await openScreenSettled(<Tasks />);
   fireEvent.press(screen.getByText('All tasks'));
   await screen.findByText('Stopped');
   const titles = screen.getAllByText(/^(Milking|Water)$/).map((n) => n.props.children);

@@ -22,7 +22,7 @@ import { TaskCard } from './TaskCard';
 
 type View_ = 'today' | 'all';
 
-export function TasksScreen() {
+export function Tasks() {
   const { t } = useT();
   const router = useRouter();
   const { canWrite, canDelete, role } = usePerms();

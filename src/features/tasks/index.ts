@@ -1,4 +1,4 @@
 // The recurring tasks: their screens, and the Today tab's card.
 export { TodayTasksCard } from './TodayTasksCard';
 export { TaskForm } from './TaskForm';
-export { TasksScreen } from './TasksScreen';
+export { Tasks } from './TasksScreen';

@@ -1,3 +1,3 @@
 import { laterScreen } from '@/features/shell/loadLater';
 
-export default laterScreen((app) => app.BreedingRecordScreen);
+export default laterScreen((app) => app.BreedingRecord);

@@ -1,3 +1,3 @@
 import { laterScreen } from '@/features/shell/loadLater';
 
-export default laterScreen((app) => app.InventoryScreen);
+export default laterScreen((app) => app.Inventory);

@@ -1,3 +1,3 @@
 import { laterScreen } from '@/features/shell/loadLater';
 
-export default laterScreen((app) => app.TasksScreen);
+export default laterScreen((app) => app.Tasks);

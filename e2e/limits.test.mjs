@@ -28,17 +28,24 @@ const TEXTS = {
   ur: { more: 'مزید', milking: 'دودھ والی', lactation: /کتنے بچے/, atMost: 'زیادہ سے زیادہ' },
 };
 
+/** A phone at 390x844, offline, on the new animal form with a milking cow chosen. */
+async function newMilkingCow(lang) {
+  const opened = await unlockedOffline(browser, { lang });
+  const { page } = opened;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openInApp(page, '/animal/new');
+  await shown(page, 'type-COW').click();
+  await page
+    .getByRole('button', { name: TEXTS[lang].milking, exact: true })
+    .locator('visible=true')
+    .first()
+    .click();
+  return opened;
+}
+
 for (const lang of ['en', 'ur']) {
   test(`a lactation number over 20 is named on the animal form, in ${lang}`, async () => {
-    const { context, page, errors } = await unlockedOffline(browser, { lang });
-    await page.setViewportSize({ width: 390, height: 844 });
-    await openInApp(page, '/animal/new');
-    await shown(page, 'type-COW').click();
-    await page
-      .getByRole('button', { name: TEXTS[lang].milking, exact: true })
-      .locator('visible=true')
-      .first()
-      .click();
+    const { context, page, errors } = await newMilkingCow(lang);
     await page
       .getByRole('button', { name: TEXTS[lang].more, exact: true })
       .locator('visible=true')
@@ -71,21 +78,13 @@ for (const lang of ['en', 'ur']) {
 }
 
 const MILK_TEXTS = {
-  en: { milking: 'Milking', line: 'At most 1,000', herd: 'At most 1,00,000' },
-  ur: { milking: 'دودھ والی', line: 'زیادہ سے زیادہ 1,000', herd: 'زیادہ سے زیادہ 1,00,000' },
+  en: { line: 'At most 1,000', herd: 'At most 1,00,000' },
+  ur: { line: 'زیادہ سے زیادہ 1,000', herd: 'زیادہ سے زیادہ 1,00,000' },
 };
 
 for (const lang of ['en', 'ur']) {
   test(`the milk sheet names the litres the server takes while typing past them, in ${lang}`, async () => {
-    const { context, page, errors } = await unlockedOffline(browser, { lang });
-    await page.setViewportSize({ width: 390, height: 844 });
-    await openInApp(page, '/animal/new');
-    await shown(page, 'type-COW').click();
-    await page
-      .getByRole('button', { name: MILK_TEXTS[lang].milking, exact: true })
-      .locator('visible=true')
-      .first()
-      .click();
+    const { context, page, errors } = await newMilkingCow(lang);
     await shown(page, 'tag-mode').click();
     await shown(page, 'animal-tag').fill('A-1');
     await shown(page, 'animal-save').click();

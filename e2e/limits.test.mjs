@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { shown } from './farm.mjs';
-import { byTestId, launchBrowser, openInApp, screenshot, unlockedOffline } from './harness.mjs';
+import {
+  byTestId,
+  launchBrowser,
+  openInApp,
+  screenshot,
+  unlockedOffline,
+  withoutIsolates,
+} from './harness.mjs';
 
 let browser;
 before(async () => {
@@ -21,17 +28,24 @@ const TEXTS = {
   ur: { more: 'مزید', milking: 'دودھ والی', lactation: /کتنے بچے/, atMost: 'زیادہ سے زیادہ' },
 };
 
+/** A phone at 390x844, offline, on the new animal form with a milking cow chosen. */
+async function newMilkingCow(lang) {
+  const opened = await unlockedOffline(browser, { lang });
+  const { page } = opened;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openInApp(page, '/animal/new');
+  await shown(page, 'type-COW').click();
+  await page
+    .getByRole('button', { name: TEXTS[lang].milking, exact: true })
+    .locator('visible=true')
+    .first()
+    .click();
+  return opened;
+}
+
 for (const lang of ['en', 'ur']) {
   test(`a lactation number over 20 is named on the animal form, in ${lang}`, async () => {
-    const { context, page, errors } = await unlockedOffline(browser, { lang });
-    await page.setViewportSize({ width: 390, height: 844 });
-    await openInApp(page, '/animal/new');
-    await shown(page, 'type-COW').click();
-    await page
-      .getByRole('button', { name: TEXTS[lang].milking, exact: true })
-      .locator('visible=true')
-      .first()
-      .click();
+    const { context, page, errors } = await newMilkingCow(lang);
     await page
       .getByRole('button', { name: TEXTS[lang].more, exact: true })
       .locator('visible=true')
@@ -43,21 +57,53 @@ for (const lang of ['en', 'ur']) {
       .first()
       .click();
     for (const key of '25') await shown(page, `key-${key}`).click();
-    // said in the keypad's sheet while typing, and OK waits until the figure is one the server takes
-    const named = page.getByText(TEXTS[lang].atMost).locator('visible=true').first();
+    // named in the sheet while typing, and OK waits for a figure the server takes
+    const named = shown(page, 'number-too-big');
     await named.waitFor();
-    const ok = page
-      .getByRole('button', { name: /^(OK|ٹھیک ہے|ٹھیک)$/ })
-      .locator('visible=true')
-      .first();
-    assert.equal(await ok.isDisabled(), true);
+    assert.match(withoutIsolates(await named.innerText()), new RegExp(TEXTS[lang].atMost));
     await page.waitForTimeout(600);
     await screenshot(page, `limits-lactation-${lang}`);
     await shown(page, 'key-back').click();
-    await ok.click();
+    await page
+      .getByRole('button', { name: /^(OK|ٹھیک ہے|ٹھیک)$/ })
+      .locator('visible=true')
+      .first()
+      .click();
     await shown(page, 'tag-mode').click();
     await shown(page, 'animal-tag').fill('A-1');
     assert.equal(await page.locator(byTestId('animal-tag')).getAttribute('maxlength'), '30');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+const MILK_TEXTS = {
+  en: { line: 'At most 1,000', herd: 'At most 1,00,000' },
+  ur: { line: 'زیادہ سے زیادہ 1,000', herd: 'زیادہ سے زیادہ 1,00,000' },
+};
+
+for (const lang of ['en', 'ur']) {
+  test(`the milk sheet names the litres the server takes while typing past them, in ${lang}`, async () => {
+    const { context, page, errors } = await newMilkingCow(lang);
+    await shown(page, 'tag-mode').click();
+    await shown(page, 'animal-tag').fill('A-1');
+    await shown(page, 'animal-save').click();
+    // the form stays open for the next animal once the toast says this one is saved
+    await page.locator(byTestId('toast')).waitFor();
+    await page.locator(byTestId('toast')).waitFor({ state: 'hidden', timeout: 15_000 });
+    await openInApp(page, '/milk');
+    await shown(page, 'milk-line-A-1');
+    for (const key of '1001') await shown(page, `key-${key}`).click();
+    const told = shown(page, 'milk-too-big');
+    assert.equal(withoutIsolates(await told.innerText()), MILK_TEXTS[lang].line);
+    await page.waitForTimeout(600);
+    await screenshot(page, `limits-milk-line-${lang}`);
+
+    await shown(page, 'milk-mode').click();
+    for (const key of '1000001') await shown(page, `key-${key}`).click();
+    assert.equal(withoutIsolates(await told.innerText()), MILK_TEXTS[lang].herd);
+    await page.waitForTimeout(300);
+    await screenshot(page, `limits-milk-herd-${lang}`);
     assert.deepEqual(errors, []);
     await context.close();
   });

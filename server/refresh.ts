@@ -91,13 +91,17 @@ export function renewTokens(ctx: ServerContext, token: string): Grant | null {
   })();
 }
 
-/** Logout: the token and every token of its family, and the devices that sign-in registered. */
-export function revokeToken(db: Db, token: string): void {
+/**
+ * Logout: the token and every token of its family, and the devices that sign-in registered.
+ * Gives the family (the sign-in) it ended, or null for a token the server does not hold.
+ */
+export function revokeToken(db: Db, token: string): string | null {
   const hash = tokenHash(token);
   const row = db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(hash) as
     { family: string | null } | undefined;
   db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
   if (row?.family) revokeFamily(db, row.family);
+  return row ? (row.family ?? hash) : null;
 }
 
 function revokeFamily(db: Db, family: string): void {

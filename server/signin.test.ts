@@ -7,6 +7,7 @@ import { PIN_TRIES } from '../src/shared/pinTries';
 import { CODE_RESEND_GAP_MS } from './codes';
 import { DEVICES_PER_USER } from './pinGuard';
 import { REFRESH_GRACE_MS } from './refresh';
+import { tokenHash } from './secrets';
 import { startTestServer, type TestServer } from './testing';
 
 // Guessing PINs and codes, and renewing tokens, as a hostile or unlucky phone does it.
@@ -111,6 +112,39 @@ describe('PIN guessing', () => {
     expect(rows('SELECT failures FROM pin_devices WHERE failures > 0')).toEqual([]);
     // the right PIN from elsewhere got nothing either, and the farmer's own phone is let in
     expect((await login(PIN, secret)).status).toBe(200);
+  });
+
+  test('logout ends that phone’s PIN sign-in on the server; the user’s other phones keep theirs', async () => {
+    await start();
+    const logout = (refreshToken: string) =>
+      server.call('/auth/logout', { body: { refreshToken } });
+    const phoneA = await server.signIn(PHONE);
+    await server.call('/me/pin', { body: { pin: PIN }, token: phoneA.accessToken });
+    const phoneB = await server.signIn(PHONE);
+    const phoneC = await server.signIn(PHONE);
+    const kept = () =>
+      rows<{ secret_hash: string }>('SELECT secret_hash FROM pin_devices ORDER BY rowid').map(
+        (r) => r.secret_hash,
+      );
+    expect(kept()).toEqual([phoneA, phoneB, phoneC].map((p) => tokenHash(p.deviceSecret)));
+
+    // phone A opened by its PIN (a sign-in of its own), then logged out of it
+    const byPin = await login(PIN, phoneA.deviceSecret);
+    expect(byPin.status).toBe(200);
+    expect((await logout(byPin.body.refreshToken)).status).toBe(200);
+    // phone B logged out of the code sign-in that gave it its secret
+    expect((await logout(phoneB.refreshToken)).status).toBe(200);
+    expect(kept()).toEqual([tokenHash(phoneC.deviceSecret)]);
+
+    // the PIN with a logged-out phone's stored secret signs in no one, and counts nothing
+    for (const secret of [phoneA.deviceSecret, phoneB.deviceSecret]) {
+      expect((await login(PIN, secret)).body.error.code).toBe('PIN_DEVICE_UNKNOWN');
+    }
+    // a logout sent again, or with a token the server does not know, drops nothing more
+    expect((await logout(phoneB.refreshToken)).status).toBe(200);
+    expect((await logout('x'.repeat(43))).status).toBe(200);
+    expect(kept()).toEqual([tokenHash(phoneC.deviceSecret)]);
+    expect((await login(PIN, phoneC.deviceSecret)).status).toBe(200);
   });
 
   test('a user keeps a bounded number of phones, the newest', async () => {

@@ -6,7 +6,7 @@ import {
   PinLoginSchema,
   RefreshSchema,
 } from '../../src/shared/contract';
-import { authReply, findUserByPhone, grantAuth, issueAuth, userForPhone } from '../accounts';
+import { authReply, findUserByPhone, grantAuth, userForPhone } from '../accounts';
 import { addressKey, type CodeCaps, codeRequestCaps, DEFAULT_CODE_CAPS } from '../codeCaps';
 import type { ServerContext } from '../context';
 import { parseWith, refuse, serverError } from '../errors';
@@ -55,7 +55,8 @@ export function authRoutes(
       forgetCode(ctx, phone);
       const user = userForPhone(ctx, phone);
       // the code proves the phone: from now on its PIN signs the user in, with a clean count
-      return { grant: grantAuth(ctx, user), deviceSecret: devices.add(user.id, now) };
+      const grant = grantAuth(ctx, user);
+      return { grant, deviceSecret: devices.add(user.id, now, grant.sessionId) };
     })();
     return { ...(await authReply(ctx, grant)), deviceSecret };
   });
@@ -69,8 +70,13 @@ export function authRoutes(
       ? await verifyPin(pin, user.pin_hash)
       : (await spendPinCheck(pin), false);
     if (!user || !ok) throw pinRefused();
-    devices.passed(device);
-    return issueAuth(ctx, user);
+    const grant = db.transaction(() => {
+      const made = grantAuth(ctx, user);
+      // this sign-in's logout ends the phone's PIN sign-in
+      devices.passed(device, made.sessionId);
+      return made;
+    })();
+    return authReply(ctx, grant);
   });
 
   app.post('/auth/refresh', async (request) => {
@@ -82,7 +88,11 @@ export function authRoutes(
 
   app.post('/auth/logout', async (request) => {
     const { refreshToken } = parseWith(RefreshSchema, request.body);
-    revokeToken(db, refreshToken);
+    db.transaction(() => {
+      const sessionId = revokeToken(db, refreshToken);
+      // the phone's secret then opens nothing, even if the phone kept it
+      if (sessionId) devices.loggedOut(sessionId);
+    })();
     return { ok: true };
   });
 }

@@ -2,6 +2,7 @@
 import { Storage } from 'expo-sqlite/kv-store';
 
 import { __secureStore } from '../../test/expo-secure-store';
+import { storedRows } from '../../server/storedRows';
 import type { TestServer } from '../../server/testing';
 
 import { setDeviceClock } from '@/data/clock';
@@ -392,6 +393,26 @@ describe('logout', () => {
         (await server.call('/auth/refresh', { body: { refreshToken: auth.refreshToken } }))
           .status === 401,
     );
+  });
+
+  test('after a PIN sign-in, ends that phone’s PIN sign-in on the server too', async () => {
+    await signInByCode();
+    await setPin('4821');
+    restart();
+    expect(await pinLogin('4821')).toBe('ok');
+    const secret = (await secure.getDevice()) as string;
+    const kept = () => storedRows(server.dataDir, 'SELECT secret_hash FROM pin_devices');
+    expect(kept()).toHaveLength(1);
+
+    await logout();
+    expect(await secure.getDevice()).toBeNull();
+    expect(__secureStore.items.has(DEVICE_KEY)).toBe(false);
+    await waitFor(async () => kept().length === 0);
+    // a copy of the secret taken before the logout opens nothing
+    const copied = await server.call('/auth/pin/login', {
+      body: { phone: PHONE, pin: '4821', deviceSecret: secret },
+    });
+    expect(copied.body.error.code).toBe('PIN_DEVICE_UNKNOWN');
   });
 
   test('offline it still signs out, and sends nothing without a refresh token', async () => {

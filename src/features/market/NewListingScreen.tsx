@@ -274,7 +274,7 @@ function ListingForm({ editing, animalId }: { editing: Listing | null; animalId:
           setErrors((e) => ({ ...e, phone: null }));
         }}
         maxLength={11}
-        plain
+        keepLeadingZeros
         error={errorText(errors.phone)}
       />
 

@@ -11,9 +11,13 @@ import { colors, radius, space, touch } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
 
 import {
+  beyondMax,
   filledCount,
   HERD_MAX_LENGTH,
+  HERD_MAX_LITRES,
   LINE_MAX_LENGTH,
+  LINE_MAX_LITRES,
+  limitText,
   type MilkMode,
   sheetTotal,
   type Typed,
@@ -56,6 +60,9 @@ export function MilkPanel({
   const { t } = useT();
   const herd = mode === 'herd';
   const total = herd ? parseNum(herdText) : sheetTotal(lines, texts);
+  // Said while typing, so what is saved is what the server takes.
+  const max = herd ? HERD_MAX_LITRES : LINE_MAX_LITRES;
+  const tooBig = canWrite && beyondMax(herd ? herdText : activeText, max);
   return (
     <View style={styles.panel}>
       <View style={styles.bar}>
@@ -81,6 +88,11 @@ export function MilkPanel({
           </Txt>
         </Pressable>
       </View>
+      {tooBig ? (
+        <Txt v="body" center color={colors.danger} testID="milk-too-big">
+          {t('app.atMost', { max: limitText(max) })}
+        </Txt>
+      ) : null}
       {canWrite && herd ? (
         <NumberKeypad
           compact

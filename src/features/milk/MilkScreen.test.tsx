@@ -277,3 +277,30 @@ test('a saved line typed over is replaced; over 100 litres from one animal is as
   await waitFor(() => expect(toastText()).toBe('130 litres saved'));
   expect((await savedRecords()).map((r) => r.litres)).toEqual([130]);
 });
+
+test('above what the server takes, the keypad says so while typing and Save keeps it as typed', async () => {
+  await cow('1');
+  await cow('2');
+  openScreen();
+  await screen.findByTestId('milk-line-2');
+  press('1', '0', '0', '0');
+  expect(screen.queryByTestId('milk-too-big')).toBeNull();
+  press('1');
+  expect(screen.getByTestId('milk-too-big').props.children).toBe('At most 1,000');
+  fireEvent.press(screen.getByTestId('key-next'));
+  press('5');
+  expect(screen.queryByTestId('milk-too-big')).toBeNull();
+  fireEvent.press(screen.getByTestId('milk-save'));
+  await waitFor(() => expect(toastText()).toBe('At most 1,000'));
+  expect(await savedRecords()).toEqual([]);
+  // The refused line is brought back under the keypad, its figure as typed.
+  expect(screen.getByTestId('milk-too-big')).toBeTruthy();
+  expect(boxText('1')).toBe('10001');
+  press('back');
+  fireEvent.press(screen.getByTestId('milk-save'));
+  expect(await screen.findByTestId('milk-check-save')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('milk-mode'));
+  press('1', '0', '0', '0', '0', '0', '1');
+  expect(screen.getByTestId('milk-too-big').props.children).toBe('At most 1,00,000');
+});

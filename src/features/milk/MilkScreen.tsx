@@ -35,7 +35,12 @@ import {
   defaultSession,
   fillHerdText,
   fillTexts,
+  beyondMax,
+  HERD_MAX_LITRES,
+  LINE_MAX_LITRES,
+  limitText,
   linesBeyondLimit,
+  linesOverMax,
   MILK_CHECK_LITRES,
   type MilkMode,
   MILK_ROW_HEIGHT,
@@ -159,6 +164,17 @@ export function MilkScreen() {
   const [beyond, setBeyond] = useState<MilkSheetLine[]>([]);
   const save = async (checked = false) => {
     if (busy()) return;
+    // What the server would refuse is not saved; the line goes back under the keypad, as typed.
+    const over = mode === 'herd' ? [] : linesOverMax(lines, texts);
+    if (mode === 'herd' ? beyondMax(herdText, HERD_MAX_LITRES) : over.length > 0) {
+      if (over.length > 0) setActive(lines.indexOf(over[0]));
+      errorToast(
+        t('app.atMost', {
+          max: limitText(mode === 'herd' ? HERD_MAX_LITRES : LINE_MAX_LITRES),
+        }),
+      );
+      return;
+    }
     const tooMuch = mode === 'herd' ? [] : linesBeyondLimit(lines, texts);
     if (!checked && tooMuch.length > 0) {
       setBeyond(tooMuch);

@@ -1,10 +1,12 @@
 // The milk screen's decisions, kept apart from drawing: which session the clock suggests, what
 // each box shows, which mode a sheet opens in, and the figures of the total bar.
 import type { MilkSheetLine } from '@/data/milk';
+import { HerdMilkSchema, MilkBulkSchema } from '@/shared/contract';
+import { numberLimits } from '@/shared/contract/limits';
 import type { MilkSession } from '@/shared/enums';
 import type { HerdMilk } from '@/shared/records';
 import { formatLitres } from '@/shared/rules';
-import { parseNum } from '@/ui/format';
+import { groupTyped, parseNum } from '@/ui/format';
 
 export type MilkMode = 'animal' | 'herd';
 export type Typed = Readonly<Record<string, string>>;
@@ -12,6 +14,9 @@ export type Typed = Readonly<Record<string, string>>;
 /** The per-animal keypad takes five characters, the herd keypad seven. */
 export const LINE_MAX_LENGTH = 5;
 export const HERD_MAX_LENGTH = 7;
+/** The most the server takes from one animal in one milking, and for the whole herd. */
+export const LINE_MAX_LITRES = numberLimits(MilkBulkSchema.shape.entries.element).litres.max;
+export const HERD_MAX_LITRES = numberLimits(HerdMilkSchema).litres.max;
 export const MILK_ROW_HEIGHT = 72;
 /** More than this from one animal in one milking is asked about before it is saved. */
 export const MILK_CHECK_LITRES = 100;
@@ -67,6 +72,18 @@ export function linesBeyondLimit(lines: readonly MilkSheetLine[], texts: Typed):
     const litres = parseNum(texts[line.animalId]);
     return litres > MILK_CHECK_LITRES && litres !== line.litres;
   });
+}
+
+/** A typed text above `max`: one parse and a comparison, cheap enough for every keystroke. */
+export const beyondMax = (text: string | null | undefined, max: number) =>
+  !!text && parseNum(text) > max;
+
+/** A limit as the boxes show figures, grouped. */
+export const limitText = (max: number) => groupTyped(String(max));
+
+/** The lines typed above what the server takes; these cannot be saved. */
+export function linesOverMax(lines: readonly MilkSheetLine[], texts: Typed): MilkSheetLine[] {
+  return lines.filter((line) => beyondMax(texts[line.animalId], LINE_MAX_LITRES));
 }
 
 export function filledCount(lines: readonly MilkSheetLine[], texts: Typed): number {

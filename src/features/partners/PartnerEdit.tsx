@@ -104,7 +104,7 @@ export function PartnerEdit() {
         value={values.phone}
         onChange={(phone) => set('phone', phone)}
         maxLength={11}
-        plain
+        keepLeadingZeros
         optional
         error={form.error('phone')}
       />

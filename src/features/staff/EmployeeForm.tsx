@@ -84,7 +84,7 @@ export function EmployeeForm() {
           value={values.phone}
           onChange={(phone) => set('phone', phone)}
           maxLength={11}
-          plain
+          keepLeadingZeros
           optional
           error={form.error('phone')}
         />

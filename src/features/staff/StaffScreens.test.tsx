@@ -9,6 +9,7 @@ import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
 import { Attendance } from './AttendanceScreen';
+import { EmployeeForm } from './EmployeeForm';
 import { SalaryScreen } from './SalaryScreen';
 import { Staff } from './StaffScreen';
 import { unsavedMarks } from './staff';
@@ -152,4 +153,18 @@ test('the staff list: a worker sees no advance chip and no add, but reaches atte
   expect(screen.queryByRole('button', { name: 'New worker' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Attendance' }));
   expect(mockRouter.push).toHaveBeenCalledWith('/staff/attendance');
+});
+
+test('an employee phone typed with its leading 0 is kept as typed and saved', async () => {
+  await openScreenSettled(<EmployeeForm />);
+  fireEvent.changeText(screen.getByTestId('employee-name'), 'Aslam');
+  fireEvent.press(screen.getByLabelText('More'));
+  fireEvent.press(screen.getByLabelText(/^Phone/));
+  for (const d of '03001234567') fireEvent.press(screen.getByTestId(`key-${d}`));
+  expect(screen.getByTestId('number-display').props.children).toBe('03001234567');
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  fireEvent.press(screen.getByTestId('employee-save'));
+  await waitFor(() => expect(toastText()).toBe('Aslam saved'));
+  const [stored] = await listRows('employee', {});
+  expect(stored.phone).toBe('+923001234567');
 });

@@ -1,5 +1,7 @@
 // The task form's rules, kept apart from the screen so they can be checked on their own.
 import type { CompletionItem, DayTask, TaskInput, TaskRecord } from '@/data/tasks';
+import { TaskSchema } from '@/shared/contract';
+import { listLimits } from '@/shared/contract/limits';
 import type { TaskRepeat } from '@/shared/enums';
 
 export const HOURS = [
@@ -17,7 +19,8 @@ export const HOURS = [
   '20',
 ] as const;
 export const MINUTES = ['00', '15', '30', '45'] as const;
-export const MAX_STEPS = 30;
+/** The most checklist steps the server keeps of a task. */
+export const MAX_STEPS = listLimits(TaskSchema).checklist;
 
 export type TaskEntry = {
   title: string;

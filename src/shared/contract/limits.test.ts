@@ -6,7 +6,9 @@ import { join, relative } from 'node:path';
 import { z } from 'zod';
 
 import * as contract from '.';
-import { numberLimits, textLimits } from './limits';
+import * as milkSheet from '../../features/milk/sheet';
+import * as taskEntry from '../../features/tasks/entry';
+import { listLimits, numberLimits, textLimits } from './limits';
 
 const declarations = Object.entries(contract as Record<string, unknown>).filter(
   (entry): entry is [string, z.ZodObject] => entry[1] instanceof z.ZodObject,
@@ -54,6 +56,39 @@ test.each(declarations)('%s: a number a form checks is the range the server take
     }
   }
 });
+
+// Whether `items` copies of anything make the list field `name` too long, whatever the items;
+// a field that takes no list at all (a text checks the length of anything) does not count.
+function tooLong(schema: z.ZodObject, name: string, items: number): boolean {
+  const issues =
+    schema.safeParse({ [name]: Array.from({ length: items }, () => ({})) }).error?.issues ?? [];
+  const here = issues.filter((issue) => issue.path.length === 1 && issue.path[0] === name);
+  if (here.some((issue) => issue.code === 'invalid_type')) return false;
+  return here.some((issue) => issue.code === 'too_big');
+}
+
+test.each(declarations)(
+  '%s: a list a form fills holds as many items as the server takes',
+  (_, schema) => {
+    const limits: Record<string, number | undefined> = listLimits(schema);
+    for (const name of Object.keys(schema.shape)) {
+      const max = limits[name];
+      if (max === undefined) {
+        expect({ name, limited: tooLong(schema, name, 10000) }).toEqual({ name, limited: false });
+        continue;
+      }
+      expect({
+        name,
+        at: tooLong(schema, name, max),
+        over: tooLong(schema, name, max + 1),
+      }).toEqual({
+        name,
+        at: false,
+        over: true,
+      });
+    }
+  },
+);
 
 // ---- The forms ----
 
@@ -111,3 +146,38 @@ test("every form's text field takes the contract's limit of what it fills", () =
   });
   expect(unlimited.map((f) => `${f.at} -> ${f.limit}`)).toEqual([]);
 });
+
+// Limits a feature keeps apart from its fields (a keypad's stop, a list's length), with the
+// contract's figure each stands for.
+const kept: [string, string, number, number][] = [
+  ['milk', 'LINE_MAX_LITRES', milkSheet.LINE_MAX_LITRES, zLitresMax()],
+  [
+    'milk',
+    'HERD_MAX_LITRES',
+    milkSheet.HERD_MAX_LITRES,
+    numberLimits(contract.HerdMilkSchema).litres.max,
+  ],
+  ['tasks', 'MAX_STEPS', taskEntry.MAX_STEPS, listLimits(contract.TaskSchema).checklist],
+];
+
+function zLitresMax(): number {
+  return numberLimits(contract.MilkBulkSchema.shape.entries.element).litres.max;
+}
+
+test.each(kept)(
+  "%s: %s is the contract's limit, read off the contract",
+  (feature, name, value, max) => {
+    expect(value).toBe(max);
+    const dir = join(FEATURES, feature);
+    const sources = readdirSync(dir)
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\./.test(f))
+      .map((f) => readFileSync(join(dir, f), 'utf8'));
+    const definition = new RegExp(
+      `(?:const|export const)\\s+${name}\\b[^;]*=[^;]*(?:textLimits|numberLimits|listLimits)\\(`,
+    );
+    expect({ name, derived: sources.some((s) => definition.test(s)) }).toEqual({
+      name,
+      derived: true,
+    });
+  },
+);

@@ -49,3 +49,21 @@ export function numberLimits<S extends z.core.$ZodShape>(schema: z.ZodObject<S>)
   }
   return out as NumberLimits<S>;
 }
+
+export type ListLimits<S extends z.core.$ZodShape> = { readonly [K in keyof S]: number };
+
+/** The most items each list field of `schema` takes; a list without a limit is absent. */
+export function listLimits<S extends z.core.$ZodShape>(schema: z.ZodObject<S>): ListLimits<S> {
+  const out: Record<string, number> = {};
+  for (const [key, field] of Object.entries(schema.shape)) {
+    const at = unwrapped(field as z.ZodType);
+    if (!(at instanceof z.ZodArray)) continue;
+    // zod keeps a list's length checks among its checks, not behind a getter as for texts
+    for (const check of at.def.checks ?? []) {
+      if (check instanceof z.core.$ZodCheckMaxLength) {
+        out[key] = Math.min(out[key] ?? Infinity, check._zod.def.maximum);
+      }
+    }
+  }
+  return out as ListLimits<S>;
+}

@@ -168,11 +168,12 @@ const total = (counts) => Object.values(counts).reduce((a, b) => a + b, 0);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
- * One opening of each screen after the app starts again: the PIN typed until Today shows what
+ * One opening of each screen after the app starts again at Today: the PIN typed until it shows what
  * needs attention, then the Animals tab until its first animal, then the milk sheet until its lines.
  */
 async function openScreens(page) {
-  await page.reload();
+  // started again at Today: after the PIN a phone goes on to the address it was opened at
+  await page.goto('/today');
   await shown(page, 'key-1').waitFor({ timeout: 60_000 });
   let start = performance.now();
   await pressKeys(page, PIN);

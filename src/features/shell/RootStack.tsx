@@ -1,5 +1,5 @@
 import { type Href, Redirect, Stack, useGlobalSearchParams, usePathname } from 'expo-router';
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 
 import { session } from '@/session';
 import { tabsAllowed } from './gate';
@@ -11,12 +11,17 @@ export function isOpenWhenLocked(routeName: string): boolean {
   return routeName === 'index' || routeName === 'auth' || routeName.startsWith('auth/');
 }
 
-/** A locked phone keeps the address it was opened at, for after the PIN; a signed-out one does not. */
+/**
+ * A locked phone keeps the address it was opened at, for after the PIN; a signed-out one does not.
+ * Only the first address counts: this screen stays drawn while the router moves on to the PIN,
+ * and the router's later addresses are the sign-in's own.
+ */
 function ToGate({ routeName }: { routeName: string }) {
   const locked = session.use((s) => s.hasSession && !s.unlocked);
   const pathname = usePathname();
   const params = useGlobalSearchParams();
-  if (locked) rememberWanted(addressOf(routeName, pathname, params));
+  const [opened] = useState(() => addressOf(routeName, pathname, params));
+  if (locked) rememberWanted(opened);
   return <Redirect href={'/' as Href} />;
 }
 

@@ -4,8 +4,13 @@ export type WantedAddress = { pathname: string; params: Record<string, string> }
 
 let wanted: WantedAddress | null = null;
 
+/** The start gate and the sign-in screens are never a place to go on to: the gate would send the
+ * unlocked user there, and they back to the gate, round and round. */
+const isGateAddress = (pathname: string) =>
+  pathname === '/' || pathname === '/auth' || pathname.startsWith('/auth/');
+
 export function rememberWanted(address: WantedAddress): void {
-  wanted = address;
+  if (!isGateAddress(address.pathname)) wanted = address;
 }
 
 export const wantedAddress = (): WantedAddress | null => wanted;

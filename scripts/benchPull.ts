@@ -66,7 +66,7 @@ function countFarm(farmId: string): number {
  * The floor: the envelopes the pull stored, inserted into an empty database of the same schema.
  * Gives one timed insert per call, so that it can take turns with the pull it is set against.
  */
-function rawInserter(farmId: string): () => number {
+function rawInserter(farmId: string, onSize?: (bytes: number) => void): () => number {
   const native = nativeOf();
   const tables = ENTITY_LIST.map(({ table }) => ({
     table,
@@ -91,6 +91,14 @@ function rawInserter(farmId: string): () => number {
       }
     })();
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    if (onSize) {
+      // The farm's database as a phone holds it, checkpointed, without free pages.
+      if (fileDir) raw.pragma('wal_checkpoint(TRUNCATE)');
+      const pages = Number(raw.pragma('page_count', { simple: true }));
+      const free = Number(raw.pragma('freelist_count', { simple: true }));
+      onSize((pages - free) * Number(raw.pragma('page_size', { simple: true })));
+      onSize = undefined;
+    }
     raw.close();
     return ms;
   };
@@ -157,7 +165,7 @@ export async function benchPull(): Promise<void> {
 
     // BENCH_SLOW_LINK=1 runs the slow link alone.
     const slowOnly = process.env.BENCH_SLOW_LINK === '1';
-    if (!slowOnly) await pullsAtFullSpeed(farmId, records.length, address, dataDir);
+    if (!slowOnly) await pullsAtFullSpeed(farmId, records, address, dataDir);
 
     // BENCH_QUICK=1 leaves out the slow link, which takes minutes while replies go uncompressed.
     if (process.env.BENCH_QUICK === '1') return;
@@ -169,7 +177,13 @@ export async function benchPull(): Promise<void> {
   }
 }
 
-async function pullsAtFullSpeed(farmId: string, total: number, address: string, dataDir: string) {
+async function pullsAtFullSpeed(
+  farmId: string,
+  records: readonly unknown[],
+  address: string,
+  dataDir: string,
+) {
+  const total = records.length;
   // ---- The whole pull over loopback, the replies kept ----
   const replies: string[] = [];
   const keeping: Fetcher = async (url, init) => {
@@ -189,7 +203,13 @@ async function pullsAtFullSpeed(farmId: string, total: number, address: string, 
   );
 
   // ---- The same replies applied again, against inserting what they stored ----
-  const rawOnce = rawInserter(farmId);
+  const rawOnce = rawInserter(farmId, (bytes) => {
+    const json = Buffer.byteLength(JSON.stringify(records));
+    console.log(
+      `phone database of the 3y farm${onFile}: ${(bytes / 1e6).toFixed(1)} MB, ` +
+        `${(bytes / json).toFixed(2)}x its ${(json / 1e6).toFixed(1)} MB of JSON (goal at most 2x)`,
+    );
+  });
   const applyTimes: number[] = [];
   const rawTimes: number[] = [];
   // Taken in turns, so that load on the machine falls on both sides alike; the first turn warms

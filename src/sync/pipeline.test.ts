@@ -2,48 +2,17 @@
 // as the next one's head names where it ends, and nothing of a page is kept before it is stored.
 import { turnsUntil } from './testing/clock';
 import { closeFarm, farmWithTwoUsers, type Phone, type TwoUserFarm } from './testing/phones';
+import { saleId, seedSales } from './testing/sales';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-const CUSTOMER = '2d9f6e3a-8c75-4d31-9f4c-5b3a7e9c1d23';
 // Three pages.
 const SALES = 12500;
-const saleId = (n: number) => `00000005-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 let farm: TwoUserFarm;
 let phone: Phone;
-
-async function seedSales() {
-  const at = new Date().toISOString();
-  const changes: unknown[] = [
-    {
-      entity: 'customer',
-      op: 'upsert',
-      id: CUSTOMER,
-      data: { id: CUSTOMER, name: 'Akram', type: 'SHOP', openingBalance: 0 },
-      clientUpdatedAt: at,
-    },
-  ];
-  for (let n = 0; n < SALES; n += 1) {
-    changes.push({
-      entity: 'sale',
-      op: 'upsert',
-      id: saleId(n),
-      data: { id: saleId(n), customerId: CUSTOMER, date: '2025-03-01', litres: 2, rate: 200 },
-      clientUpdatedAt: at,
-    });
-  }
-  for (let i = 0; i < changes.length; i += 2000) {
-    const answer = await farm.server.call('/sync', {
-      token: farm.ownerAuth.accessToken,
-      farmId: farm.farmId,
-      body: { since: null, changes: changes.slice(i, i + 2000) },
-    });
-    if (answer.status !== 200) throw new Error(`seeding failed: ${answer.status}`);
-  }
-}
 
 const salesHeld = async () =>
   (
@@ -59,7 +28,7 @@ const secondPage = (c: { path: string; body: unknown }) =>
 
 beforeEach(async () => {
   farm = await farmWithTwoUsers();
-  await seedSales();
+  await seedSales(farm, SALES);
   phone = await farm.managerPhone();
 });
 

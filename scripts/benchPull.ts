@@ -7,6 +7,7 @@
 //   first pull over 1 Mbit/s, 150 ms: the whole farm through a simulated slow link, with the
 //     passes it took and the bytes that crossed the link.
 // With BENCH_DB_DIR set, the phone's database and the raw floor's are files in that folder.
+// BENCH_SLOW_LINK=1 runs the slow link alone; BENCH_QUICK=1 leaves it out.
 // Run alone with `npx tsx scripts/benchPull.ts`, or from the bench runner.
 import './benchEnv';
 
@@ -65,7 +66,7 @@ function countFarm(farmId: string): number {
  * The floor: the envelopes the pull stored, inserted into an empty database of the same schema.
  * Gives one timed insert per call, so that it can take turns with the pull it is set against.
  */
-function rawInserter(farmId: string): () => number {
+function rawInserter(farmId: string, onSize?: (bytes: number) => void): () => number {
   const native = nativeOf();
   const tables = ENTITY_LIST.map(({ table }) => ({
     table,
@@ -90,6 +91,14 @@ function rawInserter(farmId: string): () => number {
       }
     })();
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    if (onSize) {
+      // The farm's database as a phone holds it, checkpointed, without free pages.
+      if (fileDir) raw.pragma('wal_checkpoint(TRUNCATE)');
+      const pages = Number(raw.pragma('page_count', { simple: true }));
+      const free = Number(raw.pragma('freelist_count', { simple: true }));
+      onSize((pages - free) * Number(raw.pragma('page_size', { simple: true })));
+      onSize = undefined;
+    }
     raw.close();
     return ms;
   };
@@ -154,105 +163,126 @@ export async function benchPull(): Promise<void> {
     unlock();
     setApiUrl(`${address}/api/v1`);
 
-    // ---- The whole pull over loopback, the replies kept ----
-    const replies: string[] = [];
-    const keeping: Fetcher = async (url, init) => {
-      const reply = await nodeFetcher(url, init);
-      const text = await reply.text();
-      if (url.endsWith('/sync')) replies.push(text);
-      return { ...reply, text: async () => text };
-    };
-    setFetcher(keeping);
-    clearFarm(farmId);
-    const pullMs = await elapsedMs(() => syncFarm(farmId));
-    const held = countFarm(farmId);
-    if (held < records.length)
-      throw new Error(`the pull left ${held} of ${records.length} records`);
-    console.log(
-      `first pull 3y farm${onFile}: ${Math.round(held / (pullMs / 1000))} rows/s ` +
-        `(${held} records in ${replies.length} pages, ${(pullMs / 1000).toFixed(1)} s)`,
-    );
-
-    // ---- The same replies applied again, against inserting what they stored ----
-    const rawOnce = rawInserter(farmId);
-    const applyTimes: number[] = [];
-    const rawTimes: number[] = [];
-    // Taken in turns, so that load on the machine falls on both sides alike; the first turn warms
-    // both up and is not counted, and the median of the rest stands, so one turn that meets a
-    // collection or a burst of other work on the machine does not move the figure.
-    for (let run = 0; run < 1 + APPLY_TURNS; run += 1) {
-      clearFarm(farmId);
-      let page = 0;
-      setFetcher(async () => {
-        const text = replies[Math.min(page, replies.length - 1)];
-        page += 1;
-        return { status: 200, text: async () => text };
-      });
-      const applyMs = await elapsedMs(() => syncFarm(farmId));
-      const rawMs = rawOnce();
-      if (run === 0) continue;
-      applyTimes.push(applyMs);
-      rawTimes.push(rawMs);
-    }
-    const rawMs = median(rawTimes);
-    if (countFarm(farmId) !== held) throw new Error('the replies applied again hold another farm');
-    print(`first pull apply vs raw insert${onFile}`, median(applyTimes) / rawMs);
-    console.log(
-      `first pull apply${onFile}: ${Math.round(held / (median(applyTimes) / 1000))} rows/s, ` +
-        `raw insert: ${Math.round(held / (rawMs / 1000))} rows/s ` +
-        `(goal at most 2x; medians of ${APPLY_TURNS} turns each)`,
-    );
-
-    // ---- The whole pull again, from the server in a process of its own ----
-    // The in-process server stays open and idle; both work on the one database in WAL mode.
-    const own = await serverProcess(dataDir);
-    try {
-      setApiUrl(`${own.url}/api/v1`);
-      setFetcher(nodeFetcher);
-      const times: number[] = [];
-      for (let run = 0; run < OWN_PROCESS_TURNS; run += 1) {
-        clearFarm(farmId);
-        times.push(await elapsedMs(() => syncFarm(farmId)));
-        if (countFarm(farmId) !== held)
-          throw new Error('the pull from the server process fell short');
-      }
-      console.log(
-        `first pull 3y farm, server in its own process${onFile}: ` +
-          `${Math.round(held / (median(times) / 1000))} rows/s (goal at least 50000; ` +
-          `median of ${OWN_PROCESS_TURNS}, ${(median(times) / 1000).toFixed(2)} s)`,
-      );
-    } finally {
-      own.stop();
-    }
-    setApiUrl(`${address}/api/v1`);
+    // BENCH_SLOW_LINK=1 runs the slow link alone.
+    const slowOnly = process.env.BENCH_SLOW_LINK === '1';
+    if (!slowOnly) await pullsAtFullSpeed(farmId, records, address, dataDir);
 
     // BENCH_QUICK=1 leaves out the slow link, which takes minutes while replies go uncompressed.
     if (process.env.BENCH_QUICK === '1') return;
-    // ---- Through a slow link, pass after pass until the farm is in ----
-    clearFarm(farmId);
-    const stats: LinkStats = { requests: 0, bytesDown: 0, bytesUp: 0 };
-    setFetcher(nodeFetcherOver({ bitsPerSecond: 1_000_000, latencyMs: 150 }, stats));
-    let failed = 0;
-    const slowMs = await elapsedMs(async () => {
-      while (!(await runSync())) {
-        failed += 1;
-        if (failed >= 5) break;
-      }
-    });
-    stopSyncTimers();
-    const arrived = countFarm(farmId);
-    console.log(
-      `first pull over 1 Mbit/s, 150 ms: ${arrived === held ? 'whole farm' : `${arrived} of ${held} records`} ` +
-        `in ${(slowMs / 1000).toFixed(1)} s, ${failed} failed passes, ${stats.requests} requests, ` +
-        `${(stats.bytesDown / 1e6).toFixed(2)} MB down`,
-    );
-    clearFarm(farmId);
-    setFetcher(null);
+    await pullOverSlowLink(farmId, records.length);
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
     getDb();
   }
+}
+
+async function pullsAtFullSpeed(
+  farmId: string,
+  records: readonly unknown[],
+  address: string,
+  dataDir: string,
+) {
+  const total = records.length;
+  // ---- The whole pull over loopback, the replies kept ----
+  const replies: string[] = [];
+  const keeping: Fetcher = async (url, init) => {
+    const reply = await nodeFetcher(url, init);
+    const text = await reply.text();
+    if (url.endsWith('/sync')) replies.push(text);
+    return { ...reply, text: async () => text };
+  };
+  setFetcher(keeping);
+  clearFarm(farmId);
+  const pullMs = await elapsedMs(() => syncFarm(farmId));
+  const held = countFarm(farmId);
+  if (held < total) throw new Error(`the pull left ${held} of ${total} records`);
+  console.log(
+    `first pull 3y farm${onFile}: ${Math.round(held / (pullMs / 1000))} rows/s ` +
+      `(${held} records in ${replies.length} pages, ${(pullMs / 1000).toFixed(1)} s)`,
+  );
+
+  // ---- The same replies applied again, against inserting what they stored ----
+  const rawOnce = rawInserter(farmId, (bytes) => {
+    const json = Buffer.byteLength(JSON.stringify(records));
+    console.log(
+      `phone database of the 3y farm${onFile}: ${(bytes / 1e6).toFixed(1)} MB, ` +
+        `${(bytes / json).toFixed(2)}x its ${(json / 1e6).toFixed(1)} MB of JSON (goal at most 2x)`,
+    );
+  });
+  const applyTimes: number[] = [];
+  const rawTimes: number[] = [];
+  // Taken in turns, so that load on the machine falls on both sides alike; the first turn warms
+  // both up and is not counted, and the median of the rest stands, so one turn that meets a
+  // collection or a burst of other work on the machine does not move the figure.
+  for (let run = 0; run < 1 + APPLY_TURNS; run += 1) {
+    clearFarm(farmId);
+    let page = 0;
+    setFetcher(async () => {
+      const text = replies[Math.min(page, replies.length - 1)];
+      page += 1;
+      return { status: 200, text: async () => text };
+    });
+    const applyMs = await elapsedMs(() => syncFarm(farmId));
+    const rawMs = rawOnce();
+    if (run === 0) continue;
+    applyTimes.push(applyMs);
+    rawTimes.push(rawMs);
+  }
+  const rawMs = median(rawTimes);
+  if (countFarm(farmId) !== held) throw new Error('the replies applied again hold another farm');
+  print(`first pull apply vs raw insert${onFile}`, median(applyTimes) / rawMs);
+  console.log(
+    `first pull apply${onFile}: ${Math.round(held / (median(applyTimes) / 1000))} rows/s, ` +
+      `raw insert: ${Math.round(held / (rawMs / 1000))} rows/s ` +
+      `(goal at most 2x; medians of ${APPLY_TURNS} turns each)`,
+  );
+
+  // ---- The whole pull again, from the server in a process of its own ----
+  // The in-process server stays open and idle; both work on the one database in WAL mode.
+  const own = await serverProcess(dataDir);
+  try {
+    setApiUrl(`${own.url}/api/v1`);
+    setFetcher(nodeFetcher);
+    const times: number[] = [];
+    for (let run = 0; run < OWN_PROCESS_TURNS; run += 1) {
+      clearFarm(farmId);
+      times.push(await elapsedMs(() => syncFarm(farmId)));
+      if (countFarm(farmId) !== held)
+        throw new Error('the pull from the server process fell short');
+    }
+    console.log(
+      `first pull 3y farm, server in its own process${onFile}: ` +
+        `${Math.round(held / (median(times) / 1000))} rows/s (goal at least 50000; ` +
+        `median of ${OWN_PROCESS_TURNS}, ${(median(times) / 1000).toFixed(2)} s)`,
+    );
+  } finally {
+    own.stop();
+  }
+  setApiUrl(`${address}/api/v1`);
+}
+
+/** Through a slow link, pass after pass until the farm is in. */
+async function pullOverSlowLink(farmId: string, held: number) {
+  clearFarm(farmId);
+  const stats: LinkStats = { requests: 0, bytesDown: 0, bytesUp: 0 };
+  setFetcher(nodeFetcherOver({ bitsPerSecond: 1_000_000, latencyMs: 150 }, stats));
+  let failed = 0;
+  const slowMs = await elapsedMs(async () => {
+    while (!(await runSync())) {
+      failed += 1;
+      if (failed >= 5) break;
+    }
+  });
+  stopSyncTimers();
+  const arrived = countFarm(farmId);
+  console.log(
+    `first pull over 1 Mbit/s, 150 ms: ${arrived >= held ? 'whole farm' : `${arrived} of ${held} records`} ` +
+      `in ${(slowMs / 1000).toFixed(1)} s, ${failed} failed passes, ${stats.requests} requests, ` +
+      `${(stats.bytesDown / 1e6).toFixed(2)} MB down (goal under 9 s)`,
+  );
+  clearFarm(farmId);
+  setFetcher(null);
 }
 
 /** The customers with their balances, drawn on a farm of one month and on one of three years. */

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { randomUUID } from 'node:crypto';
 
+import { PAGE_END_HEADER } from '../src/shared/api';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -333,6 +334,24 @@ describe('the cursor', () => {
       seen.push(...(pulled.changes.shed ?? []).map((record) => record.id as string));
     }
     expect(seen).toEqual(written);
+  });
+
+  test('a page that is not the last names its end in its head, the cursor its body gives', async () => {
+    const [a, b] = await farmWith('MANAGER');
+    for (let batch = 0; batch < 3; batch++) {
+      const changes = Array.from({ length: 2000 }, (_, i) =>
+        upsert('shed', { id: randomUUID(), name: `Shed ${batch}-${i}` }),
+      );
+      expect((await sync(a, changes)).applied).toHaveLength(2000);
+    }
+    const ask = (since: string | null) =>
+      server.call('/sync', { token: b.token, farmId: b.farmId, body: { since, changes: [] } });
+    const first = await ask(null);
+    expect(first.body.more).toBe(true);
+    expect(first.headers[PAGE_END_HEADER]).toBe(first.body.serverTime);
+    const last = await ask(first.body.serverTime);
+    expect(last.body.more).toBe(false);
+    expect(last.headers[PAGE_END_HEADER]).toBeUndefined();
   });
 
   test('a pull bigger than a page comes in pages, each moving the cursor, and misses nothing', async () => {

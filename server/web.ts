@@ -8,6 +8,7 @@ import { basename, extname, join, normalize, relative, resolve, sep } from 'node
 import {
   API_PREFIX,
   FARM_HEADER,
+  PAGE_END_HEADER,
   REPLAYED_HEADER,
   SERVER_RECEIVED_HEADER,
   SERVER_TIME_HEADER,
@@ -43,7 +44,8 @@ export function allowLocalOrigins(app: FastifyInstance, extra: readonly string[]
     }
     void reply.header(
       'access-control-expose-headers',
-      `retry-after, ${SERVER_TIME_HEADER}, ${SERVER_RECEIVED_HEADER}, ${REPLAYED_HEADER}`,
+      `retry-after, ${SERVER_TIME_HEADER}, ${SERVER_RECEIVED_HEADER}, ${REPLAYED_HEADER}, ` +
+        PAGE_END_HEADER,
     );
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { z } from 'zod';
 
+import { PAGE_END_HEADER } from '../../src/shared/api';
 import { SyncSchema } from '../../src/shared/contract';
 import { brokenTextPath, brokenTextReason } from '../brokenText';
 import { namedIn, oversizedChange } from '../changeSize';
@@ -123,6 +124,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
       yield* changes.pieces();
       yield `,"serverTime":"${isoTime(serverTime)}","more":${page.more}}`;
     }
+    if (page.more) void reply.header(PAGE_END_HEADER, isoTime(serverTime));
     return reply
       .type('application/json; charset=utf-8')
       .send(Readable.from(pieces(), { objectMode: false }));

@@ -8,6 +8,11 @@ export type EntityEntry = {
   readonly table: string;
   /** Record fields copied into indexed columns, in column order. */
   readonly cols: readonly string[];
+  /**
+   * Columns of `cols` read beside others but never looked up by: they get no index of their own
+   * (a field of two values narrows nothing, and its index would cost a tenth of the table).
+   */
+  readonly unindexed?: readonly string[];
   /** Record fields sent in an upsert change, `id` first. */
   readonly send: readonly string[];
   /** Sent fields left out of the change when null or missing (the server treats absence as "keep"). */
@@ -52,11 +57,13 @@ export const ENTITY: Readonly<Record<EntityName, EntityEntry>> = Object.freeze({
   milkRecord: {
     table: 'milk_records',
     cols: ['animalId', 'date', 'session'],
+    unindexed: ['session'],
     send: ['id', 'animalId', 'date', 'session', 'litres'],
   },
   herdMilk: {
     table: 'herd_milk',
     cols: ['date', 'session', 'shedId'],
+    unindexed: ['session'],
     send: ['id', 'date', 'session', 'litres', 'shedId'],
   },
   customer: {

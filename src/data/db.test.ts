@@ -8,7 +8,7 @@ import { prefs } from '@/session/prefs';
 import { SyncEntities } from '@/shared/enums';
 
 import { ENTITY } from './catalogue';
-import { getDb, prepareDb, resetDb, warmUpDb } from './db';
+import { getDb, prepareDb, resetDb, SCHEMA_VERSION, warmUpDb } from './db';
 
 const dir = mkdtempSync(join(tmpdir(), 'dairy-db-'));
 let fileNo = 0;
@@ -51,10 +51,10 @@ describe('opening a database', () => {
     const db = getDb();
     expect(getDb()).toBe(db);
     await expect(warmUpDb()).resolves.toBeUndefined();
-    expect(version(db)).toBe(4);
+    expect(version(db)).toBe(SCHEMA_VERSION);
   });
 
-  test('a new installation gets every table and index and version 4, and no preference is touched', () => {
+  test('a new installation gets every table and index and the current version, and no preference is touched', () => {
     prefs.set('since:f1', 'T1');
     prefs.setJson('farms', [{ id: 'f1' }]);
     const db = existingDb(0);
@@ -67,7 +67,10 @@ describe('opening a database', () => {
     );
     // per table its farm index, one per indexed column and its changed-here index; the outbox's;
     // the health records' withdrawal end
-    const expectedIndexCount = SyncEntities.reduce((n, e) => n + 2 + ENTITY[e].cols.length, 2);
+    const expectedIndexCount = SyncEntities.reduce(
+      (n, e) => n + 2 + ENTITY[e].cols.length - (ENTITY[e].unindexed?.length ?? 0),
+      2,
+    );
     expect(indexes.filter((name) => !name.startsWith('sqlite_'))).toHaveLength(expectedIndexCount);
     expect(indexes).toEqual(
       expect.arrayContaining([
@@ -76,7 +79,7 @@ describe('opening a database', () => {
         'health_records_withdrawalUntil',
       ]),
     );
-    expect(version(db)).toBe(4);
+    expect(version(db)).toBe(SCHEMA_VERSION);
     expect(prefs.get('since:f1')).toBe('T1');
 
     const animals = db.getFirstSync<{ sql: string }>(
@@ -104,7 +107,7 @@ describe('opening a database', () => {
     });
     prepareDb(counted);
     expect(names(db, 'table')).toEqual(allTables);
-    expect(version(db)).toBe(4);
+    expect(version(db)).toBe(SCHEMA_VERSION);
     expect(calls).toBeLessThanOrEqual(8);
   });
 
@@ -124,7 +127,7 @@ describe('opening a database', () => {
 
     expect(names(db, 'table')).toEqual(allTables);
     expect(db.getAllSync('SELECT id, dirty FROM sheds')).toEqual([{ id: 's1', dirty: 1 }]);
-    expect(version(db)).toBe(4);
+    expect(version(db)).toBe(SCHEMA_VERSION);
     expect([prefs.get('since:f1'), prefs.get('since:f2')]).toEqual([null, null]);
     expect([prefs.get('since:f3'), prefs.get('lang')]).toEqual(['T3', 'en']);
   });
@@ -164,7 +167,7 @@ describe('opening a database', () => {
         "('p1', 'f1', '{\"amount\":250}', 'T', NULL, 'c2', '2025-01-03');",
     );
     prepareDb(db);
-    expect(version(db)).toBe(4);
+    expect(version(db)).toBe(SCHEMA_VERSION);
     expect(names(db, 'index')).toEqual(expect.arrayContaining(['sales_dirty']));
     expect(db.getAllSync('SELECT * FROM customer_totals ORDER BY customerId')).toEqual([
       {
@@ -204,7 +207,7 @@ describe('opening a database', () => {
         "('p1', 'f1', '{\"amount\":250}', 'T', NULL, 'c2', '2025-01-03');",
     );
     prepareDb(db);
-    expect(version(db)).toBe(4);
+    expect(version(db)).toBe(SCHEMA_VERSION);
     const read =
       "SELECT id FROM health_records WHERE farmId = 'f1' AND json_extract(data, '$.withdrawalUntil') >= '2025-01-03'";
     expect(db.getAllSync(read)).toEqual([{ id: 'h1' }]);
@@ -217,7 +220,37 @@ describe('opening a database', () => {
     expect(prefs.get('since:f1')).toBe('T1');
   });
 
-  test.each([4, 5])('a version-%i database is used unchanged', (v) => {
+  test('a version-4 database loses the indexes no read uses and keeps every record', () => {
+    prefs.setJson('farms', [{ id: 'f1' }]);
+    prefs.set('since:f1', 'T1');
+    const db = existingDb(0);
+    prepareDb(db);
+    db.execSync(
+      // as version 4 left it: an index on every copied column
+      'CREATE INDEX milk_records_session ON milk_records (farmId, "session");' +
+        'CREATE INDEX herd_milk_session ON herd_milk (farmId, "session");' +
+        'PRAGMA user_version = 4;' +
+        'INSERT INTO milk_records (id, farmId, data, updatedAt, deletedAt, "animalId", "date", "session") VALUES ' +
+        "('m1', 'f1', '{\"litres\":6}', 'T', NULL, 'a1', '2025-01-01', 'MORNING'), " +
+        "('m2', 'f1', '{\"litres\":5}', 'T', NULL, 'a1', '2025-01-01', 'EVENING');" +
+        'INSERT INTO herd_milk (id, farmId, data, updatedAt, deletedAt, "date", "session", "shedId") VALUES ' +
+        "('h1', 'f1', '{\"litres\":80}', 'T', NULL, '2025-01-01', 'MORNING', NULL);",
+    );
+    prepareDb(db);
+    expect(version(db)).toBe(SCHEMA_VERSION);
+    const indexes = names(db, 'index');
+    expect(indexes).not.toEqual(expect.arrayContaining(['milk_records_session']));
+    expect(indexes).not.toEqual(expect.arrayContaining(['herd_milk_session']));
+    expect(indexes).toEqual(expect.arrayContaining(['milk_records_date', 'herd_milk_date']));
+    expect(db.getAllSync('SELECT id, session FROM milk_records ORDER BY id')).toEqual([
+      { id: 'm1', session: 'MORNING' },
+      { id: 'm2', session: 'EVENING' },
+    ]);
+    expect(db.getAllSync('SELECT id FROM herd_milk')).toEqual([{ id: 'h1' }]);
+    expect(prefs.get('since:f1')).toBe('T1');
+  });
+
+  test.each([5, 6])('a version-%i database is used unchanged', (v) => {
     const db = existingDb(v);
     prepareDb(db);
     expect(names(db, 'table')).toEqual([]);
@@ -229,7 +262,7 @@ describe('opening a database', () => {
     prepareDb(db);
     db.execSync('PRAGMA user_version = 1');
     expect(() => prepareDb(db)).not.toThrow();
-    expect(version(db)).toBe(4);
+    expect(version(db)).toBe(SCHEMA_VERSION);
   });
 });
 
@@ -249,7 +282,7 @@ describe('resetDb', () => {
     for (const table of allTables) {
       expect(db.getFirstSync<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)?.n).toBe(0);
     }
-    expect(version(db)).toBe(4);
+    expect(version(db)).toBe(SCHEMA_VERSION);
     expect(insertOutbox()).toBeGreaterThan(before);
   });
 });

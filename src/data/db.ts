@@ -9,7 +9,7 @@ import { customerTotalsStatements } from './totals';
 export type { SQLiteDatabase };
 
 export const DB_NAME = 'dairy.db';
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const OPEN_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = OFF;';
 
@@ -29,11 +29,11 @@ const CACHE_TABLE =
 /** The tables and indexes of version 2, in creation order; each is safe to repeat. */
 function version2Statements(): string[] {
   const out: string[] = [];
-  for (const { table, cols } of ENTITY_LIST) {
+  for (const { table, cols, unindexed = [] } of ENTITY_LIST) {
     const indexed = cols.map((c) => `, "${c}"`).join('');
     out.push(`CREATE TABLE IF NOT EXISTS ${table} (${ENVELOPE}${indexed})`);
     out.push(`CREATE INDEX IF NOT EXISTS ${table}_farm ON ${table} (farmId, deletedAt)`);
-    for (const c of cols)
+    for (const c of cols.filter((col) => !unindexed.includes(col)))
       out.push(`CREATE INDEX IF NOT EXISTS ${table}_${c} ON ${table} (farmId, "${c}")`);
   }
   out.push(OUTBOX_TABLE);
@@ -74,9 +74,24 @@ function version4Statements(): string[] {
   ];
 }
 
+/**
+ * What version 5 takes away: the indexes of columns no read looks up by (see `unindexed`), which
+ * earlier versions made for every copied column.
+ */
+function version5Statements(): string[] {
+  return ENTITY_LIST.flatMap(({ table, unindexed = [] }) =>
+    unindexed.map((c) => `DROP INDEX IF EXISTS ${table}_${c}`),
+  );
+}
+
 /** Every schema statement of a new database, in creation order; each is safe to repeat. */
 export function schemaStatements(): string[] {
-  return [...version2Statements(), ...version3Statements(), ...version4Statements()];
+  return [
+    ...version2Statements(),
+    ...version3Statements(),
+    ...version4Statements(),
+    ...version5Statements(),
+  ];
 }
 
 function readVersion(db: SQLiteDatabase): number {
@@ -98,6 +113,7 @@ export function prepareDb(db: SQLiteDatabase): void {
     ...(stored < 2 ? version2Statements() : []),
     ...(stored < 3 ? version3Statements() : []),
     ...version4Statements(),
+    ...version5Statements(),
   ];
   // One call for the whole schema: in the browser each call is a round trip to the database's
   // worker while the page waits, and a new phone's schema is well over a hundred statements.

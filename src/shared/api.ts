@@ -15,3 +15,9 @@ export const SERVER_RECEIVED_HEADER = 'x-server-received';
 
 /** Reply header set when the server answers a repeated call with the answer it kept. */
 export const REPLAYED_HEADER = 'x-replayed';
+
+/**
+ * Reply header of a pull page that is not the last: where it ends, the cursor of the page after
+ * it, so the phone can ask for that page while this one is still coming over the link.
+ */
+export const PAGE_END_HEADER = 'x-page-end';

@@ -143,9 +143,14 @@ export async function syncFarm(farmId: string): Promise<void> {
       lastWasExchange = false;
     }
   }
+  // A sign-out or another farm chosen stops the pull at the last page stored; the pass that
+  // follows serves the farm chosen.
+  const selected = session.get().farmId;
+  const wanted = () => canSync() && session.get().farmId === selected;
   let next: NextPage | undefined;
-  if (!lastWasExchange) ({ more, next } = await exchange(farmId, [], { prefetch: true }));
-  while (more) ({ more, next } = await exchange(farmId, [], { prefetched: next, prefetch: true }));
+  if (!lastWasExchange) ({ more, next } = await exchange(farmId, [], { prefetch: true, wanted }));
+  while (more && wanted())
+    ({ more, next } = await exchange(farmId, [], { prefetched: next, prefetch: true, wanted }));
 }
 
 function failPass(e: unknown): void {

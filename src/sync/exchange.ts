@@ -1,6 +1,7 @@
 // One /sync exchange of one farm: changes up, verdicts and the server's changes down, all of a
 // reply's local effects in one transaction, and the cursor moved only after it committed.
 import { api } from '@/api/client';
+import { PAGE_END_HEADER } from '@/shared/api';
 import {
   ENTITY,
   notifyDataChanged,
@@ -300,12 +301,24 @@ async function parkUnreadable(rows: readonly OutboxRow[]): Promise<OutboxRow[]> 
   return good;
 }
 
+/** Pages of one pull asked for and not yet taken up; at most `room` more are asked for. */
+type Pipeline = { farmId: string; room: number };
+
+// Pages of a pull on their way at once: enough to keep a slow link busy through each page's
+// round trip, few enough that the phone holds only a few replies it has not stored.
+const PAGES_AHEAD = 3;
+
 /** A page of a pull asked for before the one before it was applied; it never rejects. */
 export type NextPage = {
   since: string;
   /** Whether its request has been handed to the transport. */
   sent: () => boolean;
   reply: Promise<{ ok: true; reply: unknown } | { ok: false; error: unknown }>;
+  /** The page after it, asked for once its head named where it ends and there was room. */
+  following: () => NextPage | undefined;
+  /** Asks for the page after it, if its head has named its end and there is room. */
+  grow: () => void;
+  pipeline: Pipeline;
 };
 
 /**
@@ -319,6 +332,7 @@ function askSync(
   since: string | null,
   changes: SyncChangeOut[],
   onSent?: () => void,
+  onHeaders?: (header: (name: string) => string | null) => void,
 ) {
   return api<unknown>('/sync', {
     method: 'POST',
@@ -326,21 +340,60 @@ function askSync(
     farmId,
     timeoutMs: SYNC_TIMEOUT_MS,
     onSent,
+    onHeaders,
   });
 }
 
-function askNextPage(farmId: string, since: string): NextPage {
+/**
+ * Asks for the page of a pull from `since`. Its head names where it ends, so the page after it
+ * is asked for then, while its own body is still on the link: one page's round trip no longer
+ * leaves the link idle. Only the pull that takes a page up checks it starts at its cursor.
+ */
+function askPage(pipeline: Pipeline, since: string | null): NextPage {
   let sent = false;
+  let end: string | null = null;
+  let following: NextPage | undefined;
+  const grow = () => {
+    if (following || end === null || end === '' || end === since || pipeline.room <= 0) return;
+    pipeline.room -= 1;
+    following = askPage(pipeline, end);
+  };
   return {
-    since,
+    since: since ?? '',
     sent: () => sent,
-    reply: askSync(farmId, since, [], () => {
-      sent = true;
-    }).then(
+    following: () => following,
+    grow,
+    pipeline,
+    reply: askSync(
+      pipeline.farmId,
+      since,
+      [],
+      () => {
+        sent = true;
+      },
+      (header) => {
+        end = header(PAGE_END_HEADER);
+        grow();
+      },
+    ).then(
       (reply) => ({ ok: true as const, reply }),
       (error: unknown) => ({ ok: false as const, error }),
     ),
   };
+}
+
+/** The page after `taken` (which the pull now stores), asked for if its head did not do so. */
+function pageAfter(taken: NextPage | undefined, farmId: string, pageEnd: string): NextPage {
+  const ahead = taken?.following();
+  if (taken && ahead && ahead.since === pageEnd) {
+    // One page taken up leaves room for one more at the far end.
+    taken.pipeline.room += 1;
+    let tail = ahead;
+    for (let n = tail.following(); n; n = n.following()) tail = n;
+    tail.grow();
+    return ahead;
+  }
+  return askPage({ farmId, room: PAGES_AHEAD - 1 }, pageEnd);
 }
 
 // Turns given for the next page's request to reach the transport (its token is read first).
@@ -367,7 +420,16 @@ async function untilSent(next: NextPage): Promise<void> {
 export async function exchange(
   farmId: string,
   rows: readonly OutboxRow[],
-  { prefetched, prefetch = false }: { prefetched?: NextPage; prefetch?: boolean } = {},
+  {
+    prefetched,
+    prefetch = false,
+    wanted = () => true,
+  }: {
+    prefetched?: NextPage;
+    prefetch?: boolean;
+    /** Whether the pull is still wanted once a page has come (no sign-out, the same farm). */
+    wanted?: () => boolean;
+  } = {},
 ): Promise<ExchangeResult> {
   const walk = planWalk(farmId, prefs.get(cursorKey(farmId)));
   const { since } = walk;
@@ -375,8 +437,16 @@ export async function exchange(
   const sent = sortForSend(readable);
   let reply: unknown;
   // A page asked for ahead is taken only for a pure pull from the cursor it was asked from.
-  const early = prefetched && sent.length === 0 && prefetched.since === since;
-  const answer = early ? await prefetched.reply : null;
+  const early = prefetched && sent.length === 0 && prefetched.since === (since ?? '');
+  // A pure pull of a pass that reads ahead asks in a way that lets the next page be asked early.
+  const page = early
+    ? prefetched
+    : prefetch && sent.length === 0
+      ? askPage({ farmId, room: PAGES_AHEAD }, since ?? null)
+      : undefined;
+  const answer = page ? await page.reply : null;
+  // A pull stopped while its page was on the way keeps nothing of it, nor of the pages after.
+  if (page && !wanted()) return { progress: true, more: false };
   if (answer?.ok) reply = answer.reply;
   else if (answer) throw answer.error;
   else reply = await askSync(farmId, since ?? null, sent.map(toChange));
@@ -389,7 +459,7 @@ export async function exchange(
     typeof pageEnd === 'string' &&
     pageEnd !== '' &&
     pageEnd !== since
-      ? askNextPage(farmId, pageEnd)
+      ? pageAfter(page, farmId, pageEnd)
       : undefined;
   if (next) await untilSent(next);
   const lastPage = reply.more !== true;

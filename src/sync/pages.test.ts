@@ -1,48 +1,16 @@
 // A pull too big for one reply, against our real farm server: it comes in pages, and what has
 // arrived stays when the link breaks off between them.
 import { closeFarm, farmWithTwoUsers, type Phone, type TwoUserFarm } from './testing/phones';
+import { CUSTOMER, saleId, seedSales } from './testing/sales';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-const CUSTOMER = '2d9f6e3a-8c75-4d31-9f4c-5b3a7e9c1d23';
 const SALES = 6200;
-const saleId = (n: number) => `00000005-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 let farm: TwoUserFarm;
 let phone: Phone;
-
-/** A customer and its sales, sent up by the owner's other phone. */
-async function seedSales() {
-  const at = new Date().toISOString();
-  const changes: unknown[] = [
-    {
-      entity: 'customer',
-      op: 'upsert',
-      id: CUSTOMER,
-      data: { id: CUSTOMER, name: 'Akram', type: 'SHOP', openingBalance: 0 },
-      clientUpdatedAt: at,
-    },
-  ];
-  for (let n = 0; n < SALES; n += 1) {
-    changes.push({
-      entity: 'sale',
-      op: 'upsert',
-      id: saleId(n),
-      data: { id: saleId(n), customerId: CUSTOMER, date: '2025-03-01', litres: 2, rate: 200 },
-      clientUpdatedAt: at,
-    });
-  }
-  for (let i = 0; i < changes.length; i += 2000) {
-    const answer = await farm.server.call('/sync', {
-      token: farm.ownerAuth.accessToken,
-      farmId: farm.farmId,
-      body: { since: null, changes: changes.slice(i, i + 2000) },
-    });
-    if (answer.status !== 200) throw new Error(`seeding failed: ${answer.status}`);
-  }
-}
 
 const salesHeld = () =>
   phone.data.runExclusive((db) =>
@@ -53,7 +21,7 @@ const salesHeld = () =>
 
 beforeEach(async () => {
   farm = await farmWithTwoUsers();
-  await seedSales();
+  await seedSales(farm, SALES);
   phone = await farm.managerPhone();
 });
 

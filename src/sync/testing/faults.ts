@@ -33,6 +33,8 @@ export function faultInjector(inner: Fetcher) {
   const stats = { stalled: 0 };
   // Calls held this long on their way to the server, as on a slow or crowded link.
   let slowBy: { ms: number; match: (call: SentCall) => boolean } | null = null;
+  // The body of the next call matching, held after its head has arrived until it is let go.
+  let holding: { match: (call: SentCall) => boolean; gate: Promise<void> } | null = null;
 
   const fetcher: Fetcher = async (url: string, init: FetchInit): Promise<FetchReply> => {
     const call: SentCall = {
@@ -51,8 +53,13 @@ export function faultInjector(inner: Fetcher) {
     const rule = rules.find((r) => r.times !== 0 && r.match(call));
     if (rule && rule.times > 0) rule.times -= 1;
     switch (rule?.fault) {
-      case undefined:
-        return inner(url, init);
+      case undefined: {
+        const held = holding?.match(call) ? holding : null;
+        if (!held) return inner(url, init);
+        holding = null;
+        const reply = await inner(url, init);
+        return { ...reply, text: () => held.gate.then(() => reply.text()) };
+      }
       case 'down':
         throw new TypeError('Network request failed');
       case 'server-error':
@@ -94,6 +101,15 @@ export function faultInjector(inner: Fetcher) {
     /** Every call matching `match` (all by default) reaches the server `ms` late; 0 ends it. */
     slow(ms: number, match: (call: SentCall) => boolean = () => true) {
       slowBy = ms > 0 ? { ms, match } : null;
+    },
+    /** Holds the body of the next call matching `match` after its head; gives what lets it go. */
+    holdBody(match: (call: SentCall) => boolean): () => void {
+      let release = () => undefined as void;
+      const gate = new Promise<void>((done) => {
+        release = done;
+      });
+      holding = { match, gate };
+      return release;
     },
     /** Runs once, when the next call is under way but before it reaches the server. */
     whileNextCallIsSent(hook: (call: SentCall) => Promise<void> | void) {

@@ -31,9 +31,11 @@ function unpack(body: Buffer, encoding: string | undefined): Buffer {
   }
 }
 
-/** The transport; over `link` every byte waits its turn on a line of that speed. */
+/** The transport; over `link` every byte waits its turn on one line of that speed. */
 export function nodeFetcherOver(link?: Link, stats?: LinkStats): Fetcher {
   const msFor = (bytes: number) => (link ? (bytes * 8 * 1000) / link.bitsPerSecond : 0);
+  // One line for every request: replies on their way at once share its speed.
+  let lineFreeAt = 0;
   return (url, init) =>
     new Promise<FetchReply>((resolve, reject) => {
       if (init.signal.aborted) {
@@ -64,7 +66,8 @@ export function nodeFetcherOver(link?: Link, stats?: LinkStats): Fetcher {
           res.on('data', (c: Buffer) => {
             chunks.push(c);
             if (stats) stats.bytesDown += c.length;
-            arrival = Math.max(arrival, Date.now()) + msFor(c.length);
+            arrival = Math.max(arrival, Date.now(), lineFreeAt) + msFor(c.length);
+            lineFreeAt = arrival;
           });
           const finish = () => {
             if (init.signal.aborted) return;

@@ -1,4 +1,5 @@
 import { en, ur } from '../src/i18n/dict/base';
+import { monthInWords } from '../src/shared/rules';
 
 // The server's refusal texts. Where the app has a text for the same case, it is taken from the
 // app's dictionaries, so the phone shows the same words in both languages.
@@ -81,7 +82,5 @@ export const TEXTS = {
  * figures of "2025-03" would read in the wrong order.
  */
 export function monthWords(month: string): { en: string; ur: string } {
-  const words = (dictionary: Dictionary) =>
-    `${dictionary.date.months.split(',')[Number(month.slice(5, 7)) - 1] ?? month.slice(5, 7)} ${month.slice(0, 4)}`;
-  return { en: words(en), ur: words(ur) };
+  return { en: monthInWords(month, en.date.months), ur: monthInWords(month, ur.date.months) };
 }

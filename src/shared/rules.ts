@@ -196,6 +196,16 @@ export function dateInWords(date: string, months: string): string {
   return match && month !== undefined ? `${Number(match[3])} ${month} ${match[1]}` : date;
 }
 
+/**
+ * "Mar 2024": a stored month ("2024-03", or any day in it) in words, with the language's month
+ * names; any other text as it is.
+ */
+export function monthInWords(month: string, months: string): string {
+  const match = /^(\d{4})-(\d{2})/.exec(month);
+  const name = match ? months.split(',')[Number(match[2]) - 1] : undefined;
+  return match && name !== undefined ? `${name} ${match[1]}` : month;
+}
+
 /** The date n whole days later (n may be negative). */
 export function addDays(date: string, n: number): string {
   const ymd = parseDate(date);

@@ -1,7 +1,15 @@
 // Dates and large amounts as screen text in the current language. Every helper reads the clock
 // and the language when it is called, so a screen open over midnight shows the new day next draw.
 import { tr } from '@/i18n';
-import { addDays, dateInWords, daysBetween, FARM_TIME_ZONE, groupLakh, today } from '@/shared/rules';
+import {
+  addDays,
+  dateInWords,
+  daysBetween,
+  FARM_TIME_ZONE,
+  groupLakh,
+  monthInWords,
+  today,
+} from '@/shared/rules';
 
 export {
   formatLitres,
@@ -46,8 +54,7 @@ export function fmtDateLong(date: string | null | undefined): string {
 
 /** "Dec 2026" for the month "2026-12" (or any day in it), in the current language's names. */
 export function fmtMonth(month: string): string {
-  const name = tr('date.months').split(',')[Number(month.slice(5, 7)) - 1];
-  return name === undefined ? month : `${name} ${month.slice(0, 4)}`;
+  return monthInWords(month, tr('date.months'));
 }
 
 let clock: Intl.DateTimeFormat | null = null;

@@ -6,33 +6,12 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../scripts/browser-deps.mjs';
+import { browserOptions } from '../scripts/browser-deps.mjs';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
 export const artefacts = process.env.E2E_ARTEFACTS ?? 'test-results/e2e';
 
 /** The browser binary, found as the set-up before the tests finds it. */
-export function chromiumPath() {
-  const found = findChromium();
-  if (found) return found;
-  throw new Error('No Chromium found: run "node scripts/browser-deps.mjs" or set CHROMIUM_PATH');
-}
-
-function browserOptions() {
-  return {
-    executablePath: chromiumPath(),
-    // The sandbox cannot start as root; everyone else keeps it.
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  };
-}
-
 export function launchBrowser() {
   return chromium.launch(browserOptions());
 }

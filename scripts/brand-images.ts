@@ -6,12 +6,13 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchBrowser } from '../e2e/harness.mjs';
+import { chromium } from 'playwright-core';
 
 import { brandDigest, brandDir, brandImages, brandSvg } from './brand';
+import { browserOptions } from './browser-deps.mjs';
 
 async function main(): Promise<void> {
-  const browser = await launchBrowser();
+  const browser = await chromium.launch(browserOptions());
   try {
     for (const image of brandImages) {
       const page = await browser.newPage({

@@ -83,6 +83,28 @@ export function ensureBrowserDeps({ log = console.error } = {}) {
   return missingPackages({ chromium: findChromium(), pdftotext: onPath('pdftotext') }).length === 0;
 }
 
+export function chromiumPath() {
+  const found = findChromium();
+  if (found) return found;
+  throw new Error('No Chromium found: run "node scripts/browser-deps.mjs" or set CHROMIUM_PATH');
+}
+
+/** How every script and browser test starts Chromium. */
+export function browserOptions() {
+  return {
+    executablePath: chromiumPath(),
+    // The sandbox cannot start as root; everyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  };
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   process.exitCode = ensureBrowserDeps() ? 0 : 1;
 }

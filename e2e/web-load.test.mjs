@@ -198,7 +198,7 @@ test("a returning phone's PIN screen on a slow phone over a slow link", { skip }
   // database and session in the browser's storage, all in a profile on disk that outlives it.
   await ownerThroughApi(farm, { local: '03001112233', pin: '2468', farmName: 'Returning farm' });
   const first = await profilePage({ baseURL: wire.url, viewport: { width: 390, height: 844 } });
-  await signIn(first.page, farm, { lang: 'ur', local: '03001112233' });
+  await signIn(first.page, farm, { lang: 'ur', local: '03001112233', pin: '2468' });
   await first.page.waitForURL('**/today');
   await first.page.waitForLoadState('networkidle');
   assert.deepEqual(first.errors, []);

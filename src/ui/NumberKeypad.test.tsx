@@ -52,6 +52,20 @@ test('a new value from the caller is followed at once', () => {
   expect(onChange).toHaveBeenLastCalledWith('5');
 });
 
+test('a full box refuses the point as it refuses a digit', () => {
+  const onChange = jest.fn();
+  renderUi(<NumberKeypad value="" onChange={onChange} decimal maxLength={5} />);
+  for (const key of ['1', '2', '3', '4', '5', '.', '6'])
+    fireEvent.press(screen.getByTestId(`key-${key}`));
+  expect(onChange.mock.calls.map(([text]) => text as string)).toEqual([
+    '1',
+    '12',
+    '123',
+    '1234',
+    '12345',
+  ]);
+});
+
 test.each([
   [false, 'key-clear', 'key-.'],
   [true, 'key-.', 'key-clear'],

@@ -34,10 +34,12 @@ export function pressKey(
       return text.slice(0, -1);
     case 'clear':
       return '';
-    case '.':
-      // The point is taken even on a full text: it adds no digit.
+    case '.': {
       if (!rules.decimal || text.includes('.')) return null;
-      return text === '' ? '0.' : `${text}.`;
+      // The point is a character of the box like a digit: a full box refuses it too.
+      const next = text === '' ? '0.' : `${text}.`;
+      return next.length > rules.maxLength ? null : next;
+    }
     default: {
       if (text.length >= rules.maxLength) return null;
       const point = text.indexOf('.');

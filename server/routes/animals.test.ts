@@ -142,12 +142,12 @@ describe('selling', () => {
 
   test.each([
     ['no income asked for', { price: 90000, recordIncome: false }],
-    ['no price', { price: 0, recordIncome: true }],
+    ['a price of 0', { price: 0, recordIncome: true }],
   ])('%s books no income', async (_, body) => {
     const id = await newAnimal();
     const answer = await post(`/animals/${id}/sell`, { date: '2025-03-09', buyer: null, ...body });
     expect(answer.status).toBe(200);
-    expect(answer.body.exitPrice).toBe(body.price || null);
+    expect(answer.body.exitPrice).toBe(body.price);
     expect((await sync(farm)).changes.income).toBeUndefined();
   });
 

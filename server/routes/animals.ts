@@ -158,7 +158,8 @@ export function animalRoutes(
     const exit: Exit = {
       status: 'SOLD',
       date: body.date,
-      price: body.price > 0 ? body.price : null,
+      // 0 is a price the farmer gave (an animal given away): kept, as the phone keeps it.
+      price: body.price,
       note: buyer,
     };
     return serverRecord(leave(farm.id, id, exit, body.recordIncome));

@@ -106,7 +106,7 @@ test(
     await screenshot(english.page, 'notif-today-en');
     await shown(english.page, 'notif-bell').click();
     await english.page.waitForURL('**/notifications');
-    const row = notificationRow(english.page, 'Sahiwal 101: Low (1 straws)');
+    const row = notificationRow(english.page, 'Sahiwal 101: Low (1 straw)');
     await row.waitFor();
     await row.getByText('New', { exact: true }).waitFor();
     await screenshot(english.page, 'notif-list-en');

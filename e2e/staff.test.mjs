@@ -68,7 +68,7 @@ test('attendance, an advance and a salary reach the cash book', { skip }, async 
   await page.getByText('1/1 marked').waitFor();
   await screenshot(page, 'staff-attendance');
   await shown(page, 'attendance-save').click();
-  await toast(page, 'Attendance saved for 1 workers');
+  await toast(page, 'Attendance saved for 1 worker');
   await page.click(`${byTestId('header-back')} >> visible=true`);
   await page.waitForURL('**/staff');
 

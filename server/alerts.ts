@@ -32,6 +32,7 @@ import {
 import type { ServerContext } from './context';
 import { customerTotals } from './customerTotals';
 import type { Db } from './db';
+import { fill, textOf } from './messages';
 import { prepared } from './statements';
 
 // The farm's needs-attention list as the server sees it: the phone's own rules run over the
@@ -198,9 +199,6 @@ function customersWithBalance(db: Db, farmId: string): CustomerDueSource[] {
   });
 }
 
-const fill = (template: string, values: Record<string, string | number>) =>
-  template.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name] ?? ''));
-
 /** The words of an alert the phone would word itself, in both languages. */
 function titles(a: RaisedAlert): { title: string; titleUr: string } {
   // A date reads as the phone writes it in each language ("30 Dec 2026"), never in its stored form.
@@ -284,8 +282,8 @@ function semenAlerts(ctx: ServerContext, farmId: string): ServerAlert[] {
         id: `LOW_SEMEN_STOCK:${s.id}`,
         kind: 'LOW_SEMEN_STOCK',
         severity: finished ? 'danger' : 'warning',
-        title: `${name}: ${finished ? ownEn.semen.finished : ownEn.semen.low} (${fill(ownEn.semen.straws, { count })})`,
-        titleUr: `${name}: ${finished ? ownUr.semen.finished : ownUr.semen.low} (${fill(ownUr.semen.straws, { count })})`,
+        title: `${name}: ${finished ? ownEn.semen.finished : ownEn.semen.low} (${textOf(ownEn.semen, 'straws', { count })})`,
+        titleUr: `${name}: ${finished ? ownUr.semen.finished : ownUr.semen.low} (${textOf(ownUr.semen, 'straws', { count })})`,
         dueDate: null,
         animalId: null,
         customerId: null,

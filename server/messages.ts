@@ -1,4 +1,5 @@
 import { en, ur } from '../src/i18n/dict/base';
+import type { TextsOf } from '../src/i18n/dict/texts-of';
 import { monthInWords } from '../src/shared/rules';
 
 // The server's refusal texts. Where the app has a text for the same case, it is taken from the
@@ -7,9 +8,7 @@ import { monthInWords } from '../src/shared/rules';
 // Both languages, always: the phone shows the Urdu text on Urdu screens.
 export type Text = { message: string; messageUr: string };
 
-type Dictionary = {
-  readonly [N in keyof typeof en]: { readonly [K in keyof (typeof en)[N]]: string };
-};
+type Dictionary = TextsOf<typeof en>;
 
 const appText = (pick: (dictionary: Dictionary) => string): Text => ({
   message: pick(en),
@@ -83,4 +82,26 @@ export const TEXTS = {
  */
 export function monthWords(month: string): { en: string; ur: string } {
   return { en: monthInWords(month, en.date.months), ur: monthInWords(month, ur.date.months) };
+}
+
+type Values = Readonly<Record<string, string | number>>;
+
+/** The placeholders of a text filled with their values, as typed. */
+export const fill = (template: string, values: Values): string =>
+  template.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name] ?? ''));
+
+/**
+ * A text of a dictionary namespace, filled; a count of 1 takes the singular beside it (`key_one`)
+ * where the language has one, as the phone's lookup does.
+ */
+export function textOf<T extends Readonly<Record<string, string>>>(
+  texts: T,
+  key: keyof T & string,
+  values: Values,
+): string {
+  const singular =
+    values.count === 1
+      ? (texts as Readonly<Record<string, string | undefined>>)[`${key}_one`]
+      : undefined;
+  return fill(singular ?? texts[key], values);
 }

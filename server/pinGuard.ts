@@ -2,6 +2,7 @@ import { en, ur } from '../src/i18n/dict/base';
 import { beginPinTry, type PinTries, waitMinutes } from '../src/shared/pinTries';
 import type { Db } from './db';
 import { serverError } from './errors';
+import { textOf } from './messages';
 import { newRefreshToken, tokenHash } from './secrets';
 
 // A PIN proves the person on a phone that once signed in with a code: that sign-in hands the
@@ -37,8 +38,8 @@ function ensureSessions(db: Db): void {
 
 const lockedText = { message: en.auth.pinLocked, messageUr: ur.auth.pinLocked };
 const waitText = (minutes: number) => ({
-  message: en.auth.pinWait.replace('{{minutes}}', String(minutes)),
-  messageUr: ur.auth.pinWait.replace('{{minutes}}', String(minutes)),
+  message: textOf(en.auth, 'pinWait', { count: minutes }),
+  messageUr: textOf(ur.auth, 'pinWait', { count: minutes }),
 });
 const unknownText = { message: en.auth.pinNeedsCode, messageUr: ur.auth.pinNeedsCode };
 

@@ -1,9 +1,11 @@
 import { ownEn, ownUr } from '../src/i18n/dict/own';
+import type { TextsOf } from '../src/i18n/dict/texts-of';
 import { addDays, formatLitres, formatRupees } from '../src/shared/rules';
 import { isDueOn, isOverdueOn, type DayRuleTask } from '../src/shared/tasks';
 import { needsAttentionCount } from './alerts';
 import type { ServerContext } from './context';
 import { isoTime } from './db';
+import { fill, textOf } from './messages';
 import { cashOfMonth, milkOfDay } from './overview';
 
 // The day's summary of a farm, in both languages: a paragraph the phone shows and forwards to a
@@ -16,14 +18,21 @@ export type DailySummary = {
   highlights: { en: string; ur: string }[];
 };
 
-const fill = (template: string, values: Record<string, string | number>) =>
-  template.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name] ?? ''));
-
 const HIGHLIGHTS = {
-  calves: { en: '{{count}} calves born', ur: '{{count}} بچے پیدا ہوئے' },
-  sold: { en: '{{litres}} L milk sold', ur: '{{litres}} لیٹر دودھ بیچا' },
-  tasks: { en: '{{done}} / {{total}} tasks done', ur: '{{done}} / {{total}} کام مکمل' },
-  treated: { en: '{{count}} animals treated', ur: '{{count}} جانوروں کا علاج ہوا' },
+  en: {
+    calves: '{{count}} calves born',
+    calves_one: '{{count}} calf born',
+    sold: '{{litres}} L milk sold',
+    tasks: '{{done}} / {{total}} tasks done',
+    treated: '{{count}} animals treated',
+    treated_one: '{{count}} animal treated',
+  },
+  ur: {
+    calves: '{{count}} بچے پیدا ہوئے',
+    sold: '{{litres}} لیٹر دودھ بیچا',
+    tasks: '{{done}} / {{total}} کام مکمل',
+    treated: '{{count}} جانوروں کا علاج ہوا',
+  },
 };
 
 type Count = { n: number; total: number };
@@ -87,11 +96,11 @@ export function dailySummary(
   const yesterday = milkOfDay(ctx, farmId, addDays(date, -1));
   const alerts = needsAttentionCount(ctx, farmId, date);
 
-  const parts = (d: Readonly<Record<keyof typeof ownEn.dsum, string>>, rupees: string) =>
+  const parts = (d: TextsOf<typeof ownEn>['dsum'], rupees: string) =>
     [
       fill(d.localMilk, { today: formatLitres(today), yesterday: formatLitres(yesterday) }),
-      fill(d.localMilking, { count: milking.n }),
-      alerts > 0 ? fill(d.localAlerts, { count: alerts }) : d.localNoAlerts,
+      textOf(d, 'localMilking', { count: milking.n }),
+      alerts > 0 ? textOf(d, 'localAlerts', { count: alerts }) : d.localNoAlerts,
       withMoney ? fill(d.localCash, { amount: rupees }) : '',
     ]
       .filter((part) => part !== '')
@@ -99,15 +108,18 @@ export function dailySummary(
   const rupees = withMoney ? formatRupees(cashOfMonth(ctx, farmId, date.slice(0, 7))) : '';
 
   const highlights: DailySummary['highlights'] = [];
-  const add = (text: { en: string; ur: string }, values: Record<string, string | number>) =>
-    highlights.push({ en: fill(text.en, values), ur: fill(text.ur, values) });
+  const add = (key: keyof typeof HIGHLIGHTS.ur, values: Record<string, string | number>) =>
+    highlights.push({
+      en: textOf(HIGHLIGHTS.en, key, values),
+      ur: textOf(HIGHLIGHTS.ur, key, values),
+    });
   const calvings = count('breeding', "json_array_length(json_extract(data, '$.calfIds'))");
-  if (calvings.total > 0) add(HIGHLIGHTS.calves, { count: calvings.total });
+  if (calvings.total > 0) add('calves', { count: calvings.total });
   const sales = count('sale', "json_extract(data, '$.litres')");
-  if (sales.total > 0) add(HIGHLIGHTS.sold, { litres: formatLitres(sales.total) });
+  if (sales.total > 0) add('sold', { litres: formatLitres(sales.total) });
   const treated = count('health');
-  if (treated.n > 0) add(HIGHLIGHTS.treated, { count: treated.n });
+  if (treated.n > 0) add('treated', { count: treated.n });
   const tasks = tasksOfDay(ctx, farmId, date);
-  if (tasks.done > 0) add(HIGHLIGHTS.tasks, tasks);
+  if (tasks.done > 0) add('tasks', tasks);
   return { date, textEn: parts(ownEn.dsum, rupees), textUr: parts(ownUr.dsum, rupees), highlights };
 }

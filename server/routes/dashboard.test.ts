@@ -129,7 +129,7 @@ test('GET /summary/daily: the day in both languages, cash only for those who see
   expect(mine.status).toBe(200);
   expect(mine.body).toMatchObject({
     textEn:
-      'Milk today 8.5 L (yesterday 9 L). 1 animals in milk. Nothing needs attention. Cash this month: Rs 1,500.',
+      'Milk today 8.5 L (yesterday 9 L). 1 animal in milk. Nothing needs attention. Cash this month: Rs 1,500.',
     textUr: expect.stringContaining('آج دودھ 8.5 لیٹر'),
     highlights: [],
   });

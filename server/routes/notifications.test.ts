@@ -50,7 +50,7 @@ test('each member is told once of each alert, however often the list is asked', 
     {
       id: expect.any(String),
       kind: 'LOW_SEMEN_STOCK',
-      title: 'Sahiwal 101: Low (1 straws)',
+      title: 'Sahiwal 101: Low (1 straw)',
       titleUr: 'Sahiwal 101: کم ہے (1 سٹرا)',
       body: null,
       bodyUr: null,
@@ -76,7 +76,7 @@ test('an alert that closed is told again when it reopens', async () => {
   await push(owner, [straw(1)]);
   const told = await list(owner);
   expect(told.map((n) => n.title)).toEqual([
-    'Sahiwal 101: Low (1 straws)',
+    'Sahiwal 101: Low (1 straw)',
     'Sahiwal 101: Low (2 straws)',
   ]);
 });

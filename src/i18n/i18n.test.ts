@@ -71,14 +71,24 @@ describe('lookup', () => {
     expect(tr('date.today')).toBe('آج');
   });
 
-  test('a count fills its placeholder and never picks a plural form', () => {
-    i18n.addResource('en', 'translation', 'probe.thing', '{{count}} thing');
-    i18n.addResource('en', 'translation', 'probe.thing_one', 'plural one');
-    i18n.addResource('en', 'translation', 'probe.thing_other', 'plural other');
+  test('a count of 1 reads the singular beside a text; any other count, and Urdu, the text', () => {
+    i18n.addResource('en', 'translation', 'probe.thing', '{{count}} things');
+    i18n.addResource('en', 'translation', 'probe.thing_one', '{{count}} thing');
+    i18n.addResource('ur', 'translation', 'probe.thing', '{{count}} چیزیں');
+    i18n.addResource('ur', 'translation', 'probe.bare', '{{count}} اردو');
     session.set({ lang: 'en' });
-    expect(tr('date.daysLeft', { count: 1 })).toBe('1 days left');
-    expect(tr('probe.thing', { count: 1 })).toBe('1 thing');
-    expect(tr('probe.thing', { count: 5 })).toBe('5 thing');
+    expect([0, 1, 2, 1.5].map((count) => tr('probe.thing', { count }))).toEqual([
+      '0 things',
+      '1 thing',
+      '2 things',
+      '1.5 things',
+    ]);
+    // a count passed as text is a value, not a count
+    expect(tr('probe.thing', { count: '1' })).toBe('1 things');
+    // English without a text of its own still reads the Urdu, singular or not
+    expect(tr('probe.bare', { count: 1 })).toBe('1 اردو');
+    session.set({ lang: 'ur' });
+    expect(tr('probe.thing', { count: 1 })).toBe('\u20681\u2069 چیزیں');
   });
 
   test('values go in as typed: no escaping, no second pass, no options', () => {
@@ -95,7 +105,9 @@ describe('lookup', () => {
 
   test('named values land in their own places whatever the word order', () => {
     const values = { title: 'FMD', count: 3 };
-    expect(tr('health.saved', values)).toBe('\u20683\u2069 جانوروں کا \u2068FMD\u2069 محفوظ ہو گیا');
+    expect(tr('health.saved', values)).toBe(
+      '\u20683\u2069 جانوروں کا \u2068FMD\u2069 محفوظ ہو گیا',
+    );
     session.set({ lang: 'en' });
     expect(tr('health.saved', values)).toBe('FMD saved for 3 animals');
     expect(tr('alerts.vaccination', { tag: '12', title: 'HS' })).toBe('12: HS');
@@ -177,14 +189,34 @@ const placeholderNames = (text: string) =>
 const latinInUrdu = new Set(['SMS', 'TS', 'SNF', 'ml', 'Rs']);
 const latinTextsInUrdu = new Set(['03xx xxxxxxx']);
 
+const isSingular = (key: string) => key.endsWith('_one');
+const singularOf = (key: string) => key.slice(0, -'_one'.length);
+
 describe.each(pairs)('%s dictionaries', (_name, urDict, enDict) => {
   const urTexts = flatten(urDict);
   const enTexts = flatten(enDict);
   const urByKey = new Map(urTexts);
 
-  test('hold the same namespaces and keys in the same order', () => {
+  test('hold the same namespaces and keys in the same order, English with its singulars', () => {
     expect(Object.keys(urDict)).toEqual(Object.keys(enDict));
-    expect(urTexts.map(([key]) => key)).toEqual(enTexts.map(([key]) => key));
+    expect(urTexts.map(([key]) => key)).toEqual(
+      enTexts.map(([key]) => key).filter((key) => !isSingular(key)),
+    );
+    // Urdu says one text for every count.
+    expect(urTexts.filter(([key]) => isSingular(key))).toEqual([]);
+  });
+
+  test('an English singular stands right after its text, with the same placeholders and a count', () => {
+    enTexts.forEach(([key, text], i) => {
+      if (!isSingular(key)) return;
+      const [before, plural] = enTexts[i - 1] ?? ['', ''];
+      expect({ key, before }).toEqual({ key, before: singularOf(key) });
+      expect({ key, names: placeholderNames(text) }).toEqual({
+        key,
+        names: placeholderNames(plural),
+      });
+      expect({ key, differs: text !== plural }).toEqual({ key, differs: true });
+    });
   });
 
   test('every text is one non-empty line without direction marks or broken placeholders', () => {
@@ -200,7 +232,7 @@ describe.each(pairs)('%s dictionaries', (_name, urDict, enDict) => {
   });
 
   test('both languages hold the same placeholder names', () => {
-    for (const [key, text] of enTexts) {
+    for (const [key, text] of enTexts.filter(([k]) => !isSingular(k))) {
       expect({ key, names: placeholderNames(urByKey.get(key) ?? '') }).toEqual({
         key,
         names: placeholderNames(text),
@@ -239,10 +271,109 @@ test.each([
   }
 });
 
+// Every text that carries a count, with its other values: English at 1 and at 2.
+const COUNTED: [string, Record<string, string>, string, string][] = [
+  ['date.days', {}, 'day', 'days'],
+  ['date.daysLeft', {}, '1 day left', '2 days left'],
+  ['date.overdue', {}, '1 day late', '2 days late'],
+  ['sync.waiting', {}, '1 waiting', '2 waiting'],
+  ['sync.failed', {}, '1 not sent', '2 not sent'],
+  [
+    'auth.pinWait',
+    {},
+    'Too many wrong PINs. Try again in 1 minute, or sign in with a code by SMS.',
+    'Too many wrong PINs. Try again in 2 minutes, or sign in with a code by SMS.',
+  ],
+  ['today.milkingUnit', {}, 'animal', 'animals'],
+  ['today.alertsUnit', {}, 'job', 'jobs'],
+  ['animals.pickDone', {}, '1 animal chosen', '2 animals chosen'],
+  [
+    'customers.regularSalesHint',
+    {},
+    'Daily milk for 1 customer in one tap',
+    'Daily milk for 2 customers in one tap',
+  ],
+  [
+    'customers.regularDone',
+    { litres: '5' },
+    'Sales saved for 1 customer — 5 L',
+    'Sales saved for 2 customers — 5 L',
+  ],
+  ['health.saved', { title: 'FMD' }, 'FMD saved for 1 animal', 'FMD saved for 2 animals'],
+  ['breeding.calvingSaved', { tag: '7' }, '7 calved — 1 calf added', '7 calved — 2 calves added'],
+  ['reports.milkSentence', {}, 'Total milk in the last 1 day', 'Total milk in the last 2 days'],
+  [
+    'more.logoutPending',
+    {},
+    '1 entry is not sent yet. Connect to internet first.',
+    '2 entries are not sent yet. Connect to internet first.',
+  ],
+  ['sheds.animals', {}, '1 animal', '2 animals'],
+  ['own.notif.bell', {}, 'Notifications — 1 new', 'Notifications — 2 new'],
+  ['own.notif.minutesAgo', {}, '1 min ago', '2 min ago'],
+  ['own.notif.hoursAgo', {}, '1 h ago', '2 h ago'],
+  ['own.dsum.localMilking', {}, '1 animal in milk.', '2 animals in milk.'],
+  ['own.dsum.localAlerts', {}, '1 thing needs attention.', '2 things need attention.'],
+  ['own.overview.animals', {}, '1 animal', '2 animals'],
+  ['own.overview.alerts', {}, '1 needs attention', '2 need attention'],
+  ['own.market.ageMonths', {}, '1 month', '2 months'],
+  [
+    'own.sheds.hasAnimals',
+    {},
+    'This shed has 1 animal. Deleting leaves it without a shed.',
+    'This shed has 2 animals. Deleting leaves them without a shed.',
+  ],
+  ['own.schedule.everyDays', {}, 'Every 1 day', 'Every 2 days'],
+  ['own.semen.straws', {}, '1 straw', '2 straws'],
+  ['ops.feed.animalsN', {}, '1 animal', '2 animals'],
+  ['ops.staff.presentDays', {}, '1 day present this month', '2 days present this month'],
+  ['ops.staff.daysInMonth', {}, '1 day in the month', '2 days in the month'],
+  [
+    'ops.staff.attendanceSaved',
+    {},
+    'Attendance saved for 1 worker',
+    'Attendance saved for 2 workers',
+  ],
+  ['ops.calves.ageDays', {}, '1 day old', '2 days old'],
+  ['ops.calves.ageMonths', {}, '1 month old', '2 months old'],
+  ['ops.lots.animals', {}, '1 animal', '2 animals'],
+  ['ops.lots.animalsAdded', {}, '1 animal added', '2 animals added'],
+  ['ops.lots.weightsSaved', {}, 'Weight saved for 1 animal', 'Weights saved for 2 animals'],
+];
+
+describe('counted texts', () => {
+  test.each(COUNTED)('%s in English at 1 and 2; Urdu says both alike', (key, values, one, two) => {
+    session.set({ lang: 'en' });
+    expect([tr(key, { ...values, count: 1 }), tr(key, { ...values, count: 2 })]).toEqual([
+      one,
+      two,
+    ]);
+    session.set({ lang: 'ur' });
+    const urdu = (count: number) => tr(key, { ...values, count });
+    expect(urdu(1).replaceAll('1', '2')).toBe(urdu(2));
+    expect(urdu(2)).not.toBe(key);
+  });
+
+  test('the table holds every text with a count and every text with a singular', () => {
+    const all = pairs.flatMap(([, , enDict], i) =>
+      flatten(enDict).map(([key, text]) => [i === 0 ? key : `${pairs[i][0]}.${key}`, text]),
+    );
+    const counted = all
+      .filter(([key, text]) => /\{\{count\}\}/.test(text) || all.some(([k]) => k === `${key}_one`))
+      .filter(([key]) => !isSingular(key))
+      .map(([key]) => key);
+    expect(COUNTED.map(([key]) => key).sort()).toEqual(counted.sort());
+  });
+});
+
 test('the base dictionaries hold their 23 namespaces in order, 377 texts in all', () => {
   const counts = Object.fromEntries(
-    Object.entries(en).map(([ns, texts]) => [ns, Object.keys(texts).length]),
+    Object.entries(en).map(([ns, texts]) => [
+      ns,
+      Object.keys(texts).filter((key) => !isSingular(key)).length,
+    ]),
   );
+  expect(flatten(en).filter(([key]) => isSingular(key))).toHaveLength(14);
   expect(counts).toEqual({
     app: 21,
     date: 10,
@@ -307,12 +438,15 @@ describe('resource tree', () => {
     ]);
   });
 
-  test('both trees hold the same 932 keys, each a non-empty text', () => {
+  test('both trees hold the same 950 keys, English also its 31 singulars, each a non-empty text', () => {
     const urLeaves = leaves(buildTree('ur'));
     const enLeaves = leaves(buildTree('en'));
-    expect(urLeaves.map(([key]) => key)).toEqual(enLeaves.map(([key]) => key));
+    expect(urLeaves.map(([key]) => key)).toEqual(
+      enLeaves.map(([key]) => key).filter((key) => !isSingular(key)),
+    );
     expect(urLeaves).toHaveLength(950);
-    const branch = (prefix: string) => enLeaves.filter(([key]) => key.startsWith(prefix)).length;
+    expect(enLeaves).toHaveLength(950 + 31);
+    const branch = (prefix: string) => urLeaves.filter(([key]) => key.startsWith(prefix)).length;
     expect([branch('own.'), branch('ops.'), branch('common.'), branch('enum.')]).toEqual([
       212, 244, 28, 89,
     ]);

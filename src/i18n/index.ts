@@ -46,11 +46,18 @@ export function initI18n(): void {
   });
 }
 
-// Interpolation is ours, not i18next's: values never reach its options, so `count` picks no
-// plural form and a value named like an option (lng, ns, context) changes nothing.
+// Interpolation is ours, not i18next's: of the values only a numeric `count` reaches its options,
+// to pick the English singular (`key_one`) where the dictionary gives one; a value named like
+// another option (lng, ns, context) changes nothing.
 function translate(key: string, values: TranslationValues, lang: TreeLang): string {
   initI18n();
-  const text: unknown = i18n.t(key, { lng: lang, skipInterpolation: true, returnObjects: true });
+  const count = typeof values.count === 'number' ? values.count : undefined;
+  const text: unknown = i18n.t(key, {
+    lng: lang,
+    count,
+    skipInterpolation: true,
+    returnObjects: true,
+  });
   // A key that ends on a branch, or on nothing, shows as itself.
   if (typeof text !== 'string') return key;
   // Urdu sentences mark their Latin and digit runs, so a time, a count over a total or a tag

@@ -16,7 +16,8 @@ export type NumberFieldProps = {
   label: string;
   value: string;
   onChange: (text: string) => void;
-  unit?: string;
+  /** The word after the figure; given as a function of the figure, it can say "1 day", "2 days". */
+  unit?: string | ((figure: number) => string);
   decimal?: boolean;
   optional?: boolean;
   error?: string | null;
@@ -59,12 +60,15 @@ export function NumberField({
     setOpen(true);
   };
   const shown = (text: string) => (plain ? text : groupTyped(text));
+  const unitOf = (text: string) => (typeof unit === 'function' ? unit(parseNum(text)) : unit);
+  const boxUnit = unitOf(value);
+  const sheetUnit = unitOf(working);
   return (
     <View style={styles.field}>
       <Label text={label} optional={optional} error={error} />
       <SheetFieldBox
         onPress={openSheet}
-        accessibilityLabel={`${label} ${value} ${unit ?? ''}`}
+        accessibilityLabel={`${label} ${value} ${boxUnit ?? ''}`}
         error={error}
       >
         <Icon name="numeric" size={24} color={colors.textMuted} />
@@ -77,9 +81,9 @@ export function NumberField({
           <Txt v="number" bold>
             {value === '' ? '—' : shown(value)}
           </Txt>
-          {unit ? (
+          {boxUnit ? (
             <Txt v="body" color={colors.textMuted}>
-              {unit}
+              {boxUnit}
             </Txt>
           ) : null}
         </View>
@@ -95,9 +99,9 @@ export function NumberField({
             <Txt v="bigNumber" testID="number-display">
               {working === '' ? '0' : shown(working)}
             </Txt>
-            {unit ? (
+            {sheetUnit ? (
               <Txt v="label" color={colors.textMuted}>
-                {unit}
+                {sheetUnit}
               </Txt>
             ) : null}
           </View>

@@ -147,12 +147,14 @@ describe('fmtDue', () => {
   test.each<[Lang, string, string]>([
     ['en', '2024-03-05', 'Today'],
     ['en', '2024-03-08', '3 days left'],
-    ['en', '2024-03-06', '1 days left'],
+    ['en', '2024-03-06', '1 day left'],
+    ['en', '2024-03-04', '1 day late'],
     ['en', '2024-03-01', '4 days late'],
     ['en', '2024-02-28', '6 days late'],
     ['ur', '2024-03-05', 'آج'],
     ['ur', '2024-03-08', '\u20683\u2069 دن باقی'],
     ['ur', '2024-03-01', '\u20684\u2069 دن گزر گئے'],
+    ['ur', '2024-03-04', '\u20681\u2069 دن گزر گئے'],
   ])('in %s, %s → %s', (lang, date, text) => {
     inLanguage(lang);
     expect(fmtDue(date)).toBe(text);

@@ -53,7 +53,7 @@ test('counters, and checks due yesterday in the danger tone and today in the inf
   for (const label of ['Inseminated 2', 'Pregnant 1', 'Open 0', 'Repeat heat 0']) {
     expect(screen.getByLabelText(label)).toBeTruthy();
   }
-  expect(colorOf('1 days late')).toBe(colors.danger);
+  expect(colorOf('1 day late')).toBe(colors.danger);
   expect(colorOf('Today')).toBe(colors.info);
   expect(screen.getAllByText('Pregnancy check due')).toHaveLength(2);
 });

@@ -59,7 +59,7 @@ test('one calf: an empty tag is refused, then the calf is added and the mother h
   const spy = jest.spyOn(breeding, 'recordCalving');
   save();
   save();
-  await waitFor(() => expect(toastText()).toBe('7 calved — 1 calves added'));
+  await waitFor(() => expect(toastText()).toBe('7 calved — 1 calf added'));
   expect(spy).toHaveBeenCalledTimes(1);
   spy.mockRestore();
   expect((await calves()).map((c) => [c.tagNumber, c.sex, c.motherId])).toEqual([
@@ -82,7 +82,7 @@ test('a tag an active animal has is refused by name; one held only by a sold ani
 
   typeTag(/^Calf tag number/, '66');
   save();
-  await waitFor(() => expect(toastText()).toBe('7 calved — 1 calves added'));
+  await waitFor(() => expect(toastText()).toBe('7 calved — 1 calf added'));
   expect((await calves()).map((c) => c.tagNumber)).toEqual(['66']);
 });
 

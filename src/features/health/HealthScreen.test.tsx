@@ -69,7 +69,7 @@ test('opened from a due vaccination it is filled in, and a double tap saves it o
   const spy = jest.spyOn(health, 'saveHealth');
   fireEvent.press(screen.getByTestId('health-save'));
   fireEvent.press(screen.getByTestId('health-save'));
-  await waitFor(() => expect(toastText()).toBe('FMD saved for 1 animals'));
+  await waitFor(() => expect(toastText()).toBe('FMD saved for 1 animal'));
   expect(spy).toHaveBeenCalledTimes(1);
   spy.mockRestore();
   // The follow-up box held 180 although the More section was never opened.
@@ -98,7 +98,7 @@ test('a failed save says so and keeps every entry for the next try', async () =>
   expect(screen.getByLabelText(/^Do not sell milk \(days\) 5/)).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('health-save'));
-  await waitFor(() => expect(toastText()).toBe('Fever saved for 1 animals'));
+  await waitFor(() => expect(toastText()).toBe('Fever saved for 1 animal'));
   expect((await stored())[0]).toMatchObject({ withdrawalDays: 5, withdrawalUntil: addDays(T, 5) });
 });
 

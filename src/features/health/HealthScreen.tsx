@@ -170,7 +170,7 @@ export function HealthScreen() {
           label={t('health.withdrawalDays')}
           value={withdrawalDays}
           onChange={setWithdrawalDays}
-          unit={t('date.days')}
+          unit={(count) => t('date.days', { count })}
           maxLength={2}
           error={
             errors.withdrawalDays !== null ? t('app.atMost', { max: errors.withdrawalDays }) : null
@@ -181,7 +181,7 @@ export function HealthScreen() {
           label={t('health.nextDue')}
           value={nextDueDays}
           onChange={setNextDueDays}
-          unit={t('date.days')}
+          unit={(count) => t('date.days', { count })}
           maxLength={3}
           optional
         />

@@ -126,7 +126,7 @@ export function ScheduleSheet({
           label={t('own.schedule.every')}
           value={draft.interval}
           onChange={(interval) => change({ interval })}
-          unit={t('date.days')}
+          unit={(count) => t('date.days', { count })}
           maxLength={4}
         />
         <ChoiceRow

@@ -124,7 +124,7 @@ describe('a group', () => {
     // past the last member the keypad goes
     expect(screen.queryByTestId('key-next')).toBeNull();
     fireEvent.press(screen.getByTestId('weigh-save'));
-    await waitFor(() => expect(toastText()).toBe('Weights saved for 1 animals'));
+    await waitFor(() => expect(toastText()).toBe('Weight saved for 1 animal'));
     expect((await listRows('weight')).map((w) => [w.animalId, w.weightKg])).toEqual([[a.id, 250]]);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });

@@ -32,7 +32,7 @@ let server: TestServer;
 let net: Faults;
 let owner: { token: string; farmId: string };
 
-const LOW = 'Sahiwal 101: Low (1 straws)';
+const LOW = 'Sahiwal 101: Low (1 straw)';
 const FINISHED = 'Cholistani: Finished (0 straws)';
 
 /** The farm's semen stock as another phone sent it; the server's alerts follow from it. */

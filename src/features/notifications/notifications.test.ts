@@ -25,7 +25,7 @@ const inLang = (lang: 'ur' | 'en') => {
 const note = (extra: Partial<FarmNotification> = {}): FarmNotification => ({
   id: 'n1',
   kind: 'LOW_SEMEN_STOCK',
-  title: 'Sahiwal 101: Low (1 straws)',
+  title: 'Sahiwal 101: Low (1 straw)',
   titleUr: 'Sahiwal 101: کم ہے (1 سٹرا)',
   body: null,
   bodyUr: null,
@@ -91,7 +91,7 @@ describe.each(['en', 'ur'] as const)('in %s', (lang) => {
   test('title and body in the language, the other one standing in for a missing body', () => {
     const both = note({ body: 'Order more', bodyUr: 'مزید منگوائیں', createdAt: ago(5 * MIN) });
     expect(notificationTitle(both, lang)).toBe(
-      lang === 'ur' ? 'Sahiwal 101: کم ہے (1 سٹرا)' : 'Sahiwal 101: Low (1 straws)',
+      lang === 'ur' ? 'Sahiwal 101: کم ہے (1 سٹرا)' : 'Sahiwal 101: Low (1 straw)',
     );
     expect(notificationSubtitle(both, lang, NOW, tr)).toBe(
       lang === 'ur' ? 'مزید منگوائیں · \u20685\u2069 منٹ پہلے' : 'Order more · 5 min ago',

@@ -42,7 +42,7 @@ describe('milk report', () => {
       to: '2024-03-05',
       milk: { '2024-03-05': [10.5, 7] },
       big: '17.5 litres',
-      sentence: 'Total milk in the last 1 days — Daily average: 17.5 L',
+      sentence: 'Total milk in the last 1 day — Daily average: 17.5 L',
       rows: 1,
       empty: false,
     },

@@ -69,7 +69,7 @@ export function milkReport(days: readonly MilkDayTotals[], range: Range): Report
   const dayCount = Math.max(1, rangeDays(range) || 1);
   return {
     title: tr('reports.milk'),
-    sentence: `${tr('reports.milkSentence', { days: dayCount })} — ${tr('reports.avgPerDay', {
+    sentence: `${tr('reports.milkSentence', { count: dayCount })} — ${tr('reports.avgPerDay', {
       value: formatLitres(total / dayCount),
     })}`,
     big: withLitres(total),

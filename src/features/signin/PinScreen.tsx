@@ -45,7 +45,7 @@ export function PinScreen() {
   };
 
   const refusal = (result: Exclude<PinLoginResult, 'ok'>): string => {
-    if (typeof result === 'object') return t('auth.pinWait', { minutes: result.wait });
+    if (typeof result === 'object') return t('auth.pinWait', { count: result.wait });
     switch (result) {
       case 'wrong':
         return t('auth.pinWrong');

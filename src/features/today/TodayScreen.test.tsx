@@ -149,7 +149,7 @@ describe('header and tasks', () => {
       {
         id: 'n1',
         kind: 'LOW_SEMEN_STOCK',
-        title: 'Sahiwal 101: Low (1 straws)',
+        title: 'Sahiwal 101: Low (1 straw)',
         titleUr: 'Sahiwal 101: کم ہے (1 سٹرا)',
         body: null,
         bodyUr: null,
@@ -199,7 +199,7 @@ describe('figures', () => {
     expect(await screen.findByText('Green farm')).toBeTruthy();
     expect(cardLabel("Today's milk").props.accessibilityLabel).toBe("Today's milk 12.5 litres");
     expect(screen.getByText('Yesterday: 14 L')).toBeTruthy();
-    expect(cardLabel('Milking').props.accessibilityLabel).toBe('Milking 1 animals');
+    expect(cardLabel('Milking').props.accessibilityLabel).toBe('Milking 1 animal');
     // A negative cash figure is drawn in the danger colour.
     expect(StyleSheet.flatten(screen.getByText('Rs -1,500').props.style).color).toBe(colors.danger);
     expect(cardLabel('Needs attention').props.accessibilityLabel).toBe('Needs attention 0 jobs');
@@ -222,7 +222,7 @@ describe('figures', () => {
       saveRow('animal', buildAnimal({ tagNumber: '1', type: 'BUFFALO', stage: 'MILKING' })),
     );
     await waitFor(() =>
-      expect(cardLabel('Milking').props.accessibilityLabel).toBe('Milking 1 animals'),
+      expect(cardLabel('Milking').props.accessibilityLabel).toBe('Milking 1 animal'),
     );
   });
 
@@ -451,7 +451,7 @@ describe('daily summary', () => {
     } as MilkRecord);
     await saveExpense({ date: T, category: 'FEED', amount: 88000 });
     const said =
-      'Milk today 54 L (yesterday 0 L). 1 animals in milk. Nothing needs attention. Cash this month: Rs -88,000.';
+      'Milk today 54 L (yesterday 0 L). 1 animal in milk. Nothing needs attention. Cash this month: Rs -88,000.';
     await screen.findByText(said);
     expect(cardLabel("Today's milk").props.accessibilityLabel).toBe("Today's milk 54 litres");
     fireEvent.press(screen.getByTestId('dsum-share'));

@@ -88,7 +88,7 @@ export function TodayScreen() {
         <NumberCard
           label={t('today.milking')}
           value={data?.milkingCount ?? 0}
-          unit={t('today.milkingUnit')}
+          unit={t('today.milkingUnit', { count: data?.milkingCount ?? 0 })}
           icon="cow"
           color={colors.primaryDark}
           onPress={() => router.push({ pathname: '/animals', params: { filter: 'milking' } })}
@@ -105,7 +105,7 @@ export function TodayScreen() {
         <NumberCard
           label={t('today.alerts')}
           value={alerts.length}
-          unit={t('today.alertsUnit')}
+          unit={t('today.alertsUnit', { count: alerts.length })}
           icon="alert-circle-outline"
           color={alerts.length > 0 ? colors.warning : colors.success}
         />

@@ -77,7 +77,7 @@ export const ur: TextsOf<typeof en> = {
     pinOnceHint: 'ایک بار اپنا پن لکھیں، تاکہ ایپ اس فون پر انٹرنیٹ کے بغیر بھی کھلے',
     pinMakeNew: 'پن بھول گئے؟ نیا پن بنائیں',
     pinWait:
-      'بہت بار غلط پن لکھا گیا۔ {{minutes}} منٹ بعد دوبارہ کوشش کریں، یا SMS کوڈ سے لاگ ان کریں۔',
+      'بہت بار غلط پن لکھا گیا۔ {{count}} منٹ بعد دوبارہ کوشش کریں، یا SMS کوڈ سے لاگ ان کریں۔',
     pinLocked: 'بہت بار غلط پن لکھا گیا، اس لیے پن بند کر دیا گیا ہے۔ SMS کوڈ سے لاگ ان کریں۔',
     pinNeedsCode: 'اس فون پر ایک بار SMS کوڈ سے لاگ ان کریں۔',
     farmCreateTitle: 'اپنا فارم بنائیں',
@@ -276,7 +276,8 @@ export const ur: TextsOf<typeof en> = {
     needAmount: 'رقم لکھیں',
     balanceNow: 'موجودہ بقایا: {{amount}}',
     checkTitle: 'رقم دیکھ لیں',
-    checkBody: 'یہ رقم {{amount}} بقایا {{balance}} کے دس گنا سے بھی زیادہ ہے۔ کیا ایسے ہی محفوظ کریں؟',
+    checkBody:
+      'یہ رقم {{amount}} بقایا {{balance}} کے دس گنا سے بھی زیادہ ہے۔ کیا ایسے ہی محفوظ کریں؟',
   },
   money: {
     expenseTitle: 'خرچہ',
@@ -353,7 +354,7 @@ export const ur: TextsOf<typeof en> = {
     pnl: 'منافع / نقصان',
     dues: 'گاہکوں کا بقایا',
     days14: '14 دن',
-    milkSentence: 'پچھلے {{days}} دن میں کل دودھ',
+    milkSentence: 'پچھلے {{count}} دن میں کل دودھ',
     avgPerDay: 'روز کی اوسط: {{value}} لیٹر',
     yieldSentence: 'سب سے زیادہ دودھ: {{tag}}',
     pnlProfit: 'اس مدت میں منافع',

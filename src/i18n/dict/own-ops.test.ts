@@ -15,16 +15,24 @@ const entries = (dict: Dict) =>
 
 const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
+// An English singular ("key_one") has no Urdu twin: Urdu says one text for every count.
+const isSingular = (key: string) => key.endsWith('_one');
+const base = (key: string) => (isSingular(key) ? key.slice(0, -'_one'.length) : key);
+
 describe.each(pairs)('%s dictionaries', (_name, ur, en) => {
-  test('Urdu and English hold the same keys in the same order', () => {
+  test('Urdu and English hold the same keys in the same order, English also its singulars', () => {
     expect(Object.keys(ur)).toEqual(Object.keys(en));
-    expect(entries(ur).map(([key]) => key)).toEqual(entries(en).map(([key]) => key));
+    expect(entries(ur).map(([key]) => key)).toEqual(
+      entries(en)
+        .map(([key]) => key)
+        .filter((key) => !isSingular(key)),
+    );
   });
 
   test('every text is one non-empty line with the same placeholders in both languages', () => {
-    const urTexts = new Map(entries(ur));
+    const urTexts = new Map<string, string>(entries(ur));
     for (const [key, text] of entries(en)) {
-      const urText = urTexts.get(key) ?? '';
+      const urText = urTexts.get(base(key)) ?? '';
       for (const t of [text, urText]) {
         expect(t.trim()).not.toBe('');
         expect(t).not.toMatch(/\n/);
@@ -44,9 +52,9 @@ describe.each(pairs)('%s dictionaries', (_name, ur, en) => {
   });
 });
 
-test('the two dictionaries hold 212 and 244 texts', () => {
-  expect([entries(ownEn).length, entries(ownUr).length]).toEqual([212, 212]);
-  expect([entries(opsEn).length, entries(opsUr).length]).toEqual([244, 244]);
+test('the two dictionaries hold 212 and 244 texts, and English 8 and 9 singulars besides', () => {
+  expect([entries(ownEn).length, entries(ownUr).length]).toEqual([212 + 8, 212]);
+  expect([entries(opsEn).length, entries(opsUr).length]).toEqual([244 + 9, 244]);
 });
 
 test.each([

@@ -178,7 +178,8 @@ export const ownUr: TextsOf<typeof ownEn> = {
   members: {
     changeRole: 'عہدہ بدلیں',
     roleSaved: '{{name}} کا عہدہ: {{role}}',
-    roleHelp_MANAGER: 'ممبروں کے انتظام، فارم کی تفصیل بدلنے اور منافع کی تقسیم کے سوا سب کام کر سکتا ہے',
+    roleHelp_MANAGER:
+      'ممبروں کے انتظام، فارم کی تفصیل بدلنے اور منافع کی تقسیم کے سوا سب کام کر سکتا ہے',
     roleHelp_WORKER: 'روز کے ریکارڈ درج کرتا ہے؛ حذف نہیں کر سکتا اور رقم کا حساب نہیں دیکھ سکتا',
     roleHelp_VIEWER: 'صرف دیکھ سکتا ہے (سرمایہ کار)',
   },

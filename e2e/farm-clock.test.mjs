@@ -42,7 +42,9 @@ for (const [lang, local] of [
 ]) {
   const w = words[lang];
   test(`a phone a day behind files milk under the server's day, in ${lang}`, { skip }, async () => {
-    const opened = await phone(suite.browser, suite.farm, { viewport: { width: 390, height: 844 } });
+    const opened = await phone(suite.browser, suite.farm, {
+      viewport: { width: 390, height: 844 },
+    });
     const { page, context, errors } = opened;
     await context.clock.setSystemTime(Date.now() - BEHIND_MS);
     await signIn(page, suite.farm, { lang, local });

@@ -4,7 +4,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openInApp, screenshot, withoutIsolates } from './harness.mjs';
-import { apiCall, farmSuite, ownerThroughApi, returningPhone, shown } from './farm.mjs';
+import {
+  apiCall,
+  farmSuite,
+  milkingCowChange,
+  ownerThroughApi,
+  returningPhone,
+  shown,
+} from './farm.mjs';
 
 const PIN = '1234';
 const suite = farmSuite();
@@ -18,30 +25,7 @@ const dayIn = (days) =>
     Date.now() + days * 86_400_000,
   );
 
-const cow = (tagNumber) => ({
-  entity: 'animal',
-  op: 'upsert',
-  id: COW,
-  clientUpdatedAt: new Date().toISOString(),
-  data: {
-    tagNumber,
-    name: null,
-    type: 'COW',
-    sex: 'FEMALE',
-    breed: null,
-    dateOfBirth: null,
-    stage: 'MILKING',
-    source: 'PURCHASED',
-    purchaseDate: null,
-    purchasePrice: null,
-    shedId: null,
-    motherId: null,
-    sireName: null,
-    lactationNo: 1,
-    lastCalvingDate: null,
-    notes: null,
-  },
-});
+const cow = (tagNumber) => milkingCowChange(COW, tagNumber);
 
 /** A hoof trim ten days ago, the next one due in two days. */
 const treatment = () => ({

@@ -1,5 +1,7 @@
 // The farm day and the milking session on a phone whose own clock is off, against the real
 // server: the phone's own clock until it has heard the server, the server's from then on.
+import type * as StorageModule from 'expo-sqlite/kv-store';
+
 import type * as ClientModule from '@/api/client';
 import type * as SheetModule from '@/features/milk/sheet';
 import { API_PREFIX } from '@/shared/api';
@@ -21,14 +23,18 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-/** A phone's own copy of the modules, with a clock `offMs` off the server's. */
-function phoneWithClockOff(offMs: number) {
+/**
+ * A phone's own copy of the modules, with a clock `offMs` off the server's; `kept`, the
+ * preferences it kept from an earlier run.
+ */
+function phoneWithClockOff(offMs: number, kept: Record<string, string> = {}) {
   let phone:
     | {
         clock: typeof ClockModule;
         rules: typeof RulesModule;
         client: typeof ClientModule;
         sheet: typeof SheetModule;
+        storage: typeof StorageModule;
       }
     | undefined;
   jest.isolateModules(() => {
@@ -38,10 +44,12 @@ function phoneWithClockOff(offMs: number) {
       rules: require('@/shared/rules'),
       client: require('@/api/client'),
       sheet: require('@/features/milk/sheet'),
+      storage: require('expo-sqlite/kv-store'),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   if (!phone) throw new Error('modules did not load');
+  for (const [key, value] of Object.entries(kept)) phone.storage.Storage.setItemSync(key, value);
   phone.clock.setDeviceClock(() => server.now() + offMs);
   phone.client.setFetcher(nodeFetcher);
   phone.client.setApiUrl(server.address + API_PREFIX);
@@ -75,3 +83,15 @@ test.each([
     expect(phone.rules.ageInMonths('2024-03-10')).toBe(12);
   },
 );
+
+test('a phone that heard the server before a restart keeps the server’s day without a new reply', async () => {
+  const before = phoneWithClockOff(-30 * HOUR);
+  await expect(before.client.api('/me')).rejects.toMatchObject({ status: 401 });
+  const { Storage } = before.storage;
+  const kept = Object.fromEntries(
+    Storage.getAllKeysSync().map((key) => [key, Storage.getItemSync(key) ?? '']),
+  );
+
+  const after = phoneWithClockOff(-30 * HOUR, kept);
+  expect([after.rules.today(), after.sheet.defaultSession()]).toEqual(['2025-03-10', 'EVENING']);
+});

@@ -241,6 +241,32 @@ export async function apiCall(farm, path, { token, farmId, body, method = 'POST'
   return text ? JSON.parse(text) : null;
 }
 
+/** A milking cow as another phone sends it up in a `/sync` change. */
+export const milkingCowChange = (id, tagNumber, clientUpdatedAt = new Date().toISOString()) => ({
+  entity: 'animal',
+  op: 'upsert',
+  id,
+  clientUpdatedAt,
+  data: {
+    tagNumber,
+    name: null,
+    type: 'COW',
+    sex: 'FEMALE',
+    breed: null,
+    dateOfBirth: null,
+    stage: 'MILKING',
+    source: 'PURCHASED',
+    purchaseDate: null,
+    purchasePrice: null,
+    shedId: null,
+    motherId: null,
+    sireName: null,
+    lactationNo: 1,
+    lastCalvingDate: null,
+    notes: null,
+  },
+});
+
 /**
  * An owner (local number as typed on a phone) signed in through the API with a PIN set and a farm
  * of this name made, so that a phone only has to sign in.

@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { byTestId } from './harness.mjs';
-import { apiCall, farmSuite, ownerThroughApi, pressKeys, returningPhone, shown } from './farm.mjs';
+import {
+  apiCall,
+  farmSuite,
+  milkingCowChange,
+  ownerThroughApi,
+  pressKeys,
+  returningPhone,
+  shown,
+} from './farm.mjs';
 
 const OWNER = '03211234567';
 const PIN = '1234';
@@ -20,30 +28,9 @@ async function addHerd({ token, farmId }, first, last) {
   const at = new Date().toISOString();
   const changes = [];
   for (let tag = first; tag <= last; tag += 1) {
-    changes.push({
-      entity: 'animal',
-      op: 'upsert',
-      id: `00000000-0000-4000-8000-${String(tag).padStart(12, '0')}`,
-      clientUpdatedAt: at,
-      data: {
-        tagNumber: String(tag),
-        name: null,
-        type: 'COW',
-        sex: 'FEMALE',
-        breed: null,
-        dateOfBirth: null,
-        stage: 'MILKING',
-        source: 'PURCHASED',
-        purchaseDate: null,
-        purchasePrice: null,
-        shedId: null,
-        motherId: null,
-        sireName: null,
-        lactationNo: 1,
-        lastCalvingDate: null,
-        notes: null,
-      },
-    });
+    changes.push(
+      milkingCowChange(`00000000-0000-4000-8000-${String(tag).padStart(12, '0')}`, String(tag), at),
+    );
   }
   await apiCall(suite.farm, '/sync', { token, farmId, body: { since: null, changes } });
 }

@@ -262,7 +262,6 @@ export function raisedAlerts(ctx: ServerContext, farmId: string, day: string): S
     tags,
     withdrawals: recentHealth(db, farmId, day),
     followUps: followUps(db, farmId, day, herdIds),
-    followUpTag: (r) => tags.get(r.animalId) ?? '',
     board: boardItems(db, farmId, day, herd),
     drops: milkDropsOf(milkWeek(db, farmId, day), day),
     customers: customersWithBalance(db, farmId),

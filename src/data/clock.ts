@@ -2,6 +2,7 @@
 // two phones' edits the later one wins even when a phone's own clock is a day off: every reply
 // of the server says its time, and the phone keeps how far its own clock is from it.
 import { prefs } from '@/session';
+import { setFarmClock } from '@/shared/rules';
 
 const OFFSET_KEY = 'clockOffset';
 
@@ -90,3 +91,7 @@ export function serverNow(): number {
 }
 
 export const serverNowIso = (): string => new Date(serverNow()).toISOString();
+
+// The farm day and the milking session follow the server's clock too, so that a phone a day off
+// files this morning's milk under this morning; before any reply, the phone's own clock.
+setFarmClock(() => deviceClock() + knownOffset());

@@ -9,7 +9,7 @@ import { connectOwner, type Owner } from '@/sync/testing/owner';
 
 import { systemClock } from '../../server/clock';
 
-import { createAnimal } from './animals';
+import { createAnimal, updateAnimal } from './animals';
 import { saveBreeding } from './breeding';
 import { localAlerts, mergeServerAlerts, serverAlertsOf } from './dashboard';
 import { getDb } from './db';
@@ -179,4 +179,34 @@ test('a recent payment, a past withdrawal and a steady cow raise nothing on eith
   expect((await getDailySummary<{ textEn: string }>(T)).textEn).toContain(
     'Nothing needs attention.',
   );
+});
+
+test('a follow-up and a pregnancy check of a cow whose tag changed since: both sides name her by her tag of now', async () => {
+  const renamed = await cow('31');
+  await saveHealth({
+    animalIds: [renamed.id],
+    date: addDays(T, -10),
+    type: 'TREATMENT',
+    title: 'Hoof trim',
+    nextDueDays: 12,
+  });
+  await saveBreeding({ animalId: renamed.id, date: addDays(T, -55), type: 'INSEMINATION' });
+  expect(await syncNow()).toBe(true);
+  await updateAnimal(renamed.id, { tagNumber: '31-B' });
+  expect(await syncNow()).toBe(true);
+
+  const { local, reply } = await mergedList();
+  const tags = local.map((a) => [a.kind, a.about.of === 'animal' ? a.about.tag : null]);
+  expect(tags.sort()).toEqual([
+    ['PREGNANCY_CHECK_DUE', '31-B'],
+    ['TREATMENT_FOLLOWUP', '31-B'],
+  ]);
+  expect(
+    serverAlertsOf(reply)
+      .map((a) => [a.kind, a.title, a.titleUr])
+      .sort(),
+  ).toEqual([
+    ['PREGNANCY_CHECK_DUE', '31-B: pregnancy check due', '31-B: گابھن چیک کروائیں'],
+    ['TREATMENT_FOLLOWUP', '31-B: Hoof trim', '31-B: Hoof trim'],
+  ]);
 });

@@ -127,7 +127,6 @@ export async function localAlerts(): Promise<DashboardAlert[]> {
     tags: new Map(active.map((a) => [a.id, String(a.tagNumber ?? '')])),
     withdrawals,
     followUps: due,
-    followUpTag: (r) => r.animalTag ?? '',
     board: board.upcoming,
     drops,
     customers,

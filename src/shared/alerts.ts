@@ -154,17 +154,20 @@ export function followUpsDue<R extends FollowUpSource>(
   return items.sort((a, b) => a.days - b.days);
 }
 
-/** A vaccination or another follow-up, overdue ones in danger; `tagOf` names the animal. */
+/**
+ * A vaccination or another follow-up, overdue ones in danger. The animal is named by its tag of
+ * now, not the copy the record kept when it was made: the tag may have changed since.
+ */
 export function followUpAlerts<R extends FollowUpSource>(
   due: readonly FollowUpDue<R>[],
-  tagOf: (record: R) => string,
+  tags: HerdTags,
 ): RaisedAlert[] {
   return due.map(({ record: r, dueDate, days }) =>
     byAnimal(
       r.type === 'VACCINATION' ? 'VACCINATION_DUE' : 'TREATMENT_FOLLOWUP',
       r.id,
       days < 0 ? 'danger' : 'warning',
-      { of: 'animal', tag: tagOf(r), title: String(r.title ?? '') },
+      { of: 'animal', tag: tags.get(r.animalId) ?? '', title: String(r.title ?? '') },
       dueDate,
       r.animalId,
     ),
@@ -300,12 +303,10 @@ export function sortAlerts<A extends Pick<RaisedAlert, 'severity' | 'dueDate'>>(
 
 export type AlertSources<R extends FollowUpSource> = {
   day: string;
-  /** The farm's active animals' tags. */
+  /** The farm's active animals' tags, which name every animal of the list. */
   tags: HerdTags;
   withdrawals: readonly WithdrawalSource[];
   followUps: readonly FollowUpDue<R>[];
-  /** Names the animal of a follow-up. */
-  followUpTag: (record: R) => string;
   board: readonly BreedingUpcomingItem[];
   drops: readonly MilkDrop[];
   customers: readonly CustomerDueSource[];
@@ -318,7 +319,7 @@ export type AlertSources<R extends FollowUpSource> = {
 export function farmAlertsOf<R extends FollowUpSource>(s: AlertSources<R>): RaisedAlert[] {
   return sortAlerts([
     ...withdrawalAlerts(s.withdrawals, s.tags, s.day),
-    ...followUpAlerts(s.followUps, s.followUpTag),
+    ...followUpAlerts(s.followUps, s.tags),
     ...boardAlerts(s.board, s.day),
     ...milkDropAlerts(s.drops, s.tags, s.day),
     ...customerDueAlerts(s.customers, s.day),

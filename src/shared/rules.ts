@@ -167,9 +167,27 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
+// Pakistan keeps UTC+5 all year; only used where Intl cannot name the zone.
+const FARM_ZONE_FALLBACK_MS = 5 * 3_600_000;
+
+let farmClock: () => number = () => Date.now();
+
+/**
+ * Now, for the farm day and the milking session: the phone's own clock, until the data layer
+ * (which keeps how far it is from the server's, and sits above this module) sets another.
+ */
+export function farmNow(): number {
+  return farmClock();
+}
+
+/** Set by the keeper of the server's time; `null` goes back to the phone's own clock. */
+export function setFarmClock(clock: (() => number) | null): void {
+  farmClock = clock ?? (() => Date.now());
+}
+
 /** The calendar date of an instant in a time zone; "" for an invalid instant. */
 export function toDateString(
-  instant: Date | number = new Date(),
+  instant: Date | number = farmNow(),
   timeZone = FARM_TIME_ZONE,
 ): string {
   const ms = typeof instant === 'number' ? instant : instant.getTime();
@@ -182,8 +200,7 @@ export function toDateString(
   } catch {
     // A runtime without time-zone data falls through to the fixed offset below.
   }
-  // Pakistan keeps UTC+5 all year; only used where Intl cannot name the zone.
-  return writeDate(ms + 5 * 3_600_000);
+  return writeDate(ms + FARM_ZONE_FALLBACK_MS);
 }
 
 /**
@@ -225,6 +242,24 @@ export function daysBetween(a: string, b: string): number {
 /** The farm day: today's date in Asia/Karachi. */
 function farmDay(): string {
   return toDateString();
+}
+
+let hourFormat: Intl.DateTimeFormat | null = null;
+
+/** The hour (0 to 23) of an instant on the farm's clock, Asia/Karachi, as the farm day is. */
+export function farmHour(instant: number = farmNow()): number {
+  try {
+    hourFormat ??= new Intl.DateTimeFormat('en-GB', {
+      timeZone: FARM_TIME_ZONE,
+      hour: '2-digit',
+      hourCycle: 'h23',
+    });
+    const hour = Number(hourFormat.formatToParts(instant).find((p) => p.type === 'hour')?.value);
+    if (Number.isFinite(hour)) return hour;
+  } catch {
+    // as the farm day does without time-zone data
+  }
+  return new Date(instant + FARM_ZONE_FALLBACK_MS).getUTCHours();
 }
 
 /** The farm day (Asia/Karachi), whatever the phone's own zone. */

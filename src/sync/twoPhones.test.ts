@@ -1,6 +1,7 @@
 // Two phones of one farm entering the same things, offline or with clocks a day off, against
 // the real server: afterwards both phones and the server hold the same live records, one per
 // slot, and the all-farms overview shows the litres the phones show.
+import { defaultSession } from '@/features/milk/sheet';
 import type { MilkSession } from '@/shared/enums';
 
 import {
@@ -16,7 +17,8 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 /** The server's today (its test clock starts on this day). */
 const TODAY = '2025-03-10';
 const YESTERDAY = '2025-03-09';
@@ -328,6 +330,41 @@ describe('a phone whose clock is a day off', () => {
       expect(evening.filter((r) => r.date === TODAY)).toEqual([
         expect.objectContaining({ animalId: COW2, litres: 6 }),
       ]);
+    }
+    await expectOverviewAsPhones(a, b);
+  });
+});
+
+describe('phones whose clocks are a day off the server’s', () => {
+  test('each files its milk under the server’s farm day and session, and both count it', async () => {
+    // The server's clock stands at noon of 10 March on the farm's clock (the afternoon milking);
+    // A's reads six in the morning of 9 March, B's eight in the morning of 11 March.
+    const offServer = farm.server.now() - Date.now();
+    const [a, b] = await twoPhones([offServer - 30 * HOUR, offServer + 20 * HOUR]);
+    await herdOfFour(a, b);
+    for (const [phone, cow, litres] of [
+      [a, COW1, '7'],
+      [b, COW2, '9'],
+    ] as const) {
+      const day = phone.rules.today();
+      const session = defaultSession(phone.rules.farmHour());
+      const lines = await phone.repos.milk.milkSheet(day, session);
+      await phone.repos.milk.saveMilkSheet(day, session, lines, { [cow]: litres });
+    }
+    await syncAll([a, b, a]);
+
+    await expectSameEverywhere(a, b, ['milkRecord']);
+    const afternoon = liveOnServer('milkRecord').filter((r) => r.session === 'AFTERNOON');
+    expect(afternoon.map((r) => [r.animalId, r.date, r.litres]).sort()).toEqual([
+      [COW1, TODAY, 7],
+      [COW2, TODAY, 9],
+    ]);
+    for (const phone of [a, b]) {
+      const dashboard = await phone.repos.dashboard.localDashboard();
+      expect({ today: dashboard.milkToday, yesterday: dashboard.milkYesterday }).toEqual({
+        today: 10 + 11 + 7 + 9,
+        yesterday: 6,
+      });
     }
     await expectOverviewAsPhones(a, b);
   });

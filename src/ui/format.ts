@@ -6,6 +6,7 @@ import {
   dateInWords,
   daysBetween,
   FARM_TIME_ZONE,
+  farmNow,
   groupLakh,
   monthInWords,
   today,
@@ -120,7 +121,7 @@ export function parseNum(text: string | null | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The current instant in UTC with milliseconds, e.g. 2024-03-05T07:15:42.123Z. */
+/** Now on the farm's clock, in UTC with milliseconds, e.g. 2024-03-05T07:15:42.123Z. */
 export function nowIso(): string {
-  return new Date().toISOString();
+  return new Date(farmNow()).toISOString();
 }

@@ -21,7 +21,7 @@ const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGo
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 // The session the screen opens on, by the same clock.
-const SESSION = defaultSession(new Date().getHours());
+const SESSION = defaultSession();
 const T = today();
 
 function signIn(role: Role = 'OWNER', farmId = FARM) {

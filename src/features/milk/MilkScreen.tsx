@@ -88,8 +88,8 @@ export function MilkScreen() {
   const farmId = useFarmId();
 
   const [date, setDate] = useState(today);
-  // Taken once from the phone's clock; it does not follow the clock afterwards.
-  const [session, setSession] = useState<MilkSession>(() => defaultSession(new Date().getHours()));
+  // Taken once from the farm's clock; it does not follow the clock afterwards.
+  const [session, setSession] = useState<MilkSession>(() => defaultSession());
   const [mode, setMode] = useState<MilkMode>('animal');
   const key = unsavedKey(farmId ?? '', date, session);
 

@@ -5,7 +5,7 @@ import { HerdMilkSchema, MilkBulkSchema } from '@/shared/contract';
 import { numberLimits } from '@/shared/contract/limits';
 import type { MilkSession } from '@/shared/enums';
 import type { HerdMilk } from '@/shared/records';
-import { formatLitres } from '@/shared/rules';
+import { farmHour, formatLitres } from '@/shared/rules';
 import { groupTyped, parseNum } from '@/ui/format';
 
 export type MilkMode = 'animal' | 'herd';
@@ -21,8 +21,8 @@ export const MILK_ROW_HEIGHT = 72;
 /** More than this from one animal in one milking is asked about before it is saved. */
 export const MILK_CHECK_LITRES = 100;
 
-/** The session the phone's own clock suggests: morning before 11, afternoon before 15, then evening. */
-export function defaultSession(hour: number): MilkSession {
+/** The session the farm's clock suggests: morning before 11, afternoon before 15, then evening. */
+export function defaultSession(hour: number = farmHour()): MilkSession {
   if (hour < 11) return 'MORNING';
   if (hour < 15) return 'AFTERNOON';
   return 'EVENING';

@@ -66,7 +66,7 @@ export function TodayScreen() {
     >
       <View>
         <Txt v="title" bold>
-          {t(greetingKey(new Date().getHours()))}
+          {t(greetingKey())}
         </Txt>
         <Txt v="small" color={colors.textMuted}>
           {`${t('date.today')} — ${fmtDateLong(today())}`}

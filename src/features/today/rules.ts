@@ -2,6 +2,7 @@
 // where an alert leads, the greeting of the hour and the job tiles a role may use.
 import type { DashboardAlert } from '@/data/dashboard';
 import type { AlertKind } from '@/shared/enums';
+import { farmHour } from '@/shared/rules';
 
 import type { ChipTone } from '@/ui/chips';
 import type { IconName } from '@/ui/Icon';
@@ -44,8 +45,8 @@ export function alertHref(alert: Pick<DashboardAlert, 'animalId' | 'customerId'>
 
 export type GreetingKey = 'today.greetingMorning' | 'today.greetingDay' | 'today.greetingEvening';
 
-/** By the phone's own clock: morning before noon, day before five, evening after. */
-export function greetingKey(hour: number): GreetingKey {
+/** By the farm's clock, as the day below it: morning before noon, day before five, then evening. */
+export function greetingKey(hour: number = farmHour()): GreetingKey {
   if (hour < 12) return 'today.greetingMorning';
   if (hour < 17) return 'today.greetingDay';
   return 'today.greetingEvening';

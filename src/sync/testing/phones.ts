@@ -7,6 +7,7 @@ import type * as DataModule from '@/data';
 import type { OutboxRow } from '@/data';
 import type * as AnimalsModule from '@/data/animals';
 import type * as BreedingModule from '@/data/breeding';
+import type * as DashboardModule from '@/data/dashboard';
 import type * as FeedModule from '@/data/feed';
 import type * as InventoryModule from '@/data/inventory';
 import type * as LotsModule from '@/data/lots';
@@ -18,6 +19,7 @@ import type * as TasksModule from '@/data/tasks';
 import type * as SessionModule from '@/session';
 import type { AuthResult, UserFarm } from '@/session';
 import { API_PREFIX } from '@/shared/api';
+import type * as RulesModule from '@/shared/rules';
 import type * as EngineModule from '@/sync/engine';
 import type * as ExchangeModule from '@/sync/exchange';
 import type * as OutboxModule from '@/sync/outbox';
@@ -41,6 +43,7 @@ export type Phone = {
   repos: {
     animals: typeof AnimalsModule;
     breeding: typeof BreedingModule;
+    dashboard: typeof DashboardModule;
     feed: typeof FeedModule;
     tasks: typeof TasksModule;
     milk: typeof MilkModule;
@@ -50,6 +53,8 @@ export type Phone = {
     inventory: typeof InventoryModule;
     lots: typeof LotsModule;
   };
+  /** The phone's own farm day and clock, as its screens read them. */
+  rules: typeof RulesModule;
   client: typeof ClientModule;
   engine: typeof EngineModule;
   exchange: typeof ExchangeModule;
@@ -80,6 +85,7 @@ function loadModules() {
       repos: {
         animals: require('@/data/animals'),
         breeding: require('@/data/breeding'),
+        dashboard: require('@/data/dashboard'),
         feed: require('@/data/feed'),
         tasks: require('@/data/tasks'),
         staff: require('@/data/staff'),
@@ -89,6 +95,7 @@ function loadModules() {
         inventory: require('@/data/inventory'),
         lots: require('@/data/lots'),
       },
+      rules: require('@/shared/rules'),
       client: require('@/api/client'),
       engine: require('@/sync/engine'),
       exchange: require('@/sync/exchange'),

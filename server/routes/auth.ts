@@ -7,7 +7,7 @@ import {
   RefreshSchema,
 } from '../../src/shared/contract';
 import { authReply, findUserByPhone, grantAuth, userForPhone } from '../accounts';
-import { addressKey, type CodeCaps, codeRequestCaps, DEFAULT_CODE_CAPS } from '../codeCaps';
+import { type CodeCaps, codeRequestCaps, DEFAULT_CODE_CAPS } from '../codeCaps';
 import type { ServerContext } from '../context';
 import { parseWith, refuse, serverError } from '../errors';
 import { checkCode, ensureCodeTables, forgetCode, sendCode } from '../codes';
@@ -20,6 +20,7 @@ import { spendPinCheck, verifyPin } from '../secrets';
 // token or a farm.
 
 const codeRefused = () => serverError(400, 'OTP_INVALID', TEXTS.otpInvalid);
+const codeUsedUp = () => serverError(400, 'OTP_USED_UP', TEXTS.otpUsedUp);
 const pinRefused = () => serverError(401, 'PIN_INVALID', TEXTS.pinWrong);
 
 export type AuthRouteOptions = { codeCaps?: CodeCaps };
@@ -39,10 +40,9 @@ export function authRoutes(
     const capped = await codeRequestCaps(scope, ctx, options.codeCaps ?? DEFAULT_CODE_CAPS);
     scope.post('/auth/otp/request', { onRequest: capped }, async (request) => {
       const { phone } = parseWith(OtpRequestSchema, request.body);
-      return {
-        sent: true,
-        expiresInSeconds: await sendCode(ctx, phone, addressKey(request.ip)),
-      };
+      const sent = await sendCode(ctx, phone);
+      if ('waitSeconds' in sent) throw refuse.tooMany(sent.waitSeconds);
+      return { sent: true, expiresInSeconds: sent.lifeSeconds };
     });
   });
 
@@ -50,7 +50,9 @@ export function authRoutes(
     const { phone, code } = parseWith(OtpVerifySchema, request.body);
     const now = ctx.clock.now();
     // outside the transaction below, so a wrong code's count is kept
-    if (!checkCode(ctx, phone, code, addressKey(request.ip))) throw codeRefused();
+    const verdict = checkCode(ctx, phone, code);
+    if (verdict === 'used-up') throw codeUsedUp();
+    if (verdict === 'wrong') throw codeRefused();
     const { grant, deviceSecret } = db.transaction(() => {
       forgetCode(ctx, phone);
       const user = userForPhone(ctx, phone);

@@ -64,6 +64,7 @@ export const en = {
     resend: 'Send code again',
     changeNumber: 'Change number',
     otpInvalid: 'The code is not correct. Enter it again.',
+    otpUsedUp: 'Too many wrong codes: this code no longer works. Ask for a new code.',
     pinSetTitle: 'Make your 4-digit PIN',
     pinSetHint: 'Next time the app opens with this PIN',
     pinConfirmTitle: 'Enter the PIN again',

@@ -307,8 +307,10 @@ describe('code requests', () => {
       // a new address each time, so no cap on addresses holds the stranger back
       const address = `198.51.${Math.floor(minute / 250)}.${(minute % 250) + 1}`;
       const asked = await request(PHONE, address);
-      if (asked.status === 429) refusedRequests += 1;
-      else expect(asked.status).toBe(200);
+      if (asked.status === 429) {
+        refusedRequests += 1;
+        expect(Number(asked.headers['retry-after'])).toBeLessThanOrEqual(60 * 60);
+      } else expect(asked.status).toBe(200);
       for (let i = 0; i < 5; i++) {
         expect((await verify(wrongFor(server.sms.lastCode(PHONE)), address)).status).toBe(400);
       }
@@ -327,9 +329,14 @@ describe('code requests', () => {
     // once the stranger stops, the farmer waits at most an hour for a code that works
     let asked = await request(PHONE, '203.0.113.9');
     if (asked.status === 429) {
-      expect(asked.body.error.code).toBe('RATE_LIMITED');
       const wait = Number(asked.headers['retry-after']);
       expect(wait).toBeLessThanOrEqual(60 * 60);
+      const minutes = Math.ceil(wait / 60);
+      expect(asked.body.error).toMatchObject({
+        code: 'RATE_LIMITED',
+        message: `Too many wrong codes were typed for this number. Ask for a new code in ${minutes} minutes.`,
+        messageUr: expect.stringContaining(`${minutes} منٹ`),
+      });
       server.advance(wait * 1000);
       asked = await request(PHONE, '203.0.113.9');
     }

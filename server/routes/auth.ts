@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { en, ur } from '../../src/i18n/dict/base';
+import { waitMinutes } from '../../src/shared/pinTries';
+
 import {
   OtpRequestSchema,
   OtpVerifySchema,
@@ -21,6 +24,18 @@ import { spendPinCheck, verifyPin } from '../secrets';
 
 const codeRefused = () => serverError(400, 'OTP_INVALID', TEXTS.otpInvalid);
 const codeUsedUp = () => serverError(400, 'OTP_USED_UP', TEXTS.otpUsedUp);
+const codeWait = (seconds: number) => {
+  const minutes = String(waitMinutes(seconds));
+  return serverError(
+    429,
+    'RATE_LIMITED',
+    {
+      message: en.auth.codeWait.replace('{{minutes}}', minutes),
+      messageUr: ur.auth.codeWait.replace('{{minutes}}', minutes),
+    },
+    { details: { retryAfterSeconds: seconds }, headers: { 'retry-after': String(seconds) } },
+  );
+};
 const pinRefused = () => serverError(401, 'PIN_INVALID', TEXTS.pinWrong);
 
 export type AuthRouteOptions = { codeCaps?: CodeCaps };
@@ -41,7 +56,7 @@ export function authRoutes(
     scope.post('/auth/otp/request', { onRequest: capped }, async (request) => {
       const { phone } = parseWith(OtpRequestSchema, request.body);
       const sent = await sendCode(ctx, phone);
-      if ('waitSeconds' in sent) throw refuse.tooMany(sent.waitSeconds);
+      if ('waitSeconds' in sent) throw codeWait(sent.waitSeconds);
       return { sent: true, expiresInSeconds: sent.lifeSeconds };
     });
   });

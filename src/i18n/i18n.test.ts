@@ -239,7 +239,7 @@ test.each([
   }
 });
 
-test('the base dictionaries hold their 23 namespaces in order, 378 texts in all', () => {
+test('the base dictionaries hold their 23 namespaces in order, 379 texts in all', () => {
   const counts = Object.fromEntries(
     Object.entries(en).map(([ns, texts]) => [ns, Object.keys(texts).length]),
   );
@@ -247,7 +247,7 @@ test('the base dictionaries hold their 23 namespaces in order, 378 texts in all'
     app: 21,
     date: 10,
     sync: 14,
-    auth: 32,
+    auth: 33,
     tabs: 5,
     quick: 9,
     today: 13,
@@ -307,11 +307,11 @@ describe('resource tree', () => {
     ]);
   });
 
-  test('both trees hold the same 951 keys, each a non-empty text', () => {
+  test('both trees hold the same 952 keys, each a non-empty text', () => {
     const urLeaves = leaves(buildTree('ur'));
     const enLeaves = leaves(buildTree('en'));
     expect(urLeaves.map(([key]) => key)).toEqual(enLeaves.map(([key]) => key));
-    expect(urLeaves).toHaveLength(951);
+    expect(urLeaves).toHaveLength(952);
     const branch = (prefix: string) => enLeaves.filter(([key]) => key.startsWith(prefix)).length;
     expect([branch('own.'), branch('ops.'), branch('common.'), branch('enum.')]).toEqual([
       212, 244, 28, 89,

@@ -68,6 +68,7 @@ export const ur: TextsOf<typeof en> = {
     changeNumber: 'نمبر بدلیں',
     otpInvalid: 'کوڈ درست نہیں۔ دوبارہ لکھیں۔',
     otpUsedUp: 'بہت بار غلط کوڈ لکھا گیا، اس لیے یہ کوڈ اب نہیں چلے گا۔ نیا کوڈ منگوائیں۔',
+    codeWait: 'اس نمبر پر بہت بار غلط کوڈ لکھا گیا۔ {{minutes}} منٹ بعد نیا کوڈ منگوائیں۔',
     pinSetTitle: 'اپنا 4 ہندسوں کا پن بنائیں',
     pinSetHint: 'اگلی بار ایپ اسی پن سے کھلے گی',
     pinConfirmTitle: 'پن دوبارہ لکھیں',

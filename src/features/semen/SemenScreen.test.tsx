@@ -71,6 +71,7 @@ test('stepping down from 1 finishes the straw, and once more changes nothing', a
   stop();
   expect(shown).toEqual([stepToastText('King', 1)]);
   expect((await getRow('semenStraw', 's'))?.quantity).toBe(1);
+  await waitFor(() => expect(quantityOf('s')).toBe('1'));
 });
 
 test('quick taps all count, each from the stored quantity', async () => {

@@ -78,7 +78,7 @@ function spendGuess(ctx: ServerContext, phone: string, now: number): void {
     .run(now - CODE_GUESSES.codes * CODE_GUESSES.refillMs);
 }
 
-/** The code is used up by its sign-in. */
+/** The code is used up: by its sign-in, or by its end. */
 export function forgetCode(ctx: ServerContext, phone: string): void {
   ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
 }

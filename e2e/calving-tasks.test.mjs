@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { byTestId, launchBrowser, screenshot } from './harness.mjs';
+import { byTestId, launchBrowser, screenshot, until } from './harness.mjs';
 import { createFarm, hasWebExport, phone, pressKeys, shown, signIn, startFarm } from './farm.mjs';
 
 const OWNER = '03001234588';
@@ -30,23 +30,24 @@ const toastGone = (page) => page.locator(byTestId('toast')).waitFor({ state: 'de
 const back = (page) => page.click(`${byTestId('header-back')} >> visible=true`);
 
 /** The server's live records of a kind once `ready` holds for them. */
-async function serverRecords(entity, ready) {
-  for (let i = 0; i < 150; i += 1) {
-    const db = new Database(farm.dbFile, { readonly: true, fileMustExist: true });
-    try {
-      const rows = db
-        .prepare(
-          "SELECT id, data FROM records WHERE entity = ? AND deleted_at IS NULL AND data != '{}'",
-        )
-        .all(entity)
-        .map((r) => ({ id: r.id, ...JSON.parse(r.data) }));
-      if (ready(rows)) return rows;
-    } finally {
-      db.close();
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  throw new Error(`the server's ${entity} records never got ready`);
+function serverRecords(entity, ready) {
+  return until(
+    () => {
+      const db = new Database(farm.dbFile, { readonly: true, fileMustExist: true });
+      try {
+        const rows = db
+          .prepare(
+            "SELECT id, data FROM records WHERE entity = ? AND deleted_at IS NULL AND data != '{}'",
+          )
+          .all(entity)
+          .map((r) => ({ id: r.id, ...JSON.parse(r.data) }));
+        return ready(rows) ? rows : null;
+      } finally {
+        db.close();
+      }
+    },
+    { every: 200, failure: `the server's ${entity} records never got ready` },
+  );
 }
 
 /** Types digits into a number field through its keypad sheet. */
@@ -61,10 +62,9 @@ async function typeNumber(page, label, digits, ok = 'OK') {
 
 async function waitForBadge(page, label) {
   const badge = shown(page, 'sync-badge');
-  for (let i = 0; i < 150; i += 1) {
-    if ((await badge.getAttribute('aria-label')) === label) return;
-    await page.waitForTimeout(100);
-  }
+  await until(async () => (await badge.getAttribute('aria-label')) === label).catch(
+    () => undefined,
+  );
   assert.equal(await badge.getAttribute('aria-label'), label);
 }
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { apiCall, farmSuite, ownerThroughApi, phone, shown, signIn } from './farm.mjs';
-import { openInApp, screenshot } from './harness.mjs';
+import { drawnStill, openInApp, screenshot, until } from './harness.mjs';
 
 const suite = farmSuite();
 
@@ -60,12 +60,15 @@ for (const [n, lang] of ['en', 'ur'].entries()) {
 
       await refused.first().getByRole('button', { name: texts.discard }).click();
       await refused.first().waitFor({ state: 'detached' });
-      await page.waitForTimeout(1500);
+      await drawnStill(page);
       await screenshot(page, `discard-done-${lang}`);
 
       await openInApp(page, '/sheds');
-      await page.waitForTimeout(500);
-      assert.equal(await page.getByText('Calf shed').locator('visible=true').count(), 0);
+      // the phone comes to hold what the server holds: the list loses the shed it never took
+      await shown(page, 'sheds-add').waitFor();
+      const calfShed = page.getByText('Calf shed').locator('visible=true');
+      await until(async () => (await calfShed.count()) === 0).catch(() => undefined);
+      assert.equal(await calfShed.count(), 0);
       assert.deepEqual(errors, []);
       await context.close();
     },

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-import { byTestId, freshPage, launchBrowser } from './harness.mjs';
+import { byTestId, freshPage, launchBrowser, until } from './harness.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -72,15 +72,15 @@ export async function startFarm() {
     });
 
   /** The newest sign-in code the server "sent" to this phone (+92...). */
-  async function codeFor(phone, after = 0) {
-    for (let i = 0; i < 100; i += 1) {
-      const codes = [...output.slice(after).matchAll(/\[sms\] to (\+\d+): .*?\b(\d{6})\b/g)]
-        .filter((m) => m[1] === phone)
-        .map((m) => m[2]);
-      if (codes.length > 0) return codes.at(-1);
-      await new Promise((wait) => setTimeout(wait, 100));
-    }
-    throw new Error(`no code for ${phone}`);
+  function codeFor(phone, after = 0) {
+    return until(
+      () =>
+        [...output.slice(after).matchAll(/\[sms\] to (\+\d+): .*?\b(\d{6})\b/g)]
+          .filter((m) => m[1] === phone)
+          .map((m) => m[2])
+          .at(-1),
+      { failure: `no code for ${phone}` },
+    );
   }
 
   const dbFile = join(dataDir, 'farm.db');
@@ -96,13 +96,8 @@ export async function startFarm() {
   }
 
   /** Reads until `query` returns something (30 s at most): the phones sync in the background. */
-  async function until(query, failure) {
-    for (let i = 0; i < 150; i += 1) {
-      const found = read(query);
-      if (found) return found;
-      await new Promise((wait) => setTimeout(wait, 200));
-    }
-    throw new Error(failure);
+  function untilRead(query, failure) {
+    return until(() => read(query), { every: 200, failure });
   }
 
   await start();
@@ -111,7 +106,7 @@ export async function startFarm() {
     dataDir,
     dbFile,
     read,
-    until,
+    until: untilRead,
     start,
     stop,
     /** Stops the server for good and removes its data. */

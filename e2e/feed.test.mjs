@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, screenshot } from './harness.mjs';
+import { byTestId, screenshot, until } from './harness.mjs';
 import {
   back,
   farmSuite,
@@ -106,9 +106,7 @@ test('buy feed, give it from a ration, see the stock and the cash book', { skip 
   await page.getByText('Rs 5,000').first().waitFor();
   await screenshot(page, 'feed-cashbook-en');
 
-  for (let i = 0; i < 150 && serverStock() !== 245; i += 1) {
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
+  await until(() => serverStock() === 245, { every: 200 }).catch(() => undefined);
   assert.equal(serverStock(), 245);
   assert.deepEqual(errors, []);
 

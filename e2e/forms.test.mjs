@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import {
   byTestId,
+  drawnStill,
   launchBrowser,
   openInApp,
   screenshot,
@@ -59,7 +60,8 @@ for (const lang of ['en', 'ur']) {
     await page.locator(`${byTestId('inv-item-name')} >> visible=true`).waitFor();
     assert.equal(await page.inputValue(`${byTestId('inv-item-name')} >> visible=true`), 'Dewormer');
     await page.locator(`[aria-label="${texts.delete}"] >> visible=true`).first().click();
-    await page.waitForTimeout(400);
+    await page.getByRole('button', { name: texts.delete, exact: true }).last().waitFor();
+    await drawnStill(page);
     await screenshot(page, `form-inventory-confirm-${lang}`);
     await page.getByRole('button', { name: texts.delete, exact: true }).last().click();
     await page.locator(byTestId('toast'), { hasText: texts.deleted }).waitFor();
@@ -67,7 +69,7 @@ for (const lang of ['en', 'ur']) {
 
     await openInApp(page, '/contacts/edit');
     await page.click(`${byTestId('contact-save')} >> visible=true`);
-    await page.waitForTimeout(300);
+    await drawnStill(page);
     await screenshot(page, `form-contact-error-${lang}`);
     assert.deepEqual(errors, []);
     await context.close();

@@ -106,7 +106,64 @@ export async function openInApp(page, path) {
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
   await page.waitForURL(`**${path}`);
-  await page.waitForTimeout(600);
+  await drawnStill(page);
+}
+
+/**
+ * Polls `check` until it gives something, for at most `ms` of real time: bounded by time, not by
+ * a count of tries, so a loaded machine makes it wait longer and never fail sooner.
+ */
+export async function until(check, { ms = 30_000, every = 100, failure = 'timed out' } = {}) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const found = await check();
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(failure);
+    await new Promise((wait) => setTimeout(wait, every));
+  }
+}
+
+/** Waits until the page has drawn `count` more frames, so what a tap or a new style makes is shown. */
+export const nextFrames = (page, count = 2) =>
+  page.evaluate(
+    (n) =>
+      new Promise((done) => {
+        const step = (left) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(n);
+      }),
+    count,
+  );
+
+/** Waits until an element stands still (a sheet slid into place) and is within the window. */
+export async function settled(locator, { ms = 15_000 } = {}) {
+  const height = locator.page().viewportSize()?.height ?? Infinity;
+  let last = null;
+  await until(
+    async () => {
+      const box = await locator.boundingBox();
+      const still =
+        box && last && box.x === last.x && box.y === last.y && box.y + box.height <= height;
+      last = box;
+      return still;
+    },
+    { ms, failure: 'the element never stood still' },
+  );
+}
+
+/**
+ * Waits until the page looks the same over two frames in a row: a new screen slid in, a sheet or
+ * a toast done moving. A page that never stops (something pulsing) is taken as it is after `ms`.
+ */
+export async function drawnStill(page, { ms = 5_000 } = {}) {
+  const deadline = Date.now() + ms;
+  await nextFrames(page);
+  let last = await page.screenshot();
+  while (Date.now() < deadline) {
+    await nextFrames(page);
+    const now = await page.screenshot();
+    if (now.equals(last)) return;
+    last = now;
+  }
 }
 
 // Urdu texts keep figures in their own left-to-right runs, marked by invisible isolates.

@@ -5,7 +5,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byTestId, launchBrowser, openInApp, screenshot, unlockedOffline } from './harness.mjs';
+import {
+  byTestId,
+  launchBrowser,
+  openInApp,
+  screenshot,
+  settled,
+  unlockedOffline,
+} from './harness.mjs';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -64,18 +71,6 @@ const visible = (page, id) => page.locator(`${byTestId(id)} >> visible=true`);
 const press = async (page, keys) => {
   for (const key of keys) await visible(page, `key-${key}`).click();
 };
-
-/** Waits until a sheet's control has slid into its place. */
-async function settled(locator) {
-  let last = null;
-  for (let i = 0; i < 50; i += 1) {
-    const box = await locator.boundingBox();
-    if (box && last && box.y === last.y && box.y + box.height <= PHONE.height) return;
-    last = box;
-    await new Promise((wait) => setTimeout(wait, 100));
-  }
-  throw new Error('the sheet never settled');
-}
 
 let browser;
 before(async () => {

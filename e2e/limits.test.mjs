@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import { shown } from './farm.mjs';
 import {
   byTestId,
+  drawnStill,
   launchBrowser,
   openInApp,
   screenshot,
@@ -61,7 +62,7 @@ for (const lang of ['en', 'ur']) {
     const named = shown(page, 'number-too-big');
     await named.waitFor();
     assert.match(withoutIsolates(await named.innerText()), new RegExp(TEXTS[lang].atMost));
-    await page.waitForTimeout(600);
+    await drawnStill(page);
     await screenshot(page, `limits-lactation-${lang}`);
     await shown(page, 'key-back').click();
     await page
@@ -96,13 +97,13 @@ for (const lang of ['en', 'ur']) {
     for (const key of '1001') await shown(page, `key-${key}`).click();
     const told = shown(page, 'milk-too-big');
     assert.equal(withoutIsolates(await told.innerText()), MILK_TEXTS[lang].line);
-    await page.waitForTimeout(600);
+    await drawnStill(page);
     await screenshot(page, `limits-milk-line-${lang}`);
 
     await shown(page, 'milk-mode').click();
     for (const key of '1000001') await shown(page, `key-${key}`).click();
     assert.equal(withoutIsolates(await told.innerText()), MILK_TEXTS[lang].herd);
-    await page.waitForTimeout(300);
+    await drawnStill(page);
     await screenshot(page, `limits-milk-herd-${lang}`);
     assert.deepEqual(errors, []);
     await context.close();

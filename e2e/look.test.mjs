@@ -5,8 +5,10 @@ import { after, before, test } from 'node:test';
 
 import {
   byTestId,
+  drawnStill,
   freshPage,
   launchBrowser,
+  nextFrames,
   openInApp,
   screenshot,
   textIgnoringIsolates,
@@ -76,7 +78,8 @@ test('a locked phone shows the PIN at every address, and none of the farm', asyn
   }
   // Unlocked, the app goes on to the address it was last opened at, and it opens as it stands.
   await unlock(page, '/farm-edit');
-  await page.waitForTimeout(500);
+  await page.waitForURL('**/farm-edit');
+  await drawnStill(page);
   assert.ok(page.url().endsWith('/farm-edit'));
   assert.equal(await page.getByText('Enter your PIN').count(), 0);
   assert.deepEqual(errors, []);
@@ -148,12 +151,12 @@ async function drawnWhole(page, locator, name) {
     width: Math.min(390 - Math.max(0, box.x - 16), box.width + 32),
     height: box.height + 32,
   };
-  await page.waitForTimeout(100);
+  await nextFrames(page);
   const drawn = await page.screenshot({ clip });
   const style = await page.addStyleTag({
     content: '[data-whole], [data-whole] * { overflow: visible !important; }',
   });
-  await page.waitForTimeout(100);
+  await nextFrames(page);
   const unclipped = await page.screenshot({ clip });
   await style.evaluate((s) => s.remove());
   await locator.first().evaluate((root) => root.removeAttribute('data-whole'));
@@ -220,7 +223,7 @@ test('Urdu letters are drawn whole in every kit element', async () => {
   };
   await check('BigButton', page.getByRole('button', { name: 'پن بھول گئے؟ کوڈ سے لاگ ان کریں' }));
   await unlock(page);
-  await page.waitForTimeout(600);
+  await drawnStill(page);
   await check('Txt', page.locator('div[dir="rtl"]', { hasText: new RegExp(`^${PHRASE}$`) }));
   await check('Tile', page.getByRole('button', { name: 'دودھ', exact: true }));
   await page.click(byTestId('tab-more'));
@@ -280,7 +283,7 @@ for (const lang of ['ur', 'en']) {
     const { context, page, errors } = await lockedPhone(lang, PHRASE);
     await page.goto('/');
     await unlock(page);
-    await page.waitForTimeout(600);
+    await drawnStill(page);
     const cut = [];
     // an Urdu name in an English line stands in its own isolated run
     const title = (text) =>
@@ -355,7 +358,9 @@ for (const lang of ['ur', 'en']) {
       for (let k = 0; k < 9; k += 1)
         await page.locator(`${byTestId('key-9')} >> visible=true`).click();
       await page.click(byTestId('money-save'));
-      await page.waitForTimeout(400);
+      // the toast says it is saved (the second may find the first's still shown: the figure
+      // below waits for both)
+      await page.locator(byTestId('toast')).first().waitFor();
     }
     await openInApp(page, '/today');
     const figure = page.getByText('Rs -1,99,99,99,998', { exact: true });
@@ -378,7 +383,7 @@ for (const lang of ['ur', 'en']) {
     const { context, page, errors } = await lockedPhone(lang);
     await page.goto('/');
     await unlock(page);
-    await page.waitForTimeout(600);
+    await drawnStill(page);
     await screenshot(page, `look-today-${lang}`);
     for (const path of [
       '/more',

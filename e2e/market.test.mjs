@@ -5,7 +5,7 @@ import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
 import { farmSuite, hasWebExport, ownerOnNewFarm, pressKeys, toastText } from './farm.mjs';
-import { byTestId, openInApp, screenshot } from './harness.mjs';
+import { byTestId, openInApp, screenshot, until } from './harness.mjs';
 
 const suite = farmSuite();
 
@@ -159,11 +159,16 @@ test(
       await screenshot(b.page, `market-page-${lang}`);
 
       const oldest = b.page.getByText(/Sahiwal cow 1$/);
-      for (let turn = 0; turn < 20 && (await oldest.count()) === 0; turn += 1) {
-        await b.page.mouse.move(195, 500);
-        await b.page.mouse.wheel(0, 1500);
-        await b.page.waitForTimeout(150);
-      }
+      // scrolled down until the next page has come in with it
+      await until(
+        async () => {
+          if ((await oldest.count()) > 0) return true;
+          await b.page.mouse.move(195, 500);
+          await b.page.mouse.wheel(0, 1500);
+          return false;
+        },
+        { every: 150 },
+      );
       await oldest.waitFor();
       assert.equal(await b.page.locator(byTestId('market-more')).count(), 0);
       await b.page.mouse.wheel(0, 5000);

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, screenshot, withoutIsolates } from './harness.mjs';
+import { byTestId, screenshot, until, withoutIsolates } from './harness.mjs';
 import { farmSuite, ownerOnNewFarm, pressKeys, returningPhone, shown, toast } from './farm.mjs';
 
 const OWNER = '03001234577';
@@ -33,10 +33,7 @@ async function strawOnServer(bullName) {
 }
 
 async function waitForBell(page, label) {
-  for (let i = 0; i < 100; i += 1) {
-    if ((await bellLabel(page)) === label) return;
-    await page.waitForTimeout(100);
-  }
+  await until(async () => (await bellLabel(page)) === label, { ms: 15_000 }).catch(() => undefined);
   assert.equal(await bellLabel(page), label);
 }
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, screenshot, textIgnoringIsolates } from './harness.mjs';
+import { byTestId, drawnStill, screenshot, textIgnoringIsolates } from './harness.mjs';
 import {
   back,
   farmSuite,
@@ -107,7 +107,7 @@ test('an owner adds two partners, records the split and opens a statement', { sk
   await screenshot(urdu.page, 'partners-distribution-ur');
   await shown(urdu.page, 'header-back').click();
   await shown(urdu.page, 'partner-add').click();
-  await urdu.page.waitForTimeout(500);
+  await drawnStill(urdu.page);
   await screenshot(urdu.page, 'partners-edit-ur');
   assert.deepEqual(urdu.errors, []);
   await urdu.context.close();

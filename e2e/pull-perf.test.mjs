@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { asSyncBatches, bigFarm } from '../scripts/bigFarm.mjs';
-import { artefacts, byTestId, profilePage, screenshot } from './harness.mjs';
+import { artefacts, byTestId, profilePage, screenshot, until } from './harness.mjs';
 import { apiCall, farmSuite, ownerThroughApi, pressKeys, shown, signIn } from './farm.mjs';
 
 const BIG_OWNER = '03217654321';
@@ -128,11 +128,14 @@ async function instrumentedPhone(local, { cpuSlowdown = 1 } = {}) {
 /** Waits until the phone holds every record the server has for the farm; its last counts. */
 async function pulled(page, farmId, expected) {
   let counts = {};
-  for (let i = 0; i < 600 && total(counts) < total(expected); i += 1) {
-    await page.waitForTimeout(100);
-    // The app opens its database again as the session changes: counted when it is open.
-    counts = await phoneCounts(page, farmId).catch(() => ({}));
-  }
+  await until(
+    async () => {
+      // The app opens its database again as the session changes: counted when it is open.
+      counts = await phoneCounts(page, farmId).catch(() => ({}));
+      return total(counts) >= total(expected);
+    },
+    { ms: 60_000 },
+  ).catch(() => undefined);
   return counts;
 }
 

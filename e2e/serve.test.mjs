@@ -103,8 +103,7 @@ test('the API is passed on to the farm server, and its absence is a 502', async 
   const res = await get('/api/v1/auth/otp?x=1', 'POST');
   assert.equal(res.status, 200);
   assert.deepEqual(JSON.parse(res.body), { path: '/api/v1/auth/otp?x=1', method: 'POST' });
-  farm.close();
-  await new Promise((done) => setTimeout(done, 50));
+  await new Promise((done) => farm.close(done));
   const down = await get('/api/v1/me');
   assert.equal(down.status, 502);
   assert.equal(JSON.parse(down.body).error.code, 'BAD_GATEWAY');

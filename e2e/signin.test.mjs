@@ -25,12 +25,20 @@ function farmServer(dataDir) {
   let port = 0;
   let output = '';
   const codes = new Map();
+  // who waits for the next message to a number
+  const waiting = new Map();
 
   function start() {
     return new Promise((ready, fail) => {
       child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
         cwd: root,
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: '' },
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          WEB_DIR: '',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child.stderr.on('data', (chunk) => {
@@ -38,8 +46,12 @@ function farmServer(dataDir) {
       });
       child.stdout.on('data', (chunk) => {
         output += chunk;
-        for (const [, phone, code] of String(chunk).matchAll(/\[sms\] to (\+92\d{10}): .*?\b(\d{6})\b/g)) {
+        for (const [, phone, code] of String(chunk).matchAll(
+          /\[sms\] to (\+92\d{10}): .*?\b(\d{6})\b/g,
+        )) {
           codes.set(phone, code);
+          waiting.get(phone)?.();
+          waiting.delete(phone);
         }
         const listening = output.match(/listening on (http:\/\/[\d.]+:(\d+))/);
         if (listening && !port) port = Number(listening[2]);
@@ -61,21 +73,28 @@ function farmServer(dataDir) {
     },
     /** The code of the message just sent to `phone`, waiting for it to be written. */
     async codeFor(phone) {
-      for (let i = 0; i < 100; i += 1) {
-        const code = codes.get(phone);
-        if (code) {
-          codes.delete(phone);
-          return code;
-        }
-        await new Promise((r) => setTimeout(r, 50));
+      if (!codes.has(phone)) {
+        await new Promise((arrived, fail) => {
+          const timer = setTimeout(() => {
+            waiting.delete(phone);
+            fail(new Error(`no code for ${phone}: ${output}`));
+          }, 20_000);
+          waiting.set(phone, () => {
+            clearTimeout(timer);
+            arrived();
+          });
+        });
       }
-      throw new Error(`no code for ${phone}: ${output}`);
+      const code = codes.get(phone);
+      codes.delete(phone);
+      return code;
     },
   };
 }
 
 let browser;
 let farm;
+let api;
 let web;
 let dataDir;
 let owner;
@@ -83,7 +102,7 @@ let owner;
 before(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kd-e2e-farm-'));
   farm = farmServer(dataDir);
-  const api = await farm.start();
+  api = await farm.start();
   web = await serveWeb({ dir: webDir, port: 0, api });
   browser = await launchBrowser();
 });
@@ -104,7 +123,10 @@ const typeKeys = async (page, digits) => {
 };
 
 async function newPhone() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: web.url });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: web.url,
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -176,7 +198,9 @@ test('first start: language, phone, code, a new PIN and a new farm land on the h
   assert.equal(await shown(page, 'more-farm-name').textContent(), 'Haji Dairy Farm');
   await page.getByText('Your role: Owner').waitFor();
   // the sync row tells where the synchroniser stands
-  await shown(page, 'more-sync').filter({ hasText: /All sent|waiting|Offline/ }).waitFor();
+  await shown(page, 'more-sync')
+    .filter({ hasText: /All sent|waiting|Offline/ })
+    .waitFor();
   assert.deepEqual(errors, []);
 });
 
@@ -315,7 +339,9 @@ test('in Urdu: a new phone of a user with a PIN asks for it once; offline wrong 
       for (let i = 0; i < 5; i += 1) await wrongPin(page);
       await typeKeys(page, WORKER.pin);
       // the figure sits in a left-to-right run of its own
-      await shown(page, 'pin-error').filter({ hasText: /15\W*منٹ بعد دوبارہ کوشش کریں/ }).waitFor();
+      await shown(page, 'pin-error')
+        .filter({ hasText: /15\W*منٹ بعد دوبارہ کوشش کریں/ })
+        .waitFor();
       await screenshot(page, 'signin-pin-wait-ur');
     } finally {
       await farm.start();
@@ -363,3 +389,55 @@ for (const lang of ['ur', 'en']) {
   });
 }
 
+const KILLED = {
+  en: {
+    digits: '03005550001',
+    phone: '+923005550001',
+    usedUp: 'Too many wrong codes: this code no longer works. Ask for a new code.',
+    resend: 'Send code again',
+  },
+  ur: {
+    digits: '03005550002',
+    phone: '+923005550002',
+    usedUp: 'بہت بار غلط کوڈ لکھا گیا، اس لیے یہ کوڈ اب نہیں چلے گا۔ نیا کوڈ منگوائیں۔',
+    resend: 'کوڈ دوبارہ بھیجیں',
+  },
+};
+
+for (const lang of ['en', 'ur']) {
+  test(`a code a stranger killed with wrong ones says to ask again, stays typed, and a new code signs in (${lang})`, async () => {
+    const user = KILLED[lang];
+    const phone = await newPhone();
+    const { context, page, errors } = phone;
+    try {
+      await page.goto('/');
+      await page.getByRole('button', { name: lang === 'ur' ? 'اردو' : 'English' }).click();
+      await page.waitForURL('**/auth/phone');
+      await typeKeys(page, user.digits);
+      await tap(page, 'send-code');
+      await page.waitForURL('**/auth/otp**');
+      const old = await farm.codeFor(user.phone);
+      const wrong = old === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i += 1) {
+        const answer = await fetch(`${api}/api/v1/auth/otp/verify`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: user.phone, code: wrong }),
+        });
+        assert.equal(answer.status, 400);
+      }
+      await typeKeys(page, old);
+      await shown(page, 'code-error').filter({ hasText: user.usedUp }).waitFor();
+      assert.equal((await shown(page, 'code-display').textContent())?.trim(), old);
+      await screenshot(page, `signin-code-used-up-${lang}`);
+      await page.getByRole('button', { name: user.resend }).click();
+      const fresh = await farm.codeFor(user.phone);
+      assert.notEqual(fresh, old);
+      await typeKeys(page, fresh);
+      await page.waitForURL('**/auth/pin?mode=set');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}

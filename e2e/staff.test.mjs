@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, openInApp, screenshot } from './harness.mjs';
+import { byTestId, drawnStill, openInApp, screenshot } from './harness.mjs';
 import {
   apiCall,
   farmSuite,
@@ -132,7 +132,7 @@ test('attendance, an advance and a salary reach the cash book', { skip }, async 
   await urdu.page.waitForURL(/\/staff\/[^/]+$/);
   await urdu.page.getByRole('button', { name: 'تنخواہ', exact: true }).click();
   await urdu.page.waitForURL('**/staff/salary**');
-  await urdu.page.waitForTimeout(500);
+  await drawnStill(urdu.page);
   await screenshot(urdu.page, 'staff-salary-ur');
   await urdu.page.click(`${byTestId('header-back')} >> visible=true`);
   await urdu.page.click(`${byTestId('header-back')} >> visible=true`);

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byTestId, directions, launchBrowser, screenshot, unlockedOffline } from './harness.mjs';
+import {
+  byTestId,
+  directions,
+  drawnStill,
+  launchBrowser,
+  nextFrames,
+  screenshot,
+  settled,
+  unlockedOffline,
+} from './harness.mjs';
 
 let browser;
 before(async () => {
@@ -33,8 +42,8 @@ test('an unlocked owner sees the tabs and records through the quick-add sheet', 
   await page.click(byTestId('tab-add'));
   await page.getByText('What do you want to record?').waitFor();
   await page.getByRole('button', { name: 'Income' }).waitFor();
-  // Let the sheet finish sliding up before the picture.
-  await page.waitForTimeout(500);
+  // the sheet slid all the way up before the picture
+  await settled(page.getByRole('button', { name: 'Income' }));
   await screenshot(page, 'quick-add');
   await page.getByRole('button', { name: 'Income' }).click();
   await page.waitForURL('**/expense?kind=income');
@@ -50,8 +59,11 @@ test('an unlocked owner sees the tabs and records through the quick-add sheet', 
 
 test('a viewer cannot open the quick-add sheet', async () => {
   const { context, page, errors } = await unlockedTabs('en', 'VIEWER');
+  assert.equal(await page.getAttribute(byTestId('tab-add'), 'aria-disabled'), 'true');
   await page.click(byTestId('tab-add'), { force: true });
-  await page.waitForTimeout(300);
+  // a sheet the tap opened would be drawn by now
+  await nextFrames(page);
+  await drawnStill(page);
   assert.equal(await page.getByText('What do you want to record?').count(), 0);
   assert.deepEqual(errors, []);
   await context.close();

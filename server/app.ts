@@ -49,7 +49,7 @@ export type ServerOptions = {
   refreshTokenDays?: number;
   /** Life of a one-time code. */
   codeSeconds?: number;
-  /** Wrong entries a code survives. */
+  /** Wrong codes that kill a code. */
   codeTries?: number;
   /** Origins besides loopback that may call the API from a browser. */
   corsOrigins?: readonly string[];

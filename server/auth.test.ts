@@ -82,7 +82,7 @@ describe('sign-in with a one-time code', () => {
       );
     }
     const late = await call('/auth/otp/verify', { body: { phone: PHONE, code } });
-    expect(late.body.error.code).toBe('OTP_INVALID');
+    expect(late.body.error.code).toBe('OTP_USED_UP');
   });
 
   test('asking for a code to one number again and again is never refused for the number', async () => {

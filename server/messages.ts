@@ -19,6 +19,7 @@ export const TEXTS = {
   notAllowed: appText((d) => d.app.notAllowed),
   session: appText((d) => d.app.errorSession),
   otpInvalid: appText((d) => d.auth.otpInvalid),
+  otpUsedUp: appText((d) => d.auth.otpUsedUp),
   pinWrong: appText((d) => d.auth.pinWrong),
   tooMany: {
     message: 'Too many tries. Wait a few minutes and try again.',

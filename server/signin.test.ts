@@ -259,22 +259,89 @@ describe('code requests', () => {
     expect(server.sms.sent.filter((m) => m.phone === farmer).length).toBeLessThanOrEqual(24 * 2);
   });
 
-  test('a stranger typing wrong codes does not kill the code the farmer is about to type', async () => {
+  const verify = (code: string | null, address: string) =>
+    server.call('/auth/otp/verify', {
+      body: { phone: PHONE, code },
+      headers: { 'x-forwarded-for': address },
+    });
+  const wrongFor = (code: string | null) => (code === '000000' ? '111111' : '000000');
+
+  test('five wrong codes kill the code; the farmer’s next request, inside the minute, brings a new one that works', async () => {
     await start({ trustProxy: ['loopback'] });
-    const verify = (code: string | null, address: string) =>
-      server.call('/auth/otp/verify', {
-        body: { phone: PHONE, code },
-        headers: { 'x-forwarded-for': address },
-      });
     expect((await request(PHONE, '203.0.113.9')).status).toBe(200);
-    const code = server.sms.lastCode(PHONE);
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 12; i++) expect((await verify(wrong, '198.51.100.1')).status).toBe(400);
-    // counted until the stranger's address had used up its tries, then no more
+    const old = server.sms.lastCode(PHONE);
+    const [{ nonce }] = rows<{ nonce: string }>('SELECT nonce FROM otp_codes');
+    // a stranger, from one address or from many
+    for (let i = 0; i < 5; i++) {
+      expect((await verify(wrongFor(old), `198.51.100.${i + 1}`)).status).toBe(400);
+    }
     expect(rows('SELECT tries FROM otp_codes')).toEqual([{ tries: 5 }]);
-    expect((await verify(code, '198.51.100.1')).status).toBe(400);
-    expect((await verify(code, '203.0.113.9')).status).toBe(200);
-    expect(rows('SELECT * FROM otp_tries')).toEqual([]);
+    // the farmer's code is dead, and the refusal says to ask for a new one
+    const dead = await verify(old, '203.0.113.9');
+    expect(dead.status).toBe(400);
+    expect(dead.body.error).toMatchObject({
+      code: 'OTP_USED_UP',
+      message: 'Too many wrong codes: this code no longer works. Ask for a new code.',
+      messageUr: expect.stringContaining('نیا کوڈ'),
+    });
+    expect(rows('SELECT tries FROM otp_codes')).toEqual([{ tries: 5 }]);
+
+    server.advance(10_000);
+    expect((await request(PHONE, '203.0.113.9')).status).toBe(200);
+    expect(server.sms.sent).toHaveLength(2);
+    const fresh = server.sms.lastCode(PHONE);
+    expect(fresh).not.toBe(old);
+    expect(rows('SELECT nonce, tries FROM otp_codes')).toEqual([
+      { nonce: expect.not.stringMatching(`^${nonce}$`), tries: 0 },
+    ]);
+    expect((await verify(old, '203.0.113.9')).body.error.code).toBe('OTP_INVALID');
+    expect((await verify(fresh, '203.0.113.9')).status).toBe(200);
+  });
+
+  test('guessing all day from many addresses checks at most 135 codes at one number, and the farmer still gets in', async () => {
+    await start({ trustProxy: ['loopback'] });
+    // wrong codes each code took, read from the server's database
+    const tries = new Map<string, number>();
+    let refusedRequests = 0;
+    for (let minute = 0; minute < 24 * 60; minute += 2) {
+      // a new address each time, so no cap on addresses holds the stranger back
+      const address = `198.51.${Math.floor(minute / 250)}.${(minute % 250) + 1}`;
+      const asked = await request(PHONE, address);
+      if (asked.status === 429) {
+        refusedRequests += 1;
+        expect(Number(asked.headers['retry-after'])).toBeLessThanOrEqual(60 * 60);
+      } else expect(asked.status).toBe(200);
+      for (let i = 0; i < 5; i++) {
+        expect((await verify(wrongFor(server.sms.lastCode(PHONE)), address)).status).toBe(400);
+      }
+      for (const row of rows<{ nonce: string; tries: number }>(
+        'SELECT nonce, tries FROM otp_codes',
+      )) {
+        tries.set(row.nonce, row.tries);
+      }
+      server.advance(2 * 60_000);
+    }
+    const checked = [...tries.values()].reduce((sum, n) => sum + n, 0);
+    expect(checked).toBeLessThanOrEqual(135);
+    expect(checked).toBeGreaterThan(120);
+    expect(refusedRequests).toBeGreaterThan(0);
+
+    // once the stranger stops, the farmer waits at most an hour for a code that works
+    let asked = await request(PHONE, '203.0.113.9');
+    if (asked.status === 429) {
+      const wait = Number(asked.headers['retry-after']);
+      expect(wait).toBeLessThanOrEqual(60 * 60);
+      const minutes = Math.ceil(wait / 60);
+      expect(asked.body.error).toMatchObject({
+        code: 'RATE_LIMITED',
+        message: `Too many wrong codes were typed for this number. Ask for a new code in ${minutes} minutes.`,
+        messageUr: expect.stringContaining(`${minutes} منٹ`),
+      });
+      server.advance(wait * 1000);
+      asked = await request(PHONE, '203.0.113.9');
+    }
+    expect(asked.status).toBe(200);
+    expect((await verify(server.sms.lastCode(PHONE), '203.0.113.9')).status).toBe(200);
   });
 
   test('an address that used up its tries of a code gets a new code when it asks again', async () => {

@@ -1,14 +1,20 @@
 /** @jest-environment node */
 import { randomUUID } from 'node:crypto';
 
-import { startTestServer, type TestServer } from './testing';
+import type { Db } from './db';
+import { startTestServer, type TestServer, until } from './testing';
 
 // A long exchange takes its work in turns: other users are answered meanwhile, and writes that
 // land between the turns are neither lost nor sent twice.
 
 let server: TestServer;
+let serverDb: Db;
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startTestServer({
+    onDatabase: (db) => {
+      serverDb = db;
+    },
+  });
 });
 afterEach(async () => {
   await server.close();
@@ -48,7 +54,16 @@ test("another user's call is answered while a long push is being taken", async (
     order.push('push');
     return reply;
   });
-  await new Promise((wait) => setTimeout(wait, 20));
+  // the other call goes once the push has taken its first slice, and before it is done
+  const sheds = () =>
+    (
+      serverDb.prepare("SELECT COUNT(*) AS n FROM records WHERE entity = 'shed'").get() as {
+        n: number;
+      }
+    ).n;
+  expect(await until(() => sheds() > 0)).toBe(true);
+  expect(sheds()).toBeLessThan(2000);
+  expect(order).toEqual([]);
   const me = server.call('/me', { token: other.token }).then((answer) => {
     order.push('me');
     return answer;

@@ -202,3 +202,13 @@ export function uploadPicture(
     req.end(body);
   });
 }
+
+/**
+ * Lets the server's work run until `done` holds, for at most `ms` of real time, and says whether
+ * it holds. Bounded by time, not by a count of turns, so a loaded machine only makes it wait longer.
+ */
+export async function until(done: () => boolean, ms = 15_000): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (!done() && Date.now() < deadline) await new Promise((turn) => setImmediate(turn));
+  return done();
+}

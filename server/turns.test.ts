@@ -12,9 +12,12 @@ const busy = (ms: number) => {
 test('each round of the event loop runs one waiting slice, in turn', async () => {
   const log: string[] = [];
   let running = true;
+  let marking: () => void = () => undefined;
+  const marked = new Promise<void>((resolve) => (marking = resolve));
   // a timer marks each round: every slice outlasts its 1 ms
   const mark = () => {
     log.push('|');
+    marking();
     if (running) setTimeout(mark, 1);
   };
   setTimeout(mark, 1);
@@ -25,7 +28,7 @@ test('each round of the event loop runs one waiting slice, in turn', async () =>
       log.push(name);
     }
   };
-  await new Promise((wait) => setTimeout(wait, 5));
+  await marked;
   await Promise.all(['a', 'b', 'c'].map(call));
   running = false;
   const slices = log.join('').replace(/^\|+/, '').split(/\|+/).filter(Boolean);

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { en, ur } from '../../src/i18n/dict/base';
+import { waitMinutes } from '../../src/shared/pinTries';
+
 import {
   OtpRequestSchema,
   OtpVerifySchema,
@@ -7,11 +10,11 @@ import {
   RefreshSchema,
 } from '../../src/shared/contract';
 import { authReply, findUserByPhone, grantAuth, userForPhone } from '../accounts';
-import { addressKey, type CodeCaps, codeRequestCaps, DEFAULT_CODE_CAPS } from '../codeCaps';
+import { type CodeCaps, codeRequestCaps, DEFAULT_CODE_CAPS } from '../codeCaps';
 import type { ServerContext } from '../context';
 import { parseWith, refuse, serverError } from '../errors';
 import { checkCode, ensureCodeTables, forgetCode, sendCode } from '../codes';
-import { TEXTS } from '../messages';
+import { TEXTS, textOf } from '../messages';
 import { pinDevices } from '../pinGuard';
 import { ensureRefreshFamilies, renewTokens, revokeToken } from '../refresh';
 import { spendPinCheck, verifyPin } from '../secrets';
@@ -20,6 +23,19 @@ import { spendPinCheck, verifyPin } from '../secrets';
 // token or a farm.
 
 const codeRefused = () => serverError(400, 'OTP_INVALID', TEXTS.otpInvalid);
+const codeUsedUp = () => serverError(400, 'OTP_USED_UP', TEXTS.otpUsedUp);
+const codeWait = (seconds: number) => {
+  const count = waitMinutes(seconds);
+  return serverError(
+    429,
+    'RATE_LIMITED',
+    {
+      message: textOf(en.auth, 'codeWait', { count }),
+      messageUr: textOf(ur.auth, 'codeWait', { count }),
+    },
+    { details: { retryAfterSeconds: seconds }, headers: { 'retry-after': String(seconds) } },
+  );
+};
 const pinRefused = () => serverError(401, 'PIN_INVALID', TEXTS.pinWrong);
 
 export type AuthRouteOptions = { codeCaps?: CodeCaps };
@@ -39,10 +55,9 @@ export function authRoutes(
     const capped = await codeRequestCaps(scope, ctx, options.codeCaps ?? DEFAULT_CODE_CAPS);
     scope.post('/auth/otp/request', { onRequest: capped }, async (request) => {
       const { phone } = parseWith(OtpRequestSchema, request.body);
-      return {
-        sent: true,
-        expiresInSeconds: await sendCode(ctx, phone, addressKey(request.ip)),
-      };
+      const sent = await sendCode(ctx, phone);
+      if ('waitSeconds' in sent) throw codeWait(sent.waitSeconds);
+      return { sent: true, expiresInSeconds: sent.lifeSeconds };
     });
   });
 
@@ -50,7 +65,9 @@ export function authRoutes(
     const { phone, code } = parseWith(OtpVerifySchema, request.body);
     const now = ctx.clock.now();
     // outside the transaction below, so a wrong code's count is kept
-    if (!checkCode(ctx, phone, code, addressKey(request.ip))) throw codeRefused();
+    const verdict = checkCode(ctx, phone, code);
+    if (verdict === 'used-up') throw codeUsedUp();
+    if (verdict === 'wrong') throw codeRefused();
     const { grant, deviceSecret } = db.transaction(() => {
       forgetCode(ctx, phone);
       const user = userForPhone(ctx, phone);

@@ -236,12 +236,19 @@ describe('token renewal', () => {
   const refreshes = () => seen.filter((s) => s.url.endsWith('/auth/refresh'));
 
   test('two calls refused together share one renewal and are each repeated once', async () => {
+    let refused = 0;
+    let bothRefused: () => void = () => undefined;
+    const refusedTwice = new Promise<void>((resolve) => (bothRefused = resolve));
     answer = async ({ url, init }) => {
       if (url.endsWith('/auth/refresh')) {
-        await new Promise((r) => setTimeout(r, 5));
+        // the renewal runs on until the second call has been refused too
+        await refusedTwice;
         return reply(200, AUTH);
       }
-      return init.headers.Authorization === 'Bearer acc-2' ? reply(200, { url }) : reply(401, {});
+      if (init.headers.Authorization === 'Bearer acc-2') return reply(200, { url });
+      refused += 1;
+      if (refused === 2) bothRefused();
+      return reply(401, {});
     };
     const [a, b] = await Promise.all([api('/a'), api('/b')]);
     expect([a, b]).toEqual([{ url: `${BASE}/a` }, { url: `${BASE}/b` }]);
@@ -327,10 +334,15 @@ test.each([
 
 test('a caller hears when its request is handed to the transport, before any answer', async () => {
   let answerNow: (r: FetchReply) => void = () => undefined;
-  answer = () => new Promise<FetchReply>((resolve) => (answerNow = resolve));
+  let handed: () => void = () => undefined;
+  const reached = new Promise<void>((resolve) => (handed = resolve));
+  answer = () => {
+    handed();
+    return new Promise<FetchReply>((resolve) => (answerNow = resolve));
+  };
   const heard: string[] = [];
   const call = api('/me', { onSent: () => heard.push(`sent after ${seen.length} call`) });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await reached;
   expect(heard).toEqual(['sent after 1 call']);
   answerNow(reply(200, { ok: true }));
   await expect(call).resolves.toEqual({ ok: true });

@@ -203,14 +203,16 @@ describe('useLocal', () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
-  test('does not run without a selected farm', async () => {
+  test('does not run without a selected farm, and runs once one is selected', async () => {
     session.set({ farmId: null });
     const read = jest.fn(async () => 1);
     const { result } = renderHook(() => useLocal(['count'], read), { wrapper });
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
+    await act(async () => {});
     expect(read).not.toHaveBeenCalled();
     expect(result.current.data).toBeUndefined();
+    // what held it back was the farm alone
+    act(() => session.set({ farmId: FARM }));
+    await waitFor(() => expect(result.current.data).toBe(1));
+    expect(read).toHaveBeenCalledTimes(1);
   });
 });

@@ -303,6 +303,12 @@ const COUNTED: [string, Record<string, string>, string, string][] = [
   ['breeding.calvingSaved', { tag: '7' }, '7 calved — 1 calf added', '7 calved — 2 calves added'],
   ['reports.milkSentence', {}, 'Total milk in the last 1 day', 'Total milk in the last 2 days'],
   [
+    'auth.codeWait',
+    {},
+    'Too many wrong codes were typed for this number. Ask for a new code in 1 minute.',
+    'Too many wrong codes were typed for this number. Ask for a new code in 2 minutes.',
+  ],
+  [
     'more.logoutPending',
     {},
     '1 entry is not sent yet. Connect to internet first.',
@@ -366,19 +372,19 @@ describe('counted texts', () => {
   });
 });
 
-test('the base dictionaries hold their 23 namespaces in order, 377 texts in all', () => {
+test('the base dictionaries hold their 23 namespaces in order, 379 texts in all', () => {
   const counts = Object.fromEntries(
     Object.entries(en).map(([ns, texts]) => [
       ns,
       Object.keys(texts).filter((key) => !isSingular(key)).length,
     ]),
   );
-  expect(flatten(en).filter(([key]) => isSingular(key))).toHaveLength(14);
+  expect(flatten(en).filter(([key]) => isSingular(key))).toHaveLength(15);
   expect(counts).toEqual({
     app: 21,
     date: 10,
     sync: 14,
-    auth: 31,
+    auth: 33,
     tabs: 5,
     quick: 9,
     today: 13,
@@ -438,14 +444,14 @@ describe('resource tree', () => {
     ]);
   });
 
-  test('both trees hold the same 950 keys, English also its 31 singulars, each a non-empty text', () => {
+  test('both trees hold the same 952 keys, English also its 32 singulars, each a non-empty text', () => {
     const urLeaves = leaves(buildTree('ur'));
     const enLeaves = leaves(buildTree('en'));
     expect(urLeaves.map(([key]) => key)).toEqual(
       enLeaves.map(([key]) => key).filter((key) => !isSingular(key)),
     );
-    expect(urLeaves).toHaveLength(950);
-    expect(enLeaves).toHaveLength(950 + 31);
+    expect(urLeaves).toHaveLength(952);
+    expect(enLeaves).toHaveLength(952 + 32);
     const branch = (prefix: string) => urLeaves.filter(([key]) => key.startsWith(prefix)).length;
     expect([branch('own.'), branch('ops.'), branch('common.'), branch('enum.')]).toEqual([
       212, 244, 28, 89,

@@ -25,6 +25,7 @@ function itemStore() {
   const rows = new Map<string, Item>();
   let failing = false;
   let saves = 0;
+  let held: Promise<void> = Promise.resolve();
   return {
     rows,
     get saves() {
@@ -32,6 +33,12 @@ function itemStore() {
     },
     failNext: () => {
       failing = true;
+    },
+    /** Saves wait until the function given back is called. */
+    hold: () => {
+      let release: () => void = () => undefined;
+      held = new Promise((resolve) => (release = resolve));
+      return release;
     },
     load: async (id: string) => {
       if (failing) {
@@ -42,8 +49,7 @@ function itemStore() {
     },
     save: async (input: Values, id: string | null): Promise<Item> => {
       saves += 1;
-      // A save that takes a moment, so a second tap lands while it runs.
-      await new Promise((done) => setTimeout(done, 50));
+      await held;
       if (failing) {
         failing = false;
         throw new Error('disk');
@@ -188,8 +194,13 @@ test('a save that fails says so and keeps the form as typed; the next tap saves'
 test('a second tap while the save runs stores nothing twice', async () => {
   renderUi(<ItemForm editId={null} />);
   fireEvent.changeText(screen.getByTestId('item-name'), 'Salt');
+  const release = store.hold();
+  // a tap at once, and one while the first save runs
   fireEvent.press(screen.getByTestId('item-save'));
   fireEvent.press(screen.getByTestId('item-save'));
+  await waitFor(() => expect(store.saves).toBe(1));
+  fireEvent.press(screen.getByTestId('item-save'));
+  release();
   await waitFor(() => expect(toast()?.text).toBe('Salt saved'));
   expect(store.saves).toBe(1);
   expect(mockRouter.replace).toHaveBeenCalledTimes(1);

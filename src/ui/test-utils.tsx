@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { z } from 'zod';
@@ -45,11 +45,13 @@ export function typeOnKeypad(label: RegExp, digits: string): void {
 
 /**
  * Fake timers that still run, for every test of the file: the timers left behind (toasts' expiry,
- * the query cache's clean-up) are dropped after each test.
+ * the query cache's clean-up) are dropped after each test. Those already due run first: a write's
+ * once-a-turn marking of the screens' reads, dropped, would leave the later tests without it.
  */
 export function runningFakeTimers(): void {
   beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
   afterEach(() => {
+    act(() => jest.advanceTimersByTime(0));
     jest.clearAllTimers();
     jest.useRealTimers();
   });

@@ -8,6 +8,7 @@ import { freshFarmEachTest, renderScreen, signIn } from '@/ui/test-farm';
 import { runningFakeTimers } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
 
+import { stepToastText } from './semen';
 import { SemenScreen } from './SemenScreen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
@@ -60,12 +61,17 @@ test('stepping down from 1 finishes the straw, and once more changes nothing', a
   await screen.findByText('Finished');
   expect(toast()?.text).toBe('King: 0 straws');
   toastStore.set({ current: null });
+  const shown: string[] = [];
+  const stop = toastStore.subscribe(() => shown.push(toast()?.text ?? ''));
   fireEvent.press(screen.getByLabelText('−1'));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
-  });
-  expect(toast()).toBeNull();
   expect((await getRow('semenStraw', 's'))?.quantity).toBe(0);
+  // taps are taken in turn: once the next one has been taken, the one at 0 is done
+  fireEvent.press(screen.getByLabelText('+1'));
+  await waitFor(() => expect(shown).toHaveLength(1));
+  stop();
+  expect(shown).toEqual([stepToastText('King', 1)]);
+  expect((await getRow('semenStraw', 's'))?.quantity).toBe(1);
+  await waitFor(() => expect(quantityOf('s')).toBe('1'));
 });
 
 test('quick taps all count, each from the stored quantity', async () => {

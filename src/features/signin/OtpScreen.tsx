@@ -23,6 +23,8 @@ export function OtpScreen() {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
+  // Counts refusals: the refused code stays in view, and the next digit starts a new one.
+  const [tries, setTries] = useState(0);
   // The sixth digit and the button could both start a check before the next redraw.
   const busy = useRef(false);
 
@@ -37,7 +39,7 @@ export function OtpScreen() {
       const mode = auth.user.hasPin === true ? 'confirm' : 'set';
       router.replace({ pathname: '/auth/pin', params: { mode } });
     } catch (e) {
-      setCode('');
+      setTries((n) => n + 1);
       setError(otpErrorText(e));
     } finally {
       busy.current = false;
@@ -107,7 +109,13 @@ export function OtpScreen() {
         </View>
       </View>
       <View style={styles.pad}>
-        <NumberKeypad value={code} onChange={change} maxLength={CODE_DIGITS} keepLeadingZeros />
+        <NumberKeypad
+          value={code}
+          onChange={change}
+          maxLength={CODE_DIGITS}
+          keepLeadingZeros
+          entry={tries}
+        />
       </View>
     </Screen>
   );

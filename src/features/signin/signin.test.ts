@@ -45,6 +45,7 @@ test.each([
 
 test.each([
   [new ApiRequestError(400, 'OTP_INVALID', 'Wrong code'), 'The code is not correct. Enter it again.'],
+  [new ApiRequestError(400, 'OTP_USED_UP', 'Dead'), 'Too many wrong codes: this code no longer works. Ask for a new code.'],
   [new ApiRequestError(422, 'VALIDATION', 'HTTP 422'), 'The code is not correct. Enter it again.'],
   [new ApiRequestError(0, 'NETWORK', 'Network error'), 'No internet. Please try again.'],
   [new ApiRequestError(429, 'TOO_MANY', 'Too many tries, wait a while'), 'Too many tries, wait a while'],

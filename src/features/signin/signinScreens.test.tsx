@@ -146,7 +146,7 @@ describe('code screen', () => {
     expect(session.get().unlocked).toBe(false);
   });
 
-  test('a refused code empties the display and says so until the next digit', async () => {
+  test('a refused code stays in view and says so until the next digit, which starts a new code', async () => {
     answer = () =>
       declaredReply(ErrorReply, 400, {
         error: {
@@ -158,9 +158,10 @@ describe('code screen', () => {
     renderUi(<OtpScreen />);
     type('999999');
     await waitFor(() => expect(display('code-error')).toBe('The code is not correct. Enter it again.'));
-    expect(display('code-display')).toBe(' ');
+    expect(display('code-display')).toBe('999999');
     expect(session.get().hasSession).toBe(false);
     type('1');
     expect(screen.queryByTestId('code-error')).toBeNull();
+    expect(display('code-display')).toBe('1');
   });
 });

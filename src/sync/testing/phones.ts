@@ -213,7 +213,11 @@ export async function untilClocksPass(farm: TwoUserFarm, phones: readonly Phone[
   const latest = Math.max(farm.server.now(), ...phones.map((p) => p.data.serverNow()));
   const passed = () =>
     farm.server.now() > latest && phones.every((p) => p.data.serverNow() > latest);
-  while (!passed()) await new Promise((r) => setTimeout(r, 1));
+  const deadline = Date.now() + 15_000;
+  while (!passed()) {
+    if (Date.now() > deadline) throw new Error('the clocks never passed the last stamp');
+    await new Promise((r) => setTimeout(r, 1));
+  }
 }
 
 /** After a test: lets each phone's pass end, stops its timers, then closes the server. */

@@ -160,6 +160,14 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+// the last one kept: a push settles thousands of slots within the same few milliseconds
+let lastMs = Number.NaN;
+let lastIso = '';
+
 export function isoTime(ms: number): string {
-  return new Date(ms).toISOString();
+  if (ms !== lastMs) {
+    lastIso = new Date(ms).toISOString();
+    lastMs = ms;
+  }
+  return lastIso;
 }

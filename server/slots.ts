@@ -49,9 +49,19 @@ const slotWhere = (entity: Slotted) =>
 const SLOTTED = Object.keys(SLOT_FIELDS) as Slotted[];
 
 // What settling a slot looks at; a slot of a busy day holds many deleted entries, whose texts
-// it never needs. The row's own number finds it again within the same transaction.
+// it never needs. The row's own number finds it again within the same transaction. Read as
+// plain lists, made into records here: the driver's own records cost more than the read.
 const SETTLED_COLUMNS = 'rowid, id, client_updated_at, deleted_at';
 type Settled = Pick<RecordRow, 'id' | 'client_updated_at' | 'deleted_at'> & { rowid: number };
+type SettledList = [number, string, number, string | null];
+
+const settledOf = (rows: unknown[]): Settled[] =>
+  (rows as SettledList[]).map(([rowid, id, editedAt, deletedAt]) => ({
+    rowid,
+    id,
+    client_updated_at: editedAt,
+    deleted_at: deletedAt,
+  }));
 
 /**
  * The read of one slot's records. The kind is named in the text (one of SLOT_FIELDS' keys): so
@@ -119,7 +129,11 @@ export function settleSlot(
   if (!isSlotted(entity)) return null;
   const key = slotKey(entity, data);
   if (!key) return null;
-  const rows = prepared(ctx.db, SLOT_SQL[entity]).all(farmId, ...key) as Settled[];
+  const rows = settledOf(
+    prepared(ctx.db, SLOT_SQL[entity])
+      .raw()
+      .all(farmId, ...key),
+  );
   const winner = settleRows(ctx, rows, id);
   return winner
     ? (prepared(ctx.db, 'SELECT * FROM records WHERE rowid = ?').get(winner.rowid) as RecordRow)
@@ -164,11 +178,14 @@ export function settleAllSlots(ctx: ServerContext): void {
       for (const slot of doubled) {
         const key = fields.map((_, i) => slot[`k${i}`]);
         if (!slotKey(entity, Object.fromEntries(fields.map((f, i) => [f, key[i]])))) continue;
-        const rows = ctx.db
-          .prepare(
-            `SELECT ${SETTLED_COLUMNS} FROM records WHERE farm_id = ? AND entity = ? AND deleted_at IS NULL AND ${slotWhere(entity)}`,
-          )
-          .all(slot.farm_id, entity, ...key) as Settled[];
+        const rows = settledOf(
+          ctx.db
+            .prepare(
+              `SELECT ${SETTLED_COLUMNS} FROM records WHERE farm_id = ? AND entity = ? AND deleted_at IS NULL AND ${slotWhere(entity)}`,
+            )
+            .raw()
+            .all(slot.farm_id, entity, ...key),
+        );
         settleRows(ctx, rows, null);
       }
     }

@@ -5,6 +5,7 @@ import { API_PREFIX } from '../src/shared/api';
 import { installAlertIndexes } from './alerts';
 import { refuseBrokenText } from './brokenText';
 import { CHANGE_LIMITS } from './changeSize';
+import { checkpointApart } from './checkpoints';
 import { type Clock, stampSource, systemClock } from './clock';
 import { readAccessTokens, type ServerContext } from './context';
 import { type Db, openDatabase } from './db';
@@ -67,7 +68,9 @@ export type ServerOptions = {
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   checkDataDir(options.dataDir);
-  const db = openDatabase(options.dbFile ?? join(options.dataDir, 'farm.db'));
+  const dbFile = options.dbFile ?? join(options.dataDir, 'farm.db');
+  const db = openDatabase(dbFile);
+  const stopCheckpoints = dbFile === ':memory:' ? null : checkpointApart(db, dbFile);
   options.onDatabase?.(db);
   const clock = options.clock ?? systemClock;
   const ctx: ServerContext = {
@@ -97,6 +100,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   compressReplies(app);
   allowLocalOrigins(app, options.corsOrigins ?? []);
   app.addHook('onClose', async () => {
+    await stopCheckpoints?.();
     db.close();
   });
   announceServerTime(app, ctx);

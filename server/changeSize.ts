@@ -9,19 +9,40 @@ export const CHANGE_LIMITS = {
   dataBytes: 256 * 1024,
 };
 
+// Bytes the JSON text of a value may take at most: a text's every unit written as \uXXXX, a
+// number at its longest. A change under this bound needs no writing out to be measured.
+const TEXT_UNIT_BYTES = 6;
+const NUMBER_BYTES = 24;
+
 /** Why the change is too deep or too large, or null. Walks without recursion, so any depth is safe. */
 export function oversizedChange(raw: unknown): string | null {
   const stack: [value: unknown, depth: number][] = [[raw, 1]];
+  let most = 0;
   while (stack.length > 0) {
     const [value, depth] = stack.pop()!;
-    if (value === null || typeof value !== 'object') continue;
+    if (typeof value === 'string') {
+      most += TEXT_UNIT_BYTES * value.length + 2;
+      continue;
+    }
+    if (value === null || typeof value !== 'object') {
+      most += NUMBER_BYTES;
+      continue;
+    }
     if (depth > CHANGE_LIMITS.depth) {
       return `data: Nested deeper than ${CHANGE_LIMITS.depth} levels`;
     }
-    for (const child of Object.values(value)) stack.push([child, depth + 1]);
+    most += 2;
+    for (const [key, child] of Object.entries(value)) {
+      most += TEXT_UNIT_BYTES * key.length + 4;
+      stack.push([child, depth + 1]);
+    }
   }
   const data = (raw as { data?: unknown } | null)?.data;
-  if (data !== undefined && Buffer.byteLength(JSON.stringify(data)) > CHANGE_LIMITS.dataBytes) {
+  if (
+    data !== undefined &&
+    most > CHANGE_LIMITS.dataBytes &&
+    Buffer.byteLength(JSON.stringify(data)) > CHANGE_LIMITS.dataBytes
+  ) {
     return `data: Larger than ${CHANGE_LIMITS.dataBytes / 1024} KB`;
   }
   return null;

@@ -10,6 +10,9 @@ export type Db = Database.Database;
 
 export const SCHEMA_VERSION = 1;
 
+/** Pages of the write-ahead log at which a commit checkpoints it itself. */
+export const WAL_PAGES_ALONE = 100;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
@@ -140,7 +143,8 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Small checkpoints, often: the commit that runs one holds every other call until it ends.
-  db.pragma('wal_autocheckpoint = 100');
+  // A server's file has a thread of its own for them (checkpoints.ts).
+  db.pragma(`wal_autocheckpoint = ${WAL_PAGES_ALONE}`);
   // A farm's records and their indexes kept in memory: with SQLite's 2 MB, a push of a big farm
   // read most of its index pages from the file again for every change.
   db.pragma('cache_size = -65536');
@@ -156,6 +160,14 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+// the last one kept: a push settles thousands of slots within the same few milliseconds
+let lastMs = Number.NaN;
+let lastIso = '';
+
 export function isoTime(ms: number): string {
-  return new Date(ms).toISOString();
+  if (ms !== lastMs) {
+    lastIso = new Date(ms).toISOString();
+    lastMs = ms;
+  }
+  return lastIso;
 }

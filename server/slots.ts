@@ -48,6 +48,21 @@ const slotWhere = (entity: Slotted) =>
 
 const SLOTTED = Object.keys(SLOT_FIELDS) as Slotted[];
 
+// What settling a slot looks at; a slot of a busy day holds many deleted entries, whose texts
+// it never needs. The row's own number finds it again within the same transaction. Read as
+// plain lists, made into records here: the driver's own records cost more than the read.
+const SETTLED_COLUMNS = 'rowid, id, client_updated_at, deleted_at';
+type Settled = Pick<RecordRow, 'id' | 'client_updated_at' | 'deleted_at'> & { rowid: number };
+type SettledList = [number, string, number, string | null];
+
+const settledOf = (rows: unknown[]): Settled[] =>
+  (rows as SettledList[]).map(([rowid, id, editedAt, deletedAt]) => ({
+    rowid,
+    id,
+    client_updated_at: editedAt,
+    deleted_at: deletedAt,
+  }));
+
 /**
  * The read of one slot's records. The kind is named in the text (one of SLOT_FIELDS' keys): so
  * SQLite finds the slot several times quicker than through a bound kind.
@@ -55,10 +70,11 @@ const SLOTTED = Object.keys(SLOT_FIELDS) as Slotted[];
 export const slotSql = (entity: Slotted) =>
   `SELECT ${SETTLED_COLUMNS} FROM records WHERE farm_id = ? AND entity = '${entity}' AND ${slotWhere(entity)}`;
 
-// What settling a slot looks at; a slot of a busy day holds many deleted entries, whose texts
-// it never needs.
-const SETTLED_COLUMNS = 'farm_id, entity, id, client_updated_at, deleted_at';
-type Settled = Pick<RecordRow, 'farm_id' | 'entity' | 'id' | 'client_updated_at' | 'deleted_at'>;
+// made once: a push reads a slot for every milk record it takes
+const SLOT_SQL: Record<Slotted, string> = {
+  milkRecord: slotSql('milkRecord'),
+  herdMilk: slotSql('herdMilk'),
+};
 
 /**
  * Later entry first: by the time of the edit (the phones stamp it in server time), a live
@@ -113,32 +129,30 @@ export function settleSlot(
   if (!isSlotted(entity)) return null;
   const key = slotKey(entity, data);
   if (!key) return null;
-  const rows = prepared(ctx.db, slotSql(entity)).all(farmId, ...key) as Settled[];
+  const rows = settledOf(
+    prepared(ctx.db, SLOT_SQL[entity])
+      .raw()
+      .all(farmId, ...key),
+  );
   const winner = settleRows(ctx, rows, id);
   return winner
-    ? (prepared(ctx.db, 'SELECT * FROM records WHERE farm_id = ? AND entity = ? AND id = ?').get(
-        winner.farm_id,
-        winner.entity,
-        winner.id,
-      ) as RecordRow)
+    ? (prepared(ctx.db, 'SELECT * FROM records WHERE rowid = ?').get(winner.rowid) as RecordRow)
     : null;
 }
 
-function settleRows<Row extends Settled>(
-  ctx: ServerContext,
-  rows: Row[],
-  writtenId: string | null,
-) {
-  const [winner] = [...rows].sort(laterEntry);
+function settleRows(ctx: ServerContext, rows: Settled[], writtenId: string | null) {
+  let winner = rows[0];
+  for (const row of rows) if (laterEntry(row, winner) < 0) winner = row;
   if (!winner) return null;
   const remove = prepared(
     ctx.db,
-    'UPDATE records SET deleted_at = ?, changed_at = ? WHERE farm_id = ? AND entity = ? AND id = ?',
+    'UPDATE records SET deleted_at = ?, changed_at = ? WHERE rowid = ?',
   );
-  const deletedAt = isoTime(ctx.clock.now());
+  let deletedAt: string | undefined;
   for (const row of rows) {
     if (row.id === winner.id || row.deleted_at !== null) continue;
-    remove.run(deletedAt, ctx.stamps.next(), row.farm_id, row.entity, row.id);
+    deletedAt ??= isoTime(ctx.clock.now());
+    remove.run(deletedAt, ctx.stamps.next(), row.rowid);
   }
   return winner.deleted_at === null && winner.id !== writtenId ? winner : null;
 }
@@ -164,11 +178,14 @@ export function settleAllSlots(ctx: ServerContext): void {
       for (const slot of doubled) {
         const key = fields.map((_, i) => slot[`k${i}`]);
         if (!slotKey(entity, Object.fromEntries(fields.map((f, i) => [f, key[i]])))) continue;
-        const rows = ctx.db
-          .prepare(
-            `SELECT * FROM records WHERE farm_id = ? AND entity = ? AND deleted_at IS NULL AND ${slotWhere(entity)}`,
-          )
-          .all(slot.farm_id, entity, ...key) as RecordRow[];
+        const rows = settledOf(
+          ctx.db
+            .prepare(
+              `SELECT ${SETTLED_COLUMNS} FROM records WHERE farm_id = ? AND entity = ? AND deleted_at IS NULL AND ${slotWhere(entity)}`,
+            )
+            .raw()
+            .all(slot.farm_id, entity, ...key),
+        );
         settleRows(ctx, rows, null);
       }
     }

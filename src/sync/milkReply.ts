@@ -4,13 +4,14 @@
 // records go to SQLite as one JSON text, and SQLite takes each one's fields out of it:
 //   settle: a live record takes its (day, animal, session) slot; the other live local records of
 //     that slot are marked deleted, as the server keeps them, unless they still wait to go up;
-//   upsert: the records themselves, clean.
+//   upsert: the records themselves, clean; each without what its columns hold (see `lean`).
 // Here each record is only looked at: records without an id and those whose local change still
 // waits to go up are left out, and the rare record with a day sent as a full time is shaped as
 // every other kind's records are. Both statements see a run of records at once, so the records
 // are cut into runs in which no id and no live slot comes twice: run after run, the outcome is
 // the one of taking the records one at a time, in order (a later record of a slot replaces an
 // earlier one).
+import { dataColumn, ENTITY, leanable, leanFields } from '@/data/catalogue';
 import type { SQLiteDatabase } from '@/data/db';
 import { nowIso } from '@/data/rows';
 
@@ -24,9 +25,12 @@ const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
 // Milk records name no other record, so shaping one looks nothing up.
 const noLookup = () => null;
 
+const MILK = ENTITY.milkRecord;
+/** The text column each record is written to (see `lean`). */
+const BODY = dataColumn(MILK);
 const COLUMNS = [
   'farmId',
-  'data',
+  BODY,
   'updatedAt',
   'deletedAt',
   'dirty',
@@ -35,13 +39,28 @@ const COLUMNS = [
   '"session"',
 ];
 
-/** Binds, in order: the farm, the time that stands in for a missing one, the records as a JSON list. */
-export const UPSERT_MILK_SQL =
+const upsertMilkSql = (data: string) =>
   `INSERT INTO milk_records (id, ${COLUMNS.join(', ')}) ` +
-  "SELECT e.value ->> 'id', ?, e.value, coalesce(e.value ->> 'updatedAt', ?), " +
+  `SELECT e.value ->> 'id', ?, ${data}, coalesce(e.value ->> 'updatedAt', ?), ` +
   "e.value ->> 'deletedAt', 0, e.value ->> 'animalId', e.value ->> 'date', e.value ->> 'session' " +
   'FROM json_each(?) AS e WHERE true ' +
   `ON CONFLICT(id) DO UPDATE SET ${COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+
+/**
+ * Binds, in order: the farm, the time that stands in for a missing one, the records as a JSON
+ * list. Each record is kept whole.
+ */
+export const UPSERT_MILK_SQL = upsertMilkSql('e.value');
+
+/**
+ * `UPSERT_MILK_SQL` for records whose columns give back their lean fields (`leanable`): those
+ * fields are kept in the columns alone.
+ */
+export const UPSERT_LEAN_MILK_SQL = upsertMilkSql(
+  `json_remove(e.value, ${leanFields(MILK)
+    .map((f) => `'$.${f}'`)
+    .join(', ')})`,
+);
 
 /**
  * Binds, in order: the stand-in time, the live records as a JSON list, the farm, the days to look
@@ -54,7 +73,9 @@ export const SETTLE_MILK_SQL =
   "WITH live AS MATERIALIZED (SELECT e.value ->> 'id' AS id, e.value ->> 'date' AS date, " +
   "e.value ->> 'animalId' AS animalId, e.value ->> 'session' AS session, " +
   "coalesce(e.value ->> 'updatedAt', ?) AS stamp FROM json_each(?) AS e) " +
-  "UPDATE milk_records SET deletedAt = x.stamp, data = json_set(data, '$.deletedAt', x.stamp) " +
+  // A lean row's deletion time is its column's alone; a row kept whole holds it in its data too.
+  `UPDATE milk_records SET deletedAt = x.stamp, ${BODY} = CASE WHEN json_type(${BODY}, '$.id') IS NULL ` +
+  `THEN ${BODY} ELSE json_set(${BODY}, '$.deletedAt', x.stamp) END ` +
   'FROM (SELECT m.rowid AS target, w.stamp AS stamp FROM milk_records AS m CROSS JOIN live AS w ' +
   'WHERE m.farmId = ? AND m."date" IN (SELECT value FROM json_each(?)) AND w.date = m."date" ' +
   'AND w.animalId = m."animalId" AND w.session = m."session" AND m.id <> w.id ' +
@@ -140,7 +161,20 @@ function* milkSteps(
         };
       }
     }
-    yield { sql: UPSERT_MILK_SQL, params: [farmId, now, all], read: false };
+    // Nearly always every record of the run is lean; the others are kept whole.
+    const whole = run.records.filter((r) => !leanable(MILK, r));
+    if (whole.length === 0) {
+      yield { sql: UPSERT_LEAN_MILK_SQL, params: [farmId, now, all], read: false };
+    } else {
+      const lean = run.records.filter((r) => leanable(MILK, r));
+      if (lean.length > 0)
+        yield {
+          sql: UPSERT_LEAN_MILK_SQL,
+          params: [farmId, now, JSON.stringify(lean)],
+          read: false,
+        };
+      yield { sql: UPSERT_MILK_SQL, params: [farmId, now, JSON.stringify(whole)], read: false };
+    }
   }
 }
 

@@ -90,8 +90,11 @@ const LIVE_DAYS_SQL =
 const isLive = (r: AnyRecord) =>
   isSet(r.animalId) && isSet(r.date) && isSet(r.session) && !isSet(r.deletedAt);
 
-/** A run of records taken in by one pair of statements, and the days its live records lie on. */
-export type MilkRun = { records: AnyRecord[]; days: Set<string> };
+/**
+ * A run of records taken in by one pair of statements, the days its live records lie on, and
+ * how many of its records are kept whole (see `leanable`).
+ */
+export type MilkRun = { records: AnyRecord[]; days: Set<string>; whole: number };
 
 /**
  * The records to take in, shaped, cut into runs in which no id and no live slot comes twice.
@@ -99,7 +102,7 @@ export type MilkRun = { records: AnyRecord[]; days: Set<string> };
  */
 export function milkRuns(records: readonly unknown[], waiting: ReadonlySet<string>): MilkRun[] {
   const runs: MilkRun[] = [];
-  let run: MilkRun = { records: [], days: new Set() };
+  let run: MilkRun = { records: [], days: new Set(), whole: 0 };
   let ids = new Set<string>();
   let slots = new Set<string>();
   for (const sent of records) {
@@ -112,11 +115,12 @@ export function milkRuns(records: readonly unknown[], waiting: ReadonlySet<strin
       : '';
     if (ids.has(r.id as string) || (live && slots.has(slot))) {
       runs.push(run);
-      run = { records: [], days: new Set() };
+      run = { records: [], days: new Set(), whole: 0 };
       ids = new Set();
       slots = new Set();
     }
     run.records.push(r);
+    if (!leanable(MILK, r)) run.whole += 1;
     ids.add(r.id as string);
     if (live) {
       slots.add(slot);
@@ -162,11 +166,11 @@ function* milkSteps(
       }
     }
     // Nearly always every record of the run is lean; the others are kept whole.
-    const whole = run.records.filter((r) => !leanable(MILK, r));
-    if (whole.length === 0) {
+    if (run.whole === 0) {
       yield { sql: UPSERT_LEAN_MILK_SQL, params: [farmId, now, all], read: false };
     } else {
       const lean = run.records.filter((r) => leanable(MILK, r));
+      const whole = run.records.filter((r) => !leanable(MILK, r));
       if (lean.length > 0)
         yield {
           sql: UPSERT_LEAN_MILK_SQL,

@@ -36,14 +36,7 @@ import { benchHerd } from './benchHerd';
 import { benchPushLoad, benchServer } from './benchServer';
 import { benchBalances, benchPull } from './benchPull';
 import { benchSync } from './benchSync';
-import {
-  alternatingRatio,
-  elapsedMs,
-  median,
-  nativeOf,
-  print,
-  storedColumnsOf,
-} from './benchTiming';
+import { alternatingRatio, elapsedMs, median, nativeOf, print, columnsOf } from './benchTiming';
 
 const FARM = 'farm-0000';
 const SESSIONS = ['MORNING', 'EVENING'] as const;
@@ -209,7 +202,7 @@ function smallBeside(entity: 'milkRecord' | 'animal', subset: string) {
         .replace(/CREATE INDEX IF NOT EXISTS (\w+) ON \w+ /, `CREATE INDEX temp.$1 ON ${aside} `),
     );
   }
-  const columns = storedColumnsOf(table);
+  const columns = columnsOf(table);
   db.execSync(
     `INSERT INTO temp.${aside} (${columns}) SELECT ${columns} FROM main.${table} WHERE ${subset}`,
   );

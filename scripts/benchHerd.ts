@@ -18,14 +18,7 @@ import { saveMany } from '../src/data/local';
 import { dayTotal, milkByDay, milkDrops, milkSheet, saveMilkSheet } from '../src/data/milk';
 import { upsertParams, upsertSql } from '../src/data/rows';
 
-import {
-  alternatingRatio,
-  elapsedMs,
-  median,
-  nativeOf,
-  print,
-  storedColumnsOf,
-} from './benchTiming';
+import { alternatingRatio, elapsedMs, median, nativeOf, print, columnsOf } from './benchTiming';
 
 const HISTORY_FARM = 'farm-herd-history';
 const SESSIONS = ['MORNING', 'EVENING'] as const;
@@ -86,7 +79,7 @@ async function historyVsMonth(reads: Record<string, () => Promise<unknown>>) {
         .replace(/CREATE INDEX IF NOT EXISTS (\w+) ON \w+ /, 'CREATE INDEX temp.$1 ON milk_month '),
     );
   }
-  const columns = storedColumnsOf('milk_records');
+  const columns = columnsOf('milk_records');
   db.execSync(
     `INSERT INTO temp.milk_month (${columns}) SELECT ${columns} FROM main.milk_records WHERE "date" >= '${monthStart}'`,
   );

@@ -28,14 +28,7 @@ import { buildServer } from '../server/app';
 import { memorySms } from '../server/sms';
 
 import { asSyncBatches, bigFarm } from './bigFarm.mjs';
-import {
-  alternatingRatio,
-  elapsedMs,
-  median,
-  nativeOf,
-  print,
-  storedColumnsOf,
-} from './benchTiming';
+import { alternatingRatio, elapsedMs, median, nativeOf, print, columnsOf } from './benchTiming';
 import { listCustomers } from '../src/data/money';
 import { upsertParams, upsertSql } from '../src/data/rows';
 
@@ -78,7 +71,7 @@ function rawInserter(farmId: string, onSize?: (bytes: number) => void): () => nu
   const tables = ENTITY_LIST.map(({ table }) => ({
     table,
     rows: native
-      .prepare(`SELECT ${storedColumnsOf(table)} FROM ${table} WHERE farmId = ?`)
+      .prepare(`SELECT ${columnsOf(table)} FROM ${table} WHERE farmId = ?`)
       .all(farmId) as Envelope[],
   })).filter((t) => t.rows.length > 0);
   // On a file when the phone's database is one, with the same journal.

@@ -19,7 +19,7 @@ export const print = (name: string, ratio: number) => console.log(`${name}: ${ra
 export const nativeOf = () => (getDb() as unknown as { native: Database.Database }).native;
 
 /** A table's stored columns, quoted and joined: what a copy of its rows writes (never `data` made on reading). */
-export const storedColumnsOf = (table: string): string =>
+export const columnsOf = (table: string): string =>
   (
     nativeOf().prepare('SELECT name FROM pragma_table_xinfo(?) WHERE hidden = 0').all(table) as {
       name: string;

@@ -2,9 +2,9 @@
 // three-year farm pulls about 100,000 records, 95 in 100 of them milk), and turning each into
 // a copy and a row of bound values here cost more than SQLite's own writing of them. So the
 // records go to SQLite as one JSON text, and SQLite takes each one's fields out of it:
+//   upsert: the records themselves, clean; each without what its columns hold (see `lean`);
 //   settle: a live record takes its (day, animal, session) slot; the other live local records of
-//     that slot are marked deleted, as the server keeps them, unless they still wait to go up;
-//   upsert: the records themselves, clean; each without what its columns hold (see `lean`).
+//     that slot are marked deleted, as the server keeps them, unless they still wait to go up.
 // Here each record is only looked at: records without an id and those whose local change still
 // waits to go up are left out, and the rare record with a day sent as a full time is shaped as
 // every other kind's records are. Both statements see a run of records at once, so the records
@@ -146,24 +146,15 @@ function* milkSteps(
   const now = nowIso();
   const waitingJson = JSON.stringify([...waiting]);
   for (const run of milkRuns(records, waiting)) {
-    // On a first pull almost no run meets a live local record, and the slot statement then
-    // reads only the live records on the days that hold one.
     const all = JSON.stringify(run.records);
+    // On a first pull almost no run meets a live local record, and the slot statement then
+    // reads only the live records on the days that hold one. Asked before the run is written,
+    // which would make every one of its days hold one.
+    let held = new Set<string>();
     if (run.days.size > 0) {
       const days = JSON.stringify([...run.days]);
       const found = yield { sql: LIVE_DAYS_SQL, params: [farmId, days], read: true };
-      const held = new Set((found ?? []).map((r) => String(r.day)));
-      if (held.size > 0) {
-        const meeting = run.records.filter((r) => isLive(r) && held.has(String(r.date)));
-        // Often every record of the run: its text is then the run's own.
-        const live = meeting.length === run.records.length ? all : JSON.stringify(meeting);
-        const heldDays = JSON.stringify([...held]);
-        yield {
-          sql: SETTLE_MILK_SQL,
-          params: [now, live, farmId, heldDays, waitingJson],
-          read: false,
-        };
-      }
+      held = new Set((found ?? []).map((r) => String(r.day)));
     }
     // Nearly always every record of the run is lean; the others are kept whole.
     if (run.whole === 0) {
@@ -178,6 +169,20 @@ function* milkSteps(
           read: false,
         };
       yield { sql: UPSERT_MILK_SQL, params: [farmId, now, JSON.stringify(whole)], read: false };
+    }
+    // Settled once the run is written: the local records the run itself deletes or moves
+    // (a push's own records coming back, and the server's deletions of the ones they replaced)
+    // are then no longer live in the slot, and are not marked deleted only to be written again.
+    // No other record of the run is live in a slot of the run, so none is marked.
+    if (held.size > 0) {
+      const meeting = run.records.filter((r) => isLive(r) && held.has(String(r.date)));
+      // Often every record of the run: its text is then the run's own.
+      const live = meeting.length === run.records.length ? all : JSON.stringify(meeting);
+      yield {
+        sql: SETTLE_MILK_SQL,
+        params: [now, live, farmId, JSON.stringify([...held]), waitingJson],
+        read: false,
+      };
     }
   }
 }

@@ -26,7 +26,7 @@ import path from 'node:path';
 import { session } from '@/session';
 import type { Animal, MilkRecord } from '@/shared/records';
 
-import { ENTITY, toSyncData } from '../src/data/catalogue';
+import { dataColumn, ENTITY, storedData, toSyncData } from '../src/data/catalogue';
 import { getDb, schemaStatements } from '../src/data/db';
 import { listRows, queryAll, saveMany, type SaveItem } from '../src/data/local';
 import { saveMilkSheet, type MilkSheetLine } from '../src/data/milk';
@@ -36,7 +36,7 @@ import { benchHerd } from './benchHerd';
 import { benchPushLoad, benchServer } from './benchServer';
 import { benchBalances, benchPull } from './benchPull';
 import { benchSync } from './benchSync';
-import { alternatingRatio, elapsedMs, median, nativeOf, print } from './benchTiming';
+import { alternatingRatio, elapsedMs, median, nativeOf, print, columnsOf } from './benchTiming';
 
 const FARM = 'farm-0000';
 const SESSIONS = ['MORNING', 'EVENING'] as const;
@@ -62,7 +62,7 @@ function rawMilkFloor() {
   const rawDb = new Database(':memory:');
   for (const sql of schemaStatements()) rawDb.exec(sql);
   const insertRecord = rawDb.prepare(
-    'INSERT INTO milk_records (id, farmId, data, updatedAt, deletedAt, dirty, "animalId", "date", "session") ' +
+    `INSERT INTO milk_records (id, farmId, ${dataColumn(ENTITY.milkRecord)}, updatedAt, deletedAt, dirty, "animalId", "date", "session") ` +
       'VALUES (?, ?, ?, ?, NULL, 1, ?, ?, ?)',
   );
   const insertOutbox = rawDb.prepare(
@@ -75,7 +75,7 @@ function rawMilkFloor() {
       return {
         r,
         time,
-        data: JSON.stringify(stored),
+        data: storedData(ENTITY.milkRecord, stored),
         payload: JSON.stringify(toSyncData('milkRecord', stored)),
       };
     });
@@ -202,7 +202,10 @@ function smallBeside(entity: 'milkRecord' | 'animal', subset: string) {
         .replace(/CREATE INDEX IF NOT EXISTS (\w+) ON \w+ /, `CREATE INDEX temp.$1 ON ${aside} `),
     );
   }
-  db.execSync(`INSERT INTO temp.${aside} SELECT * FROM main.${table} WHERE ${subset}`);
+  const columns = columnsOf(table);
+  db.execSync(
+    `INSERT INTO temp.${aside} (${columns}) SELECT ${columns} FROM main.${table} WHERE ${subset}`,
+  );
   return {
     small: () => db.execSync(`ALTER TABLE temp.${aside} RENAME TO ${table}`),
     big: () => db.execSync(`ALTER TABLE temp.${table} RENAME TO ${aside}`),

@@ -18,7 +18,7 @@ import { saveMany } from '../src/data/local';
 import { dayTotal, milkByDay, milkDrops, milkSheet, saveMilkSheet } from '../src/data/milk';
 import { upsertParams, upsertSql } from '../src/data/rows';
 
-import { alternatingRatio, elapsedMs, median, nativeOf, print } from './benchTiming';
+import { alternatingRatio, elapsedMs, median, nativeOf, print, columnsOf } from './benchTiming';
 
 const HISTORY_FARM = 'farm-herd-history';
 const SESSIONS = ['MORNING', 'EVENING'] as const;
@@ -79,8 +79,9 @@ async function historyVsMonth(reads: Record<string, () => Promise<unknown>>) {
         .replace(/CREATE INDEX IF NOT EXISTS (\w+) ON \w+ /, 'CREATE INDEX temp.$1 ON milk_month '),
     );
   }
+  const columns = columnsOf('milk_records');
   db.execSync(
-    `INSERT INTO temp.milk_month SELECT * FROM main.milk_records WHERE "date" >= '${monthStart}'`,
+    `INSERT INTO temp.milk_month (${columns}) SELECT ${columns} FROM main.milk_records WHERE "date" >= '${monthStart}'`,
   );
   const month = () => db.execSync('ALTER TABLE temp.milk_month RENAME TO milk_records');
   const history = () => db.execSync('ALTER TABLE temp.milk_records RENAME TO milk_month');

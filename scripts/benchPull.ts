@@ -28,7 +28,7 @@ import { buildServer } from '../server/app';
 import { memorySms } from '../server/sms';
 
 import { asSyncBatches, bigFarm } from './bigFarm.mjs';
-import { alternatingRatio, elapsedMs, median, nativeOf, print } from './benchTiming';
+import { alternatingRatio, elapsedMs, median, nativeOf, print, columnsOf } from './benchTiming';
 import { listCustomers } from '../src/data/money';
 import { upsertParams, upsertSql } from '../src/data/rows';
 
@@ -70,7 +70,9 @@ function rawInserter(farmId: string, onSize?: (bytes: number) => void): () => nu
   const native = nativeOf();
   const tables = ENTITY_LIST.map(({ table }) => ({
     table,
-    rows: native.prepare(`SELECT * FROM ${table} WHERE farmId = ?`).all(farmId) as Envelope[],
+    rows: native
+      .prepare(`SELECT ${columnsOf(table)} FROM ${table} WHERE farmId = ?`)
+      .all(farmId) as Envelope[],
   })).filter((t) => t.rows.length > 0);
   // On a file when the phone's database is one, with the same journal.
   const fileDir = process.env.BENCH_DB_DIR;

@@ -18,6 +18,16 @@ export const print = (name: string, ratio: number) => console.log(`${name}: ${ra
 /** The better-sqlite3 connection under the data layer's database, for seeding and floors. */
 export const nativeOf = () => (getDb() as unknown as { native: Database.Database }).native;
 
+/** A table's stored columns, quoted and joined: what a copy of its rows writes (never `data` made on reading). */
+export const columnsOf = (table: string): string =>
+  (
+    nativeOf().prepare('SELECT name FROM pragma_table_xinfo(?) WHERE hidden = 0').all(table) as {
+      name: string;
+    }[]
+  )
+    .map((c) => `"${c.name}"`)
+    .join(', ');
+
 /**
  * The typical time of `read` with `slow` in force over that with `fast`, taken in alternating
  * rounds so that other work on the machine falls on both alike; `slow` is in force at the end.

@@ -13,6 +13,19 @@ export type EntityEntry = {
    * (a field of two values narrows nothing, and its index would cost a tenth of the table).
    */
   readonly unindexed?: readonly string[];
+  /**
+   * The kind's indexes, by the name after the table's (`<table>_<name>`), each its columns after
+   * `farmId`. Given, they stand in place of the farm index and one index per copied column: a
+   * big table keeps only the indexes its reads go through.
+   */
+  readonly indexes?: Readonly<Record<string, readonly string[]>>;
+  /**
+   * The envelope (`id`, `updatedAt`, `deletedAt`) and the copied fields are kept in their
+   * columns alone, not a second time in the record's text: that is stored as `body`, and `data`
+   * is a column made from both on reading (`leanRecordSql`), so reads see the whole record. For
+   * the kind that is nearly all of a farm's history.
+   */
+  readonly lean?: true;
   /** Record fields sent in an upsert change, `id` first. */
   readonly send: readonly string[];
   /** Sent fields left out of the change when null or missing (the server treats absence as "keep"). */
@@ -58,6 +71,10 @@ export const ENTITY: Readonly<Record<EntityName, EntityEntry>> = Object.freeze({
     table: 'milk_records',
     cols: ['animalId', 'date', 'session'],
     unindexed: ['session'],
+    // Every milk read names a day or a range of days, the reads of one animal too: a range of
+    // days of a whole herd is a small part of years of it.
+    indexes: { date: ['date'] },
+    lean: true,
     send: ['id', 'animalId', 'date', 'session', 'litres'],
   },
   herdMilk: {
@@ -284,6 +301,63 @@ export const ENTITY_LIST: readonly (EntityEntry & { entity: EntityName })[] = Sy
 );
 
 type AnyRecord = { readonly [field: string]: unknown };
+
+/** The indexes a kind's table has besides its changed-here one: name after the table's, columns after `farmId`. */
+export function indexesOf(entry: EntityEntry): Readonly<Record<string, readonly string[]>> {
+  if (entry.indexes) return entry.indexes;
+  const out: Record<string, readonly string[]> = { farm: ['deletedAt'] };
+  for (const c of entry.cols) if (!entry.unindexed?.includes(c)) out[c] = [c];
+  return out;
+}
+
+const ENVELOPE_FIELDS = ['id', 'updatedAt', 'deletedAt'];
+const hasOwn = (r: AnyRecord, field: string) => Object.prototype.hasOwnProperty.call(r, field);
+
+/** The fields a lean kind keeps in columns alone. */
+export const leanFields = (entry: EntityEntry): readonly string[] => [
+  ...ENVELOPE_FIELDS,
+  ...entry.cols,
+];
+
+/**
+ * Whether the record's columns give back each lean field exactly: texts (a deletion time may be
+ * null). Any other record is kept whole in `data`, as every kind's are.
+ */
+export function leanable(entry: EntityEntry, record: AnyRecord): boolean {
+  if (!entry.lean) return false;
+  if (!hasOwn(record, 'deletedAt')) return false;
+  if (record.deletedAt !== null && typeof record.deletedAt !== 'string') return false;
+  if (typeof record.id !== 'string' || typeof record.updatedAt !== 'string') return false;
+  for (const c of entry.cols) if (typeof record[c] !== 'string') return false;
+  return true;
+}
+
+/** The text `data` holds for a record: whole, or for a lean kind without its lean fields. */
+export function storedData(entry: EntityEntry, record: AnyRecord): string {
+  if (!leanable(entry, record)) return JSON.stringify(record);
+  const drop = new Set(leanFields(entry));
+  return JSON.stringify(record, function (this: unknown, key: string, value: unknown) {
+    return this === record && drop.has(key) ? undefined : value;
+  });
+}
+
+/** The column a lean kind's `data` is stored in; its `data` is made from it on every read. */
+export const LEAN_DATA = 'body';
+
+/** The column a kind's records are written to. */
+export const dataColumn = (entry: EntityEntry): string => (entry.lean ? LEAN_DATA : 'data');
+
+/**
+ * The SQL of a lean row's whole record as JSON text, over the table's columns unqualified: its
+ * `data`. A lean row's stored text holds no `id`; a record kept whole always does.
+ */
+export function leanRecordSql(entry: EntityEntry): string {
+  const fields = leanFields(entry).map((f) => `'$.${f}', "${f}"`);
+  return (
+    `CASE WHEN json_type(${LEAN_DATA}, '$.id') IS NULL ` +
+    `THEN json_set(${LEAN_DATA}, ${fields.join(', ')}) ELSE ${LEAN_DATA} END`
+  );
+}
 
 /** The data of an upsert change of a record: a new object; the record is not changed. */
 export function toSyncData(entity: EntityName, record: AnyRecord): Record<string, unknown> {

@@ -7,7 +7,7 @@ import { openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
 import { prefs } from '@/session/prefs';
 import { SyncEntities } from '@/shared/enums';
 
-import { ENTITY } from './catalogue';
+import { ENTITY, indexesOf } from './catalogue';
 import { getDb, prepareDb, resetDb, SCHEMA_VERSION, warmUpDb } from './db';
 
 const dir = mkdtempSync(join(tmpdir(), 'dairy-db-'));
@@ -41,6 +41,16 @@ const allTables = [
   'customer_totals',
 ].sort();
 
+// The milk records' table as versions 2 to 5 made it: each record whole in `data`.
+const OLD_MILK_TABLE =
+  'DROP TABLE milk_records;' +
+  'CREATE TABLE milk_records (id TEXT PRIMARY KEY NOT NULL, farmId TEXT NOT NULL, data TEXT NOT NULL, ' +
+  'updatedAt TEXT NOT NULL, deletedAt TEXT, dirty INTEGER NOT NULL DEFAULT 0, "animalId", "date", "session");' +
+  'CREATE INDEX milk_records_farm ON milk_records (farmId, deletedAt);' +
+  'CREATE INDEX milk_records_animalId ON milk_records (farmId, "animalId");' +
+  'CREATE INDEX milk_records_date ON milk_records (farmId, "date");' +
+  'CREATE INDEX milk_records_dirty ON milk_records (farmId) WHERE dirty = 1;';
+
 beforeEach(() => {
   for (const key of ['farms', 'since:f1', 'since:f2', 'since:f3', 'lang']) prefs.set(key, null);
 });
@@ -65,10 +75,10 @@ describe('opening a database', () => {
     expect(indexes).toEqual(
       expect.arrayContaining(['animals_farm', 'animals_tagNumber', 'outbox_rec']),
     );
-    // per table its farm index, one per indexed column and its changed-here index; the outbox's;
-    // the health records' withdrawal end
+    // per table its own indexes and its changed-here index; the outbox's; the health records'
+    // withdrawal end
     const expectedIndexCount = SyncEntities.reduce(
-      (n, e) => n + 2 + ENTITY[e].cols.length - (ENTITY[e].unindexed?.length ?? 0),
+      (n, e) => n + 1 + Object.keys(indexesOf(ENTITY[e])).length,
       2,
     );
     expect(indexes.filter((name) => !name.startsWith('sqlite_'))).toHaveLength(expectedIndexCount);
@@ -227,7 +237,8 @@ describe('opening a database', () => {
     prepareDb(db);
     db.execSync(
       // as version 4 left it: an index on every copied column
-      'CREATE INDEX milk_records_session ON milk_records (farmId, "session");' +
+      OLD_MILK_TABLE +
+        'CREATE INDEX milk_records_session ON milk_records (farmId, "session");' +
         'CREATE INDEX herd_milk_session ON herd_milk (farmId, "session");' +
         'PRAGMA user_version = 4;' +
         'INSERT INTO milk_records (id, farmId, data, updatedAt, deletedAt, "animalId", "date", "session") VALUES ' +
@@ -250,7 +261,90 @@ describe('opening a database', () => {
     expect(prefs.get('since:f1')).toBe('T1');
   });
 
-  test.each([5, 6])('a version-%i database is used unchanged', (v) => {
+  test('a version-5 database keeps each milk record once and only the milk index its reads use', () => {
+    prefs.setJson('farms', [{ id: 'f1' }]);
+    prefs.set('since:f1', 'T1');
+    const db = existingDb(0);
+    prepareDb(db);
+    const live = {
+      animalId: 'a1',
+      date: '2025-01-01',
+      session: 'MORNING',
+      litres: 6,
+      id: 'm1',
+      updatedAt: '2025-01-01T05:00:00.000Z',
+      deletedAt: null,
+    };
+    const deleted = { ...live, id: 'm2', deletedAt: '2025-01-01T06:00:00.000Z' };
+    // What the columns cannot give back exactly stays in the record.
+    const noDeletion = {
+      id: 'm3',
+      animalId: 'a1',
+      date: '2025-01-02',
+      session: 'MORNING',
+      litres: 1,
+      updatedAt: 'U',
+    };
+    const numbered = { ...live, id: 'm4', animalId: 7 };
+    const noTime = {
+      id: 'm5',
+      animalId: 'a1',
+      date: '2025-01-03',
+      session: 'EVENING',
+      litres: 2,
+      deletedAt: null,
+    };
+    const rows: [Record<string, unknown>, string][] = [
+      [live, live.updatedAt],
+      [deleted, live.updatedAt],
+      [noDeletion, 'U'],
+      [numbered, live.updatedAt],
+      [noTime, 'T'],
+    ];
+    db.execSync(
+      // as version 5 left it: the milk records whole, a farm index and an animal index
+      `${OLD_MILK_TABLE} PRAGMA user_version = 5;`,
+    );
+    for (const [record, updatedAt] of rows) {
+      db.runSync(
+        'INSERT INTO milk_records (id, farmId, data, updatedAt, deletedAt, dirty, "animalId", "date", "session") ' +
+          'VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)',
+        [
+          String(record.id),
+          'f1',
+          JSON.stringify(record),
+          updatedAt,
+          (record.deletedAt as string | null | undefined) ?? null,
+          record.animalId as string,
+          record.date as string,
+          record.session as string,
+        ],
+      );
+    }
+    db.runSync(
+      "INSERT INTO outbox (farmId, kind, entity, recordId, op, payload, clientUpdatedAt, createdAt) VALUES ('f1', 'sync', 'milkRecord', 'm3', 'upsert', '{}', 'U', 'U')",
+    );
+    prepareDb(db);
+
+    expect(version(db)).toBe(SCHEMA_VERSION);
+    const milkIndexes = names(db, 'index').filter((n) => n.startsWith('milk_records_'));
+    expect(milkIndexes).toEqual(['milk_records_date', 'milk_records_dirty']);
+    const stored = db.getAllSync<{ id: string; body: string; data: string }>(
+      'SELECT id, body, data FROM milk_records ORDER BY id',
+    );
+    expect(stored.map((r) => JSON.parse(r.data))).toEqual(rows.map(([record]) => record));
+    expect(stored.map((r) => JSON.parse(r.body))).toEqual([
+      { litres: 6 },
+      { litres: 6 },
+      noDeletion,
+      numbered,
+      noTime,
+    ]);
+    expect(db.getAllSync('SELECT recordId FROM outbox')).toEqual([{ recordId: 'm3' }]);
+    expect(prefs.get('since:f1')).toBe('T1');
+  });
+
+  test.each([6, 7])('a version-%i database is used unchanged', (v) => {
     const db = existingDb(v);
     prepareDb(db);
     expect(names(db, 'table')).toEqual([]);

@@ -3,19 +3,25 @@ import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from 'expo-s
 
 import { prefs } from '@/session/prefs';
 
-import { ENTITY_LIST } from './catalogue';
+import { ENTITY_LIST, indexesOf, LEAN_DATA, leanFields, leanRecordSql } from './catalogue';
 import { customerTotalsStatements } from './totals';
 
 export type { SQLiteDatabase };
 
 export const DB_NAME = 'dairy.db';
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const OPEN_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = OFF;';
 
-const ENVELOPE =
-  'id TEXT PRIMARY KEY NOT NULL, farmId TEXT NOT NULL, data TEXT NOT NULL, updatedAt TEXT NOT NULL, ' +
+const envelope = (data: string) =>
+  `id TEXT PRIMARY KEY NOT NULL, farmId TEXT NOT NULL, ${data} TEXT NOT NULL, updatedAt TEXT NOT NULL, ` +
   'deletedAt TEXT, dirty INTEGER NOT NULL DEFAULT 0';
+
+type Entry = (typeof ENTITY_LIST)[number];
+
+/** A lean table's `data`: the whole record, made on reading from its stored text and columns. */
+const leanDataColumn = (entry: Entry) =>
+  `data TEXT GENERATED ALWAYS AS (${leanRecordSql(entry)}) VIRTUAL`;
 
 const OUTBOX_TABLE =
   'CREATE TABLE IF NOT EXISTS outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, farmId TEXT NOT NULL, ' +
@@ -29,12 +35,14 @@ const CACHE_TABLE =
 /** The tables and indexes of version 2, in creation order; each is safe to repeat. */
 function version2Statements(): string[] {
   const out: string[] = [];
-  for (const { table, cols, unindexed = [] } of ENTITY_LIST) {
+  for (const entry of ENTITY_LIST) {
+    const { table, cols } = entry;
     const indexed = cols.map((c) => `, "${c}"`).join('');
-    out.push(`CREATE TABLE IF NOT EXISTS ${table} (${ENVELOPE}${indexed})`);
-    out.push(`CREATE INDEX IF NOT EXISTS ${table}_farm ON ${table} (farmId, deletedAt)`);
-    for (const c of cols.filter((col) => !unindexed.includes(col)))
-      out.push(`CREATE INDEX IF NOT EXISTS ${table}_${c} ON ${table} (farmId, "${c}")`);
+    const columns = entry.lean
+      ? `${envelope(LEAN_DATA)}${indexed}, ${leanDataColumn(entry)}`
+      : `${envelope('data')}${indexed}`;
+    out.push(`CREATE TABLE IF NOT EXISTS ${table} (${columns})`);
+    out.push(...indexStatements(entry));
   }
   out.push(OUTBOX_TABLE);
   out.push('CREATE INDEX IF NOT EXISTS outbox_rec ON outbox (farmId, kind, entity, recordId)');
@@ -84,6 +92,62 @@ function version5Statements(): string[] {
   );
 }
 
+function indexStatements(entry: Entry): string[] {
+  return Object.entries(indexesOf(entry)).map(
+    ([name, columns]) =>
+      `CREATE INDEX IF NOT EXISTS ${entry.table}_${name} ON ${entry.table} ` +
+      `(farmId, ${columns.map((c) => `"${c}"`).join(', ')})`,
+  );
+}
+
+/**
+ * What version 6 takes away: the indexes earlier versions made for the kinds that now name their
+ * own (the milk records: no read goes through their farm or animal index).
+ */
+function version6Statements(): string[] {
+  return ENTITY_LIST.flatMap(({ table, cols, indexes }) => {
+    if (!indexes) return [];
+    return ['farm', ...cols]
+      .filter((name) => !Object.prototype.hasOwnProperty.call(indexes, name))
+      .map((name) => `DROP INDEX IF EXISTS ${table}_${name}`);
+  });
+}
+
+/**
+ * A lean kind's table as an earlier version made it, with each record whole in `data`, made
+ * lean: the text is kept as `body`, without what the columns give back exactly (any other row
+ * stays whole), and `data` becomes the column made from both, so every read sees what it saw.
+ */
+function leanTableStatements(entry: Entry): string[] {
+  const { table } = entry;
+  const fields = leanFields(entry);
+  const exact = fields.map((f) =>
+    f === 'deletedAt'
+      ? `json_type(${LEAN_DATA}, '$.${f}') IN ('null', 'text') AND ${LEAN_DATA} ->> '$.${f}' IS "${f}"`
+      : `json_type(${LEAN_DATA}, '$.${f}') = 'text' AND ${LEAN_DATA} ->> '$.${f}' IS "${f}"`,
+  );
+  return [
+    `ALTER TABLE ${table} RENAME COLUMN data TO ${LEAN_DATA}`,
+    // CASE: the checks run only over text that is JSON.
+    `UPDATE ${table} SET ${LEAN_DATA} = json_remove(${LEAN_DATA}, ${fields.map((f) => `'$.${f}'`).join(', ')}) ` +
+      `WHERE CASE WHEN json_valid(${LEAN_DATA}) THEN ${exact.join(' AND ')} ELSE 0 END`,
+    `ALTER TABLE ${table} ADD COLUMN ${leanDataColumn(entry)}`,
+  ];
+}
+
+/** The lean kinds whose table this database holds as an earlier version made it. */
+function tablesToMakeLean(db: SQLiteDatabase): Entry[] {
+  return ENTITY_LIST.filter(
+    (entry) =>
+      entry.lean &&
+      db.getFirstSync(
+        "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ? AND NOT EXISTS " +
+          '(SELECT 1 FROM pragma_table_info(?) WHERE name = ?)',
+        [entry.table, entry.table, LEAN_DATA],
+      ) !== null,
+  );
+}
+
 /** Every schema statement of a new database, in creation order; each is safe to repeat. */
 export function schemaStatements(): string[] {
   return [
@@ -91,6 +155,7 @@ export function schemaStatements(): string[] {
     ...version3Statements(),
     ...version4Statements(),
     ...version5Statements(),
+    ...version6Statements(),
   ];
 }
 
@@ -110,10 +175,12 @@ export function prepareDb(db: SQLiteDatabase): void {
   const stored = readVersion(db);
   if (stored >= SCHEMA_VERSION) return;
   const statements = [
+    ...tablesToMakeLean(db).flatMap(leanTableStatements),
     ...(stored < 2 ? version2Statements() : []),
     ...(stored < 3 ? version3Statements() : []),
     ...version4Statements(),
     ...version5Statements(),
+    ...version6Statements(),
   ];
   // One call for the whole schema: in the browser each call is a round trip to the database's
   // worker while the page waits, and a new phone's schema is well over a hundred statements.

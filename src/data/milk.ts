@@ -16,6 +16,7 @@ import {
   type SaveItem,
 } from './local';
 import { cleanLitres, liveMilkSql, SLOT_ORDER, slotHoldersSql } from './milkRows';
+import { dataColumn, ENTITY } from './catalogue';
 import { allKept } from './prepared';
 import { nowIso } from './rows';
 import { writeBatchSync } from './write';
@@ -165,7 +166,8 @@ function typedLitres(text: string | null | undefined): number | null {
 
 // Every record of a sheet's slots, the later entry first; kept prepared, as a sheet is saved often.
 const STORED_SLOTS =
-  "SELECT id, animalId, date, json_extract(data, '$.litres') AS litres, deletedAt FROM milk_records " +
+  `SELECT id, animalId, date, json_extract(${dataColumn(ENTITY.milkRecord)}, '$.litres') AS litres, ` +
+  'deletedAt FROM milk_records ' +
   `WHERE farmId = ? AND date = ? AND +session = ? ORDER BY ${SLOT_ORDER}`;
 
 /**

@@ -3,7 +3,7 @@ import type { SQLiteDatabase } from 'expo-sqlite';
 
 import type { EntityName } from '@/shared/enums';
 
-import { entityEntry } from './catalogue';
+import { dataColumn, entityEntry, storedData } from './catalogue';
 import { serverNowIso } from './clock';
 import { allKept, runKept } from './prepared';
 
@@ -25,9 +25,18 @@ export function columnValue(value: unknown): BindValue {
   return JSON.stringify(value);
 }
 
-function envelopeColumns(entity: EntityName): string[] {
-  const { cols } = entityEntry(entity);
-  return ['id', 'farmId', 'data', 'updatedAt', 'deletedAt', 'dirty', ...cols.map((c) => `"${c}"`)];
+/** The columns a kind's record is written to, in the order of its bound values. */
+export function envelopeColumns(entity: EntityName): string[] {
+  const entry = entityEntry(entity);
+  return [
+    'id',
+    'farmId',
+    dataColumn(entry),
+    'updatedAt',
+    'deletedAt',
+    'dirty',
+    ...entry.cols.map((c) => `"${c}"`),
+  ];
 }
 
 /** Values one envelope binds: the six envelope columns, then the kind's indexed copies. */
@@ -75,13 +84,14 @@ export function appendUpsertParams(
   record: AnyRecord,
   dirty: number,
 ): BindValue[] {
-  const { cols } = entityEntry(entity);
+  const entry = entityEntry(entity);
+  const { cols } = entry;
   const updatedAt = record.updatedAt;
   const deletedAt = record.deletedAt;
   out.push(
     String(record.id),
     farmId,
-    JSON.stringify(record),
+    storedData(entry, record),
     updatedAt === null || updatedAt === undefined ? nowIso() : String(updatedAt),
     deletedAt === null || deletedAt === undefined ? null : String(deletedAt),
     dirty,

@@ -1,5 +1,5 @@
 // A reply's milk records taken in by SQLite: the same outcome as taking them one at a time.
-import { runExclusive, saveMany, saveRow, withWriteTransaction } from '@/data';
+import { getRow, runExclusive, saveMany, saveRow, withWriteTransaction } from '@/data';
 import { session } from '@/session';
 
 import { applyMilkRecords, applyMilkRecordsSync, milkRuns, SETTLE_MILK_SQL } from './milkReply';
@@ -210,4 +210,26 @@ test('the slot statement reads the days through the date index and finds slots t
   expect(plan).toContainEqual(expect.stringMatching(/^SEARCH m USING INDEX milk_records_date /));
   expect(plan).toContainEqual(expect.stringMatching(/^SEARCH w USING AUTOMATIC/));
   expect(plan.filter((d) => /^SCAN (m|milk_records)\b/.test(d))).toEqual([]);
+});
+
+test('a record is kept once: its columns hold what they give back exactly, and reads see it whole', async () => {
+  const live = milk(1, { deletedAt: null });
+  // A number where a text belongs cannot come back from its column as it came.
+  const odd = milk(2, { session: 'EVENING', animalId: 7, deletedAt: null });
+  await take([live, odd]);
+  await take([milk(3, { deletedAt: null, updatedAt: '2025-03-01T09:00:00.000Z' })]);
+  const rows = await runExclusive((db) =>
+    db.getAllSync<{ body: string; data: string }>(
+      'SELECT body, data FROM milk_records ORDER BY id',
+    ),
+  );
+  expect(rows.map((r) => JSON.parse(r.body))).toEqual([{ litres: 1 }, odd, { litres: 3 }]);
+  expect(rows.map((r) => JSON.parse(r.data))).toEqual([
+    { ...live, deletedAt: '2025-03-01T09:00:00.000Z' },
+    odd,
+    milk(3, { deletedAt: null, updatedAt: '2025-03-01T09:00:00.000Z' }),
+  ]);
+  expect(await getRow('milkRecord', id(3))).toEqual(
+    milk(3, { deletedAt: null, updatedAt: '2025-03-01T09:00:00.000Z' }),
+  );
 });

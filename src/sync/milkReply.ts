@@ -2,15 +2,16 @@
 // three-year farm pulls about 100,000 records, 95 in 100 of them milk), and turning each into
 // a copy and a row of bound values here cost more than SQLite's own writing of them. So the
 // records go to SQLite as one JSON text, and SQLite takes each one's fields out of it:
+//   upsert: the records themselves, clean; each without what its columns hold (see `lean`);
 //   settle: a live record takes its (day, animal, session) slot; the other live local records of
-//     that slot are marked deleted, as the server keeps them, unless they still wait to go up;
-//   upsert: the records themselves, clean.
+//     that slot are marked deleted, as the server keeps them, unless they still wait to go up.
 // Here each record is only looked at: records without an id and those whose local change still
 // waits to go up are left out, and the rare record with a day sent as a full time is shaped as
 // every other kind's records are. Both statements see a run of records at once, so the records
 // are cut into runs in which no id and no live slot comes twice: run after run, the outcome is
 // the one of taking the records one at a time, in order (a later record of a slot replaces an
 // earlier one).
+import { dataColumn, ENTITY, leanable, leanFields } from '@/data/catalogue';
 import type { SQLiteDatabase } from '@/data/db';
 import { nowIso } from '@/data/rows';
 
@@ -24,9 +25,12 @@ const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
 // Milk records name no other record, so shaping one looks nothing up.
 const noLookup = () => null;
 
+const MILK = ENTITY.milkRecord;
+/** The text column each record is written to (see `lean`). */
+const BODY = dataColumn(MILK);
 const COLUMNS = [
   'farmId',
-  'data',
+  BODY,
   'updatedAt',
   'deletedAt',
   'dirty',
@@ -35,13 +39,28 @@ const COLUMNS = [
   '"session"',
 ];
 
-/** Binds, in order: the farm, the time that stands in for a missing one, the records as a JSON list. */
-export const UPSERT_MILK_SQL =
+const upsertMilkSql = (data: string) =>
   `INSERT INTO milk_records (id, ${COLUMNS.join(', ')}) ` +
-  "SELECT e.value ->> 'id', ?, e.value, coalesce(e.value ->> 'updatedAt', ?), " +
+  `SELECT e.value ->> 'id', ?, ${data}, coalesce(e.value ->> 'updatedAt', ?), ` +
   "e.value ->> 'deletedAt', 0, e.value ->> 'animalId', e.value ->> 'date', e.value ->> 'session' " +
   'FROM json_each(?) AS e WHERE true ' +
   `ON CONFLICT(id) DO UPDATE SET ${COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+
+/**
+ * Binds, in order: the farm, the time that stands in for a missing one, the records as a JSON
+ * list. Each record is kept whole.
+ */
+export const UPSERT_MILK_SQL = upsertMilkSql('e.value');
+
+/**
+ * `UPSERT_MILK_SQL` for records whose columns give back their lean fields (`leanable`): those
+ * fields are kept in the columns alone.
+ */
+export const UPSERT_LEAN_MILK_SQL = upsertMilkSql(
+  `json_remove(e.value, ${leanFields(MILK)
+    .map((f) => `'$.${f}'`)
+    .join(', ')})`,
+);
 
 /**
  * Binds, in order: the stand-in time, the live records as a JSON list, the farm, the days to look
@@ -54,7 +73,9 @@ export const SETTLE_MILK_SQL =
   "WITH live AS MATERIALIZED (SELECT e.value ->> 'id' AS id, e.value ->> 'date' AS date, " +
   "e.value ->> 'animalId' AS animalId, e.value ->> 'session' AS session, " +
   "coalesce(e.value ->> 'updatedAt', ?) AS stamp FROM json_each(?) AS e) " +
-  "UPDATE milk_records SET deletedAt = x.stamp, data = json_set(data, '$.deletedAt', x.stamp) " +
+  // A lean row's deletion time is its column's alone; a row kept whole holds it in its data too.
+  `UPDATE milk_records SET deletedAt = x.stamp, ${BODY} = CASE WHEN json_type(${BODY}, '$.id') IS NULL ` +
+  `THEN ${BODY} ELSE json_set(${BODY}, '$.deletedAt', x.stamp) END ` +
   'FROM (SELECT m.rowid AS target, w.stamp AS stamp FROM milk_records AS m CROSS JOIN live AS w ' +
   'WHERE m.farmId = ? AND m."date" IN (SELECT value FROM json_each(?)) AND w.date = m."date" ' +
   'AND w.animalId = m."animalId" AND w.session = m."session" AND m.id <> w.id ' +
@@ -69,8 +90,11 @@ const LIVE_DAYS_SQL =
 const isLive = (r: AnyRecord) =>
   isSet(r.animalId) && isSet(r.date) && isSet(r.session) && !isSet(r.deletedAt);
 
-/** A run of records taken in by one pair of statements, and the days its live records lie on. */
-export type MilkRun = { records: AnyRecord[]; days: Set<string> };
+/**
+ * A run of records taken in by one pair of statements, the days its live records lie on, and
+ * how many of its records are kept whole (see `leanable`).
+ */
+export type MilkRun = { records: AnyRecord[]; days: Set<string>; whole: number };
 
 /**
  * The records to take in, shaped, cut into runs in which no id and no live slot comes twice.
@@ -78,7 +102,7 @@ export type MilkRun = { records: AnyRecord[]; days: Set<string> };
  */
 export function milkRuns(records: readonly unknown[], waiting: ReadonlySet<string>): MilkRun[] {
   const runs: MilkRun[] = [];
-  let run: MilkRun = { records: [], days: new Set() };
+  let run: MilkRun = { records: [], days: new Set(), whole: 0 };
   let ids = new Set<string>();
   let slots = new Set<string>();
   for (const sent of records) {
@@ -91,11 +115,12 @@ export function milkRuns(records: readonly unknown[], waiting: ReadonlySet<strin
       : '';
     if (ids.has(r.id as string) || (live && slots.has(slot))) {
       runs.push(run);
-      run = { records: [], days: new Set() };
+      run = { records: [], days: new Set(), whole: 0 };
       ids = new Set();
       slots = new Set();
     }
     run.records.push(r);
+    if (!leanable(MILK, r)) run.whole += 1;
     ids.add(r.id as string);
     if (live) {
       slots.add(slot);
@@ -121,26 +146,44 @@ function* milkSteps(
   const now = nowIso();
   const waitingJson = JSON.stringify([...waiting]);
   for (const run of milkRuns(records, waiting)) {
-    // On a first pull almost no run meets a live local record, and the slot statement then
-    // reads only the live records on the days that hold one.
     const all = JSON.stringify(run.records);
+    // On a first pull almost no run meets a live local record, and the slot statement then
+    // reads only the live records on the days that hold one. Asked before the run is written,
+    // which would make every one of its days hold one.
+    let held = new Set<string>();
     if (run.days.size > 0) {
       const days = JSON.stringify([...run.days]);
       const found = yield { sql: LIVE_DAYS_SQL, params: [farmId, days], read: true };
-      const held = new Set((found ?? []).map((r) => String(r.day)));
-      if (held.size > 0) {
-        const meeting = run.records.filter((r) => isLive(r) && held.has(String(r.date)));
-        // Often every record of the run: its text is then the run's own.
-        const live = meeting.length === run.records.length ? all : JSON.stringify(meeting);
-        const heldDays = JSON.stringify([...held]);
+      held = new Set((found ?? []).map((r) => String(r.day)));
+    }
+    // Nearly always every record of the run is lean; the others are kept whole.
+    if (run.whole === 0) {
+      yield { sql: UPSERT_LEAN_MILK_SQL, params: [farmId, now, all], read: false };
+    } else {
+      const lean = run.records.filter((r) => leanable(MILK, r));
+      const whole = run.records.filter((r) => !leanable(MILK, r));
+      if (lean.length > 0)
         yield {
-          sql: SETTLE_MILK_SQL,
-          params: [now, live, farmId, heldDays, waitingJson],
+          sql: UPSERT_LEAN_MILK_SQL,
+          params: [farmId, now, JSON.stringify(lean)],
           read: false,
         };
-      }
+      yield { sql: UPSERT_MILK_SQL, params: [farmId, now, JSON.stringify(whole)], read: false };
     }
-    yield { sql: UPSERT_MILK_SQL, params: [farmId, now, all], read: false };
+    // Settled once the run is written: the local records the run itself deletes or moves
+    // (a push's own records coming back, and the server's deletions of the ones they replaced)
+    // are then no longer live in the slot, and are not marked deleted only to be written again.
+    // No other record of the run is live in a slot of the run, so none is marked.
+    if (held.size > 0) {
+      const meeting = run.records.filter((r) => isLive(r) && held.has(String(r.date)));
+      // Often every record of the run: its text is then the run's own.
+      const live = meeting.length === run.records.length ? all : JSON.stringify(meeting);
+      yield {
+        sql: SETTLE_MILK_SQL,
+        params: [now, live, farmId, JSON.stringify([...held]), waitingJson],
+        read: false,
+      };
+    }
   }
 }
 

@@ -27,7 +27,9 @@ export async function digestStringAsync(
   data: string,
   options: { encoding?: CryptoEncoding } = {},
 ): Promise<string> {
-  return createHash(nodeName[algorithm]).update(data, 'utf8').digest(options.encoding ?? 'hex');
+  return createHash(nodeName[algorithm])
+    .update(data, 'utf8')
+    .digest(options.encoding ?? 'hex');
 }
 
 export function randomUUID(): string {

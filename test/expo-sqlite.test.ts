@@ -15,7 +15,9 @@ describe('expo-sqlite in tests is a real SQLite', () => {
     );
     expect(row).toEqual({ litres: 6, n: 2 });
 
-    expect(db.getFirstSync<{ user_version: number }>('PRAGMA user_version')).toEqual({ user_version: 0 });
+    expect(db.getFirstSync<{ user_version: number }>('PRAGMA user_version')).toEqual({
+      user_version: 0,
+    });
     db.execSync('PRAGMA user_version = 2');
     expect(db.getFirstSync<{ user_version: number }>('PRAGMA user_version')?.user_version).toBe(2);
   });

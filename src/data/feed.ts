@@ -311,9 +311,7 @@ export async function deleteFeedPurchase(id: string): Promise<void> {
   if (!purchase) return;
   const item = await getRow('feedItem', purchase.feedItemId);
   const time = nowIso();
-  const batch: SaveItem[] = [
-    deletedLocally('feedPurchase', purchase, time),
-  ];
+  const batch: SaveItem[] = [deletedLocally('feedPurchase', purchase, time)];
   if (item) {
     const average = replayAverage(await movesOf(item.id, id));
     const stock = stockItem(item, -num(purchase.quantityKg, 0), average);

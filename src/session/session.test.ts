@@ -77,7 +77,13 @@ describe('loading the session', () => {
     prefs.setJson('farms', [farmA]);
     prefs.set('farmId', 'gone');
     loadPrefsSync();
-    expect(session.get()).toMatchObject({ lang: 'en', langChosen: false, phone, farms: [farmA], farmId: 'gone' });
+    expect(session.get()).toMatchObject({
+      lang: 'en',
+      langChosen: false,
+      phone,
+      farms: [farmA],
+      farmId: 'gone',
+    });
   });
 
   test('a stored refresh token means a session', async () => {
@@ -176,9 +182,14 @@ describe('permissions', () => {
     [null, [false, false, true, false, false, false]],
   ] as const)('%s', (role, expected) => {
     const p = permsFor(role);
-    expect([p.canWrite, p.canDelete, p.canSeeMoney, p.isOwner, p.canManageMembers, p.canSeeMembers]).toEqual(
-      expected,
-    );
+    expect([
+      p.canWrite,
+      p.canDelete,
+      p.canSeeMoney,
+      p.isOwner,
+      p.canManageMembers,
+      p.canSeeMembers,
+    ]).toEqual(expected);
   });
 
   test('a selected farm missing from the list has no role', () => {

@@ -29,8 +29,12 @@ export function createStore<S extends object>(initial: S): Store<S> {
     };
   };
   // useSyncExternalStore redraws only when the selected value changes (Object.is).
-  const use = <T,>(selector: (s: S) => T): T =>
-    useSyncExternalStore(subscribe, () => selector(state), () => selector(state));
+  const use = <T>(selector: (s: S) => T): T =>
+    useSyncExternalStore(
+      subscribe,
+      () => selector(state),
+      () => selector(state),
+    );
 
   return { get, set, subscribe, use };
 }

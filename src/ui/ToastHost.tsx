@@ -25,7 +25,10 @@ export function ToastHost({ layer }: { layer?: string }) {
   const onAction = toast.onAction;
   return (
     // Touches beside the toast reach the screen below.
-    <View pointerEvents="box-none" style={[styles.overlay, { top: Math.max(insets.top + 64, below) }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.overlay, { top: Math.max(insets.top + 64, below) }]}
+    >
       <Pressable
         testID="toast"
         onPress={dismissToast}

@@ -79,9 +79,7 @@ function plainText(children: unknown): string | null {
   if (typeof children === 'string') return children;
   if (!Array.isArray(children)) return null;
   const parts = children as unknown[];
-  return parts.every((c) => typeof c === 'string' || typeof c === 'number')
-    ? parts.join('')
-    : null;
+  return parts.every((c) => typeof c === 'string' || typeof c === 'number') ? parts.join('') : null;
 }
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },

@@ -151,13 +151,7 @@ export function Field({
         placeholderTextColor={colors.textMuted}
         {...dirProps(face === 'ur' ? 'rtl' : 'ltr')}
         {...input}
-        style={[
-          styles.input,
-          typed,
-          error ? styles.inputError : null,
-          style,
-          inkPad,
-        ]}
+        style={[styles.input, typed, error ? styles.inputError : null, style, inkPad]}
       />
     </View>
   );

@@ -54,7 +54,11 @@ test('Urdu in an English line is isolated and drawn in the Urdu face', () => {
   renderUi(
     <>
       <Txt>101: بخار</Txt>
-      <Txt bold>{'Buffalo · '}{'نیلی راوی'}{' · 13 L a day'}</Txt>
+      <Txt bold>
+        {'Buffalo · '}
+        {'نیلی راوی'}
+        {' · 13 L a day'}
+      </Txt>
       <Txt>Cow</Txt>
     </>,
     'en',

@@ -29,14 +29,20 @@ describe('runOnline', () => {
     const action = jest.fn(async () => 'done');
     expect(await runOnline(action)).toEqual({ ok: false });
     expect(action).not.toHaveBeenCalled();
-    expect(toastStore.get().current).toMatchObject({ tone: 'error', text: 'This needs the internet' });
+    expect(toastStore.get().current).toMatchObject({
+      tone: 'error',
+      text: 'This needs the internet',
+    });
   });
 
   // An accepted action whose reply has no body is a success, not a failure.
-  test.each([null, undefined, '', 0])('a success with the reply %p is ok, with no toast', async (reply) => {
-    expect(await runOnline(async () => reply)).toEqual({ ok: true, value: reply });
-    expect(toastStore.get().current).toBeNull();
-  });
+  test.each([null, undefined, '', 0])(
+    'a success with the reply %p is ok, with no toast',
+    async (reply) => {
+      expect(await runOnline(async () => reply)).toEqual({ ok: true, value: reply });
+      expect(toastStore.get().current).toBeNull();
+    },
+  );
 
   test.each([
     [refused(0), 'This needs the internet'],

@@ -23,7 +23,11 @@ export async function runOnline<T>(action: () => Promise<T>): Promise<OnlineOutc
     return { ok: true, value: await action() };
   } catch (error) {
     errorToast(
-      isNetworkError(error) ? tr('own.net.needInternet') : isNotFound(error) ? tr('own.net.notReady') : errorText(error),
+      isNetworkError(error)
+        ? tr('own.net.needInternet')
+        : isNotFound(error)
+          ? tr('own.net.notReady')
+          : errorText(error),
     );
     return { ok: false };
   }

@@ -10,7 +10,12 @@ import { renderUi } from '@/ui/test-utils';
 
 import { MoreScreen } from './MoreScreen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => false),
+};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const asRole = (role: Role) =>
@@ -35,7 +40,8 @@ test('a worker sees the farm and role, and no members, cash book or partners row
   renderUi(<MoreScreen />);
   expect(screen.getByTestId('more-farm-name').props.children).toBe('Green farm');
   expect(screen.getByText('Your role: Worker')).toBeTruthy();
-  for (const key of ['members', 'cashbook', 'partners', 'overview']) expect(screen.queryByTestId(`more-${key}`)).toBeNull();
+  for (const key of ['members', 'cashbook', 'partners', 'overview'])
+    expect(screen.queryByTestId(`more-${key}`)).toBeNull();
   expect(screen.getByTestId('more-sheds')).toBeTruthy();
 });
 
@@ -65,7 +71,12 @@ test('logout warns about unsent entries of every farm, logs out all the same and
     fireEvent.press(screen.getAllByRole('button', { name: 'Log out' }).at(-1)!);
   });
   expect(mockRouter.replace).toHaveBeenCalledWith('/');
-  expect(session.get()).toMatchObject({ hasSession: false, unlocked: false, farmId: null, phone: '+923001234567' });
+  expect(session.get()).toMatchObject({
+    hasSession: false,
+    unlocked: false,
+    farmId: null,
+    phone: '+923001234567',
+  });
   expect(await pendingCount()).toBe(2);
 });
 

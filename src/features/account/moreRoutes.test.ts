@@ -9,7 +9,9 @@ const screens = join(__dirname, '..', '..', 'screens');
 // A path is served by "<path>.tsx" or "<path>/index.tsx", or by a tab of the "(tabs)" group.
 const routeFiles = (href: string) => {
   const path = href.replace(/^\//, '');
-  return [`${path}.tsx`, join(path, 'index.tsx'), join('(tabs)', `${path}.tsx`)].map((f) => join(screens, f));
+  return [`${path}.tsx`, join(path, 'index.tsx'), join('(tabs)', `${path}.tsx`)].map((f) =>
+    join(screens, f),
+  );
 };
 
 test.each(moreHrefs)('%s has a screen', (href) => {

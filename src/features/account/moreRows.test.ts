@@ -21,9 +21,30 @@ const facts = (over: Partial<MoreFacts> & { role?: Role | null } = {}): MoreFact
 const keys = (f: MoreFacts) => moreRows(f, tr).map((r) => r.key);
 
 const EVERY_ROW = [
-  'farm', 'farms', 'sheds', 'members', 'customers', 'cashbook', 'tasks', 'feed', 'inventory', 'staff',
-  'calves', 'lots', 'due', 'healthRecords', 'schedules', 'semen', 'partners', 'contacts', 'market',
-  'notifications', 'overview', 'profile', 'lang', 'sync',
+  'farm',
+  'farms',
+  'sheds',
+  'members',
+  'customers',
+  'cashbook',
+  'tasks',
+  'feed',
+  'inventory',
+  'staff',
+  'calves',
+  'lots',
+  'due',
+  'healthRecords',
+  'schedules',
+  'semen',
+  'partners',
+  'contacts',
+  'market',
+  'notifications',
+  'overview',
+  'profile',
+  'lang',
+  'sync',
 ];
 
 test.each([
@@ -46,7 +67,10 @@ test('with one farm "Switch farm" has no count and "All farms" is missing', () =
 test('with three farms "Switch farm" shows 3 and "All farms" is listed', () => {
   const rows = moreRows(facts({ farmCount: 3 }), tr);
   expect(rows.find((r) => r.key === 'farms')?.sub).toBe('3');
-  expect(rows.find((r) => r.key === 'overview')).toMatchObject({ label: 'All farms', href: '/overview' });
+  expect(rows.find((r) => r.key === 'overview')).toMatchObject({
+    label: 'All farms',
+    href: '/overview',
+  });
 });
 
 test.each([
@@ -54,12 +78,20 @@ test.each([
   [{ online: true, pending: 5 }, '5 waiting'],
   [{ online: true, pending: 0 }, 'All sent'],
 ])('the sync row under %p reads %p and only opens the sync screen', (sync, sub) => {
-  expect(moreRows(facts({ sync }), tr).find((r) => r.key === 'sync')).toMatchObject({ sub, href: '/sync' });
+  expect(moreRows(facts({ sync }), tr).find((r) => r.key === 'sync')).toMatchObject({
+    sub,
+    href: '/sync',
+  });
 });
 
 test('the farm row carries the farm name; the language row names the language and opens the sheet', () => {
   const rows = moreRows(facts({ lang: 'ur' }), tr);
-  expect(rows[0]).toMatchObject({ key: 'farm', label: 'Farm', sub: 'Green farm', href: '/farm-edit' });
+  expect(rows[0]).toMatchObject({
+    key: 'farm',
+    label: 'Farm',
+    sub: 'Green farm',
+    href: '/farm-edit',
+  });
   expect(rows.find((r) => r.key === 'lang')).toMatchObject({ sub: 'اردو', action: 'language' });
   expect(moreRows(facts({ lang: 'en' }), tr).find((r) => r.key === 'lang')?.sub).toBe('English');
 });
@@ -67,7 +99,8 @@ test('the farm row carries the farm name; the language row names the language an
 test('every row has a translated label in both languages', () => {
   for (const lang of ['en', 'ur'] as const) {
     session.set({ lang });
-    for (const row of moreRows(facts({ farmCount: 2 }), tr)) expect(row.label).not.toMatch(/^[a-z]+\.[a-zA-Z.]+$/);
+    for (const row of moreRows(facts({ farmCount: 2 }), tr))
+      expect(row.label).not.toMatch(/^[a-z]+\.[a-zA-Z.]+$/);
   }
   session.set({ lang: 'en' });
 });

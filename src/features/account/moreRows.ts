@@ -36,7 +36,13 @@ export function syncRowSub(sync: MoreFacts['sync'], t: Translate): string {
 
 // Rows the role may not use are left out, never shown disabled.
 const ROWS: readonly RowDef[] = [
-  { key: 'farm', labelKey: 'more.farm', icon: 'barn', href: '/farm-edit', sub: (f) => f.farmName || undefined },
+  {
+    key: 'farm',
+    labelKey: 'more.farm',
+    icon: 'barn',
+    href: '/farm-edit',
+    sub: (f) => f.farmName || undefined,
+  },
   {
     key: 'farms',
     labelKey: 'more.farms',
@@ -67,8 +73,18 @@ const ROWS: readonly RowDef[] = [
   { key: 'calves', labelKey: 'ops.menu.calves', icon: 'cow', href: '/calves' },
   { key: 'lots', labelKey: 'ops.menu.lots', icon: 'sheep', href: '/lots' },
   { key: 'due', labelKey: 'more.healthDue', icon: 'needle', href: '/health-due' },
-  { key: 'healthRecords', labelKey: 'own.more.healthRecords', icon: 'medical-bag', href: '/health-records' },
-  { key: 'schedules', labelKey: 'own.more.schedules', icon: 'calendar-clock', href: '/vaccine-schedules' },
+  {
+    key: 'healthRecords',
+    labelKey: 'own.more.healthRecords',
+    icon: 'medical-bag',
+    href: '/health-records',
+  },
+  {
+    key: 'schedules',
+    labelKey: 'own.more.schedules',
+    icon: 'calendar-clock',
+    href: '/vaccine-schedules',
+  },
   { key: 'semen', labelKey: 'own.more.semen', icon: 'test-tube', href: '/breeding/semen' },
   {
     key: 'partners',
@@ -79,7 +95,12 @@ const ROWS: readonly RowDef[] = [
   },
   { key: 'contacts', labelKey: 'own.more.contacts', icon: 'phone-outline', href: '/contacts' },
   { key: 'market', labelKey: 'own.more.market', icon: 'storefront-outline', href: '/market' },
-  { key: 'notifications', labelKey: 'own.more.notifications', icon: 'bell-outline', href: '/notifications' },
+  {
+    key: 'notifications',
+    labelKey: 'own.more.notifications',
+    icon: 'bell-outline',
+    href: '/notifications',
+  },
   {
     key: 'overview',
     labelKey: 'own.more.overview',
@@ -87,7 +108,12 @@ const ROWS: readonly RowDef[] = [
     href: '/overview',
     show: (f) => f.farmCount > 1,
   },
-  { key: 'profile', labelKey: 'own.more.profile', icon: 'account-circle-outline', href: '/profile' },
+  {
+    key: 'profile',
+    labelKey: 'own.more.profile',
+    icon: 'account-circle-outline',
+    href: '/profile',
+  },
   {
     key: 'lang',
     labelKey: 'more.language',
@@ -96,16 +122,24 @@ const ROWS: readonly RowDef[] = [
     // The language names are fixed texts in their own scripts.
     sub: (f) => (f.lang === 'ur' ? 'اردو' : 'English'),
   },
-  { key: 'sync', labelKey: 'more.syncNow', icon: 'sync', href: '/sync', sub: (f, t) => syncRowSub(f.sync, t) },
+  {
+    key: 'sync',
+    labelKey: 'more.syncNow',
+    icon: 'sync',
+    href: '/sync',
+    sub: (f, t) => syncRowSub(f.sync, t),
+  },
 ];
 
 /** Every route a row opens, for the route table's check. */
 export const moreHrefs: readonly string[] = ROWS.flatMap((r) => (r.href ? [r.href] : []));
 
 export function moreRows(facts: MoreFacts, t: Translate): MoreRow[] {
-  return ROWS.filter((r) => r.show?.(facts) ?? true).map(({ labelKey, show: _show, sub, ...row }) => ({
-    ...row,
-    label: t(labelKey),
-    sub: sub?.(facts, t),
-  }));
+  return ROWS.filter((r) => r.show?.(facts) ?? true).map(
+    ({ labelKey, show: _show, sub, ...row }) => ({
+      ...row,
+      label: t(labelKey),
+      sub: sub?.(facts, t),
+    }),
+  );
 }

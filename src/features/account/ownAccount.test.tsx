@@ -12,7 +12,12 @@ import { __secureStore } from '../../../test/expo-secure-store';
 import { ChangePinScreen } from './ChangePinScreen';
 import { ProfileScreen } from './ProfileScreen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const PHONE = '+923001234567';
@@ -51,7 +56,11 @@ beforeEach(() => {
   resetTokenCache();
   syncState.set({ online: true });
   toastStore.set({ current: null });
-  session.set({ phone: PHONE, user: { id: 'u1', phone: PHONE, name: 'Ali', hasPin: true }, unlocked: true });
+  session.set({
+    phone: PHONE,
+    user: { id: 'u1', phone: PHONE, name: 'Ali', hasPin: true },
+    unlocked: true,
+  });
 });
 
 const save = () => screen.getByTestId('profile-save');
@@ -87,7 +96,10 @@ describe('profile', () => {
       fireEvent.press(save());
     });
     expect(sent).toEqual([]);
-    expect(toastStore.get().current).toMatchObject({ tone: 'error', text: 'This needs the internet' });
+    expect(toastStore.get().current).toMatchObject({
+      tone: 'error',
+      text: 'This needs the internet',
+    });
     expect(screen.getByLabelText('My name').props.value).toBe('Ali Khan');
     expect(session.get().user?.name).toBe('Ali');
   });
@@ -121,7 +133,9 @@ describe('PIN change', () => {
     type('5678');
     type('5678');
     await waitFor(() =>
-      expect(screen.getByTestId('pin-error').props.children).toBe('The server is not answering. Try again in a while.'),
+      expect(screen.getByTestId('pin-error').props.children).toBe(
+        'The server is not answering. Try again in a while.',
+      ),
     );
     expect(screen.getByTestId('pin-heading').props.children).toBe('New 4-digit PIN');
     expect(await secure.checkPin(PHONE, '1111')).toBe(true);

@@ -9,7 +9,8 @@ beforeAll(() => {
   session.set({ lang: 'en' });
 });
 
-const row = (entity: string | null, path: string | null) => ({ entity, path }) as Parameters<typeof rejectedLabel>[0];
+const row = (entity: string | null, path: string | null) =>
+  ({ entity, path }) as Parameters<typeof rejectedLabel>[0];
 
 test.each([
   ['attendance', null, 'Attendance'],

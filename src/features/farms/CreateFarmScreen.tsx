@@ -22,12 +22,14 @@ export function CreateFarmScreen() {
   const [values, setValues] = useState<FarmValues>(() => ({
     name: '',
     district: '',
-    ownerName: typeof session.get().user?.name === 'string' ? (session.get().user?.name as string) : '',
+    ownerName:
+      typeof session.get().user?.name === 'string' ? (session.get().user?.name as string) : '',
   }));
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
-  const set = (field: keyof FarmValues) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
+  const set = (field: keyof FarmValues) => (text: string) =>
+    setValues((v) => ({ ...v, [field]: text }));
 
   const create = async () => {
     const body = farmBody(values);

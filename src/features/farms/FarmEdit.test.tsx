@@ -10,7 +10,12 @@ import { answerApiCalls, declaredReply, renderUi, runningFakeTimers } from '@/ui
 
 import { FarmEdit } from './FarmEdit';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 /** The farm's details as the server gives them, GET and PATCH alike. */
@@ -36,17 +41,30 @@ beforeEach(async () => {
 });
 
 const asRole = (role: Role) =>
-  session.set({ farms: [{ id: 'f1', name: 'Old name', role }, { id: 'f2', name: 'Other', role: 'OWNER' }], farmId: 'f1' });
+  session.set({
+    farms: [
+      { id: 'f1', name: 'Old name', role },
+      { id: 'f2', name: 'Other', role: 'OWNER' },
+    ],
+    farmId: 'f1',
+  });
 
 const field = (id: string) => screen.getByTestId(id);
 
 test('a reply that lands while the owner types keeps what was typed and fills the rest', async () => {
   asRole('OWNER');
-  await cacheSet(farmCacheKey('f1'), { id: 'f1', name: 'Cached', district: null, ownerName: 'Haji' });
+  await cacheSet(farmCacheKey('f1'), {
+    id: 'f1',
+    name: 'Cached',
+    district: null,
+    ownerName: 'Haji',
+  });
   renderUi(<FarmEdit />);
   await waitFor(() => expect(field('farm-name').props.value).toBe('Cached'));
   fireEvent.changeText(field('farm-name'), 'Typed name');
-  await act(async () => answerGet(profile({ name: 'Server', district: 'Okara', ownerName: 'Ali' })));
+  await act(async () =>
+    answerGet(profile({ name: 'Server', district: 'Okara', ownerName: 'Ali' })),
+  );
   expect(field('farm-name').props.value).toBe('Typed name');
   expect(field('farm-district').props.value).toBe('Okara');
   expect(field('farm-owner').props.value).toBe('Ali');
@@ -55,7 +73,10 @@ test('a reply that lands while the owner types keeps what was typed and fills th
   await act(async () => {
     fireEvent.press(screen.getByTestId('farm-save'));
   });
-  expect(sent.at(-1)).toEqual({ method: 'PATCH', body: { name: 'Typed name', district: 'Okara', ownerName: 'Ali' } });
+  expect(sent.at(-1)).toEqual({
+    method: 'PATCH',
+    body: { name: 'Typed name', district: 'Okara', ownerName: 'Ali' },
+  });
   expect(session.get().farms).toEqual([
     { id: 'f1', name: 'Typed name', role: 'OWNER' },
     { id: 'f2', name: 'Other', role: 'OWNER' },
@@ -66,10 +87,17 @@ test('a reply that lands while the owner types keeps what was typed and fills th
 
 test('offline the cached details show with the network error under them', async () => {
   asRole('OWNER');
-  await cacheSet(farmCacheKey('f1'), { id: 'f1', name: 'Cached', district: 'Okara', ownerName: null });
+  await cacheSet(farmCacheKey('f1'), {
+    id: 'f1',
+    name: 'Cached',
+    district: 'Okara',
+    ownerName: null,
+  });
   setFetcher(() => Promise.reject(new TypeError('Network request failed')));
   renderUi(<FarmEdit />);
-  await waitFor(() => expect(screen.getByTestId('farm-error').props.children).toBe('No internet. Please try again.'));
+  await waitFor(() =>
+    expect(screen.getByTestId('farm-error').props.children).toBe('No internet. Please try again.'),
+  );
   expect(field('farm-name').props.value).toBe('Cached');
 });
 

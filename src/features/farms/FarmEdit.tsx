@@ -12,14 +12,22 @@ import { colors } from '@/ui/theme';
 import { savedToast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 
-import { editForm, emptyFarmForm, farmBody, fillForm, renameFarm, type FarmFieldName } from './farmForm';
+import {
+  editForm,
+  emptyFarmForm,
+  farmBody,
+  fillForm,
+  renameFarm,
+  type FarmFieldName,
+} from './farmForm';
 import { FarmFields } from './FarmFields';
 
 const isProfile = (value: unknown): value is FarmProfile =>
   !!value && typeof value === 'object' && typeof (value as FarmProfile).id === 'string';
 
 // A copy that cannot be stored must not turn a good answer into a failure.
-const keep = (farmId: string, value: unknown) => cacheSet(farmCacheKey(farmId), value).catch(() => undefined);
+const keep = (farmId: string, value: unknown) =>
+  cacheSet(farmCacheKey(farmId), value).catch(() => undefined);
 
 // A change of the selected farm starts a fresh form, loaded for the new farm.
 export function FarmEdit() {

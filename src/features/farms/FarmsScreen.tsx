@@ -56,7 +56,9 @@ export function FarmsScreen() {
             title={farm.name}
             subtitle={t(`enum.role.${farm.role}`)}
             trailing={
-              farm.id === farmId ? <Chip label={t('farm.current')} tone="success" icon="check" /> : undefined
+              farm.id === farmId ? (
+                <Chip label={t('farm.current')} tone="success" icon="check" />
+              ) : undefined
             }
             onPress={() => choose(farm)}
           />

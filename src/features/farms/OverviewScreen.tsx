@@ -20,7 +20,10 @@ export function OverviewScreen() {
   const { t } = useT();
   const router = useRouter();
   const farmId = session.use((s) => s.farmId);
-  const q = useOnline(['overview'], () => getOverview<unknown>(), { cache: 'overview', global: true });
+  const q = useOnline(['overview'], () => getOverview<unknown>(), {
+    cache: 'overview',
+    global: true,
+  });
 
   // Selecting a farm is local, so cached cards can be tapped too.
   const open = (item: FarmOverviewItem) => {
@@ -51,7 +54,12 @@ export function OverviewScreen() {
                 />
               </View>
               {farmItems(reply).map((item) => (
-                <FarmCard key={item.farmId} item={item} current={item.farmId === farmId} onPress={() => open(item)} />
+                <FarmCard
+                  key={item.farmId}
+                  item={item}
+                  current={item.farmId === farmId}
+                  onPress={() => open(item)}
+                />
               ))}
             </View>
           );
@@ -61,7 +69,15 @@ export function OverviewScreen() {
   );
 }
 
-function FarmCard({ item, current, onPress }: { item: FarmOverviewItem; current: boolean; onPress: () => void }) {
+function FarmCard({
+  item,
+  current,
+  onPress,
+}: {
+  item: FarmOverviewItem;
+  current: boolean;
+  onPress: () => void;
+}) {
   const { t } = useT();
   const up = milkTrend(item.milkToday, item.milkYesterday) === 'up';
   const cash = item.cashInHandMonth;
@@ -121,7 +137,13 @@ function FarmCard({ item, current, onPress }: { item: FarmOverviewItem; current:
 const styles = StyleSheet.create({
   body: { gap: space.lg },
   totals: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
-  card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: space.lg, gap: space.sm, ...shadow },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: space.lg,
+    gap: space.sm,
+    ...shadow,
+  },
   pressed: { backgroundColor: colors.background },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   fill: { flex: 1 },

@@ -5,8 +5,14 @@ const profile = { id: 'f1', name: 'Haji Dairy Farm', district: 'Okara', ownerNam
 describe('what the farm forms send', () => {
   test.each([
     [{ name: '   ', district: 'x', ownerName: 'y' }, null],
-    [{ name: ' Haji ', district: '', ownerName: '  ' }, { name: 'Haji', district: null, ownerName: null }],
-    [{ name: 'Haji', district: ' Okara ', ownerName: ' Ali ' }, { name: 'Haji', district: 'Okara', ownerName: 'Ali' }],
+    [
+      { name: ' Haji ', district: '', ownerName: '  ' },
+      { name: 'Haji', district: null, ownerName: null },
+    ],
+    [
+      { name: 'Haji', district: ' Okara ', ownerName: ' Ali ' },
+      { name: 'Haji', district: 'Okara', ownerName: 'Ali' },
+    ],
   ])('%p sends %p', (values, body) => {
     expect(farmBody(values)).toEqual(body);
   });
@@ -25,14 +31,20 @@ describe('loading the details into the form', () => {
     const fromServer = fillForm(emptyFarmForm, { ...profile, name: 'New name' }, 'server');
     expect(fillForm(fromServer, profile, 'cache').values.name).toBe('New name');
     const cachedFirst = fillForm(emptyFarmForm, profile, 'cache');
-    expect(fillForm(cachedFirst, { ...profile, name: 'New name' }, 'server').values.name).toBe('New name');
+    expect(fillForm(cachedFirst, { ...profile, name: 'New name' }, 'server').values.name).toBe(
+      'New name',
+    );
   });
 
   test('a late reply keeps what the user has typed and fills only the untouched fields', () => {
     let form = fillForm(emptyFarmForm, profile, 'cache');
     form = editForm(form, 'name', 'Typed name');
     form = editForm(form, 'ownerName', '');
-    form = fillForm(form, { id: 'f1', name: 'Server name', district: 'Sahiwal', ownerName: 'Haji' }, 'server');
+    form = fillForm(
+      form,
+      { id: 'f1', name: 'Server name', district: 'Sahiwal', ownerName: 'Haji' },
+      'server',
+    );
     expect(form.values).toEqual({ name: 'Typed name', district: 'Sahiwal', ownerName: '' });
   });
 });

@@ -31,7 +31,11 @@ export function valuesOf(profile: Partial<FarmProfile> | null | undefined): Farm
 }
 
 /** The details form: its texts, the fields the user has typed in, and whether the server spoke. */
-export type FarmForm = { values: FarmValues; edited: readonly FarmFieldName[]; fromServer: boolean };
+export type FarmForm = {
+  values: FarmValues;
+  edited: readonly FarmFieldName[];
+  fromServer: boolean;
+};
 
 export const emptyFarmForm: FarmForm = { values: emptyFarmValues, edited: [], fromServer: false };
 
@@ -39,7 +43,11 @@ export const emptyFarmForm: FarmForm = { values: emptyFarmValues, edited: [], fr
  * Loaded details fill the form. The server's answer wins over the cached copy, but neither ever
  * replaces a field the user has already typed in.
  */
-export function fillForm(form: FarmForm, profile: Partial<FarmProfile> | null, source: 'cache' | 'server'): FarmForm {
+export function fillForm(
+  form: FarmForm,
+  profile: Partial<FarmProfile> | null,
+  source: 'cache' | 'server',
+): FarmForm {
   if (!profile || (source === 'cache' && form.fromServer)) return form;
   const loaded = valuesOf(profile);
   const values = { ...form.values };
@@ -56,6 +64,11 @@ export function editForm(form: FarmForm, field: FarmFieldName, text: string): Fa
 }
 
 /** The farm list after a rename: only the entry with the reply's id takes the new name. */
-export function renameFarm(farms: readonly UserFarm[], reply: Pick<FarmProfile, 'id' | 'name'>): UserFarm[] {
-  return farms.map((f) => (f.id === reply.id && typeof reply.name === 'string' ? { ...f, name: reply.name } : f));
+export function renameFarm(
+  farms: readonly UserFarm[],
+  reply: Pick<FarmProfile, 'id' | 'name'>,
+): UserFarm[] {
+  return farms.map((f) =>
+    f.id === reply.id && typeof reply.name === 'string' ? { ...f, name: reply.name } : f,
+  );
 }

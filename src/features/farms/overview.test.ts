@@ -9,13 +9,24 @@ test.each([
 });
 
 test('the totals are the server’s, whatever the cards add up to', () => {
-  expect(overviewTotals({ totals: { milkToday: 99, animals: 7 }, farms: [] })).toEqual({ milkToday: 99, animals: 7 });
+  expect(overviewTotals({ totals: { milkToday: 99, animals: 7 }, farms: [] })).toEqual({
+    milkToday: 99,
+    animals: 7,
+  });
 });
 
 test('a cash figure that is missing or null gives no cash row; a damaged reply gives nothing to crash on', () => {
   const items = farmItems({
     farms: [
-      { farmId: 'a', name: 'A', role: 'OWNER', milkToday: 5, milkYesterday: 4, animals: 3, alerts: 0 },
+      {
+        farmId: 'a',
+        name: 'A',
+        role: 'OWNER',
+        milkToday: 5,
+        milkYesterday: 4,
+        animals: 3,
+        alerts: 0,
+      },
       { farmId: 'b', name: 'B', role: 'WORKER', cashInHandMonth: null },
       { farmId: 'c', name: 'C', role: 'BOSS', cashInHandMonth: -500 },
       { name: 'no id' },

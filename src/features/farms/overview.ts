@@ -38,7 +38,9 @@ export function farmItems(reply: unknown): FarmOverviewItem[] {
             animals: num(f.animals),
             alerts: num(f.alerts),
             cashInHandMonth:
-              typeof f.cashInHandMonth === 'number' && Number.isFinite(f.cashInHandMonth) ? f.cashInHandMonth : null,
+              typeof f.cashInHandMonth === 'number' && Number.isFinite(f.cashInHandMonth)
+                ? f.cashInHandMonth
+                : null,
           },
         ]
       : [],
@@ -46,4 +48,5 @@ export function farmItems(reply: unknown): FarmOverviewItem[] {
 }
 
 /** Level milk counts as holding up. */
-export const milkTrend = (today: number, yesterday: number): 'up' | 'down' => (today >= yesterday ? 'up' : 'down');
+export const milkTrend = (today: number, yesterday: number): 'up' | 'down' =>
+  today >= yesterday ? 'up' : 'down';

@@ -208,8 +208,7 @@ function ListingForm({ editing, animalId }: { editing: Listing | null; animalId:
           ? t('own.market.photoFailedWhy', { reason })
           : t('own.market.photoFailed');
         showToast({ text, tone: 'info' }, 6000);
-      }
-      else savedToast(t(editing ? 'own.market.updated' : 'own.market.posted'));
+      } else savedToast(t(editing ? 'own.market.updated' : 'own.market.posted'));
       router.replace({ pathname: '/market/[id]', params: { id: listing.id } });
     } finally {
       running.current = false;

@@ -76,6 +76,8 @@ test('rows: the name or the number as title; only the owner taps, never the owne
 });
 
 test('a damaged list keeps only entries that can be drawn', () => {
-  expect(memberList([{ id: 'm', phone: '+923001234567', role: 'VIEWER', name: null }, { id: 1 }, null])).toHaveLength(1);
+  expect(
+    memberList([{ id: 'm', phone: '+923001234567', role: 'VIEWER', name: null }, { id: 1 }, null]),
+  ).toHaveLength(1);
   expect(memberList({ items: [] })).toEqual([]);
 });

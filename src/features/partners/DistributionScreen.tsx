@@ -83,7 +83,12 @@ function SplitCard({ report }: { report: DistributionReport }) {
       <Txt v="label" color={colors.textMuted}>
         {t(gain ? 'own.partner.distProfit' : 'own.partner.distLoss')}
       </Txt>
-      <Txt v="bigNumber" bold color={gain ? colors.success : colors.danger} testID="distribution-profit">
+      <Txt
+        v="bigNumber"
+        bold
+        color={gain ? colors.success : colors.danger}
+        testID="distribution-profit"
+      >
         {formatRupees(Math.abs(report.profit))}
       </Txt>
       <Txt v="small" color={whole ? colors.textMuted : colors.warning}>
@@ -171,9 +176,7 @@ export function DistributionScreen() {
                 <ListRow
                   key={row.partnerId}
                   testID={`distribution-row-${row.partnerId}`}
-                  leading={
-                    <Icon name="account-tie-outline" size={32} color={colors.primaryDark} />
-                  }
+                  leading={<Icon name="account-tie-outline" size={32} color={colors.primaryDark} />}
                   title={row.name}
                   subtitle={t('own.partner.sharePct', { pct: pctText(row.sharePercent) })}
                   trailing={

@@ -86,7 +86,8 @@ export function PartnerScreen() {
       pathname: '/partners/txn',
       params: x ? { partnerId: p.id, id: x.id } : { partnerId: p.id },
     });
-  const txnLine = (x: PartnerTxnRow) => [fmtDate(x.date), x.month, x.note].filter(Boolean).join(' · ');
+  const txnLine = (x: PartnerTxnRow) =>
+    [fmtDate(x.date), x.month, x.note].filter(Boolean).join(' · ');
 
   return (
     <Screen

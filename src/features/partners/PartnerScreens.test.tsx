@@ -60,9 +60,24 @@ describe('the partners list', () => {
   test('totals of the active partners and a row for every partner', async () => {
     const ali = await partner('Ali', 60);
     const bilal = await partner('Bilal', 40, false);
-    await savePartnerTxn({ partnerId: ali.id, date: '2025-01-02', type: 'CAPITAL_IN', amount: 50000 });
-    await savePartnerTxn({ partnerId: ali.id, date: '2025-01-09', type: 'WITHDRAWAL', amount: 20000 });
-    await savePartnerTxn({ partnerId: bilal.id, date: '2025-01-03', type: 'CAPITAL_IN', amount: 7000 });
+    await savePartnerTxn({
+      partnerId: ali.id,
+      date: '2025-01-02',
+      type: 'CAPITAL_IN',
+      amount: 50000,
+    });
+    await savePartnerTxn({
+      partnerId: ali.id,
+      date: '2025-01-09',
+      type: 'WITHDRAWAL',
+      amount: 20000,
+    });
+    await savePartnerTxn({
+      partnerId: bilal.id,
+      date: '2025-01-03',
+      type: 'CAPITAL_IN',
+      amount: 7000,
+    });
     await openScreenSettled(<PartnersScreen />);
     await screen.findByText('Ali · 60% share');
     screen.getByText('Capital in Rs 50,000 · Withdrawn Rs 20,000 · Profit share Rs 0');
@@ -129,7 +144,12 @@ describe('the partner form', () => {
 describe("a partner's account", () => {
   test('shows the balance and sends the statement by chat and PDF', async () => {
     const ali = await savePartner({ name: 'Ali', phone: '+923001234567', sharePercent: 50 });
-    await savePartnerTxn({ partnerId: ali.id, date: '2025-01-02', type: 'CAPITAL_IN', amount: 150000 });
+    await savePartnerTxn({
+      partnerId: ali.id,
+      date: '2025-01-02',
+      type: 'CAPITAL_IN',
+      amount: 150000,
+    });
     await savePartnerTxn({
       partnerId: ali.id,
       date: '2025-01-31',
@@ -161,7 +181,12 @@ describe("a partner's account", () => {
 
   test('a viewer sees the account but cannot open a transaction', async () => {
     const ali = await partner('Ali', 50);
-    await savePartnerTxn({ partnerId: ali.id, date: '2025-01-02', type: 'CAPITAL_IN', amount: 100 });
+    await savePartnerTxn({
+      partnerId: ali.id,
+      date: '2025-01-02',
+      type: 'CAPITAL_IN',
+      amount: 100,
+    });
     signIn('VIEWER');
     mockParams = { id: ali.id };
     await openScreenSettled(<PartnerScreen />);

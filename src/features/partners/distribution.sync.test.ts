@@ -1,11 +1,6 @@
 // The monthly split on one farm with several phones and our real server: the server's split and
 // each phone's estimate agree on the same records, and a month is recorded once.
-import {
-  closeFarm,
-  farmWithTwoUsers,
-  type Phone,
-  type TwoUserFarm,
-} from '@/sync/testing/phones';
+import { closeFarm, farmWithTwoUsers, type Phone, type TwoUserFarm } from '@/sync/testing/phones';
 import { DistributionReply } from '@/shared/contract/replies';
 
 import { localDistribution, type RecordReply } from './distribution';
@@ -52,7 +47,14 @@ async function fixtureFarm(owner: Phone, manager: Phone) {
   const { money, partners } = owner.repos;
   const aslam = await money.saveCustomer({ name: 'Aslam', defaultRate: 149 });
   const sale = (date: string, litres: number, rate: number) =>
-    money.saveSale({ customerId: aslam.id, customerName: 'Aslam', date, session: 'MORNING', litres, rate });
+    money.saveSale({
+      customerId: aslam.id,
+      customerName: 'Aslam',
+      date,
+      session: 'MORNING',
+      litres,
+      rate,
+    });
   // 195.5 L at Rs 149 is Rs 29,129.5: both sides round it up
   await sale('2025-02-03', 195.5, 149);
   await sale('2025-02-28', 12.3, 151);
@@ -69,7 +71,11 @@ async function fixtureFarm(owner: Phone, manager: Phone) {
   // an advance costs an expense: the manager's phone counts its shadow copy until the
   // server's own arrives, the server only its own
   const worker = await manager.repos.staff.saveEmployee({ name: 'Akram', monthlySalary: 30000 });
-  await manager.repos.staff.saveAdvance({ employeeId: worker.id, date: '2025-02-15', amount: 3000 });
+  await manager.repos.staff.saveAdvance({
+    employeeId: worker.id,
+    date: '2025-02-15',
+    amount: 3000,
+  });
 }
 
 test("the server's split and every phone's estimate agree on the same records", async () => {

@@ -165,7 +165,9 @@ describe("the phone's estimate", () => {
     });
     await saveIncome({ date: '2025-02-14', category: 'MANURE', amount: 2000 });
     await saveExpense({ date: '2025-02-28', category: 'VET', amount: 500 });
-    await saveMany([shadowExpense('feed-1', { date: '2025-02-10', category: 'FEED', amount: 1000 })]);
+    await saveMany([
+      shadowExpense('feed-1', { date: '2025-02-10', category: 'FEED', amount: 1000 }),
+    ]);
     // outside the month
     await saveIncome({ date: '2025-03-01', category: 'OTHER', amount: 9999 });
     const ali = await partner('Ali', 60);

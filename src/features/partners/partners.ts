@@ -35,7 +35,8 @@ export const txnKind = (type: string): PartnerTxnType =>
   type === 'CAPITAL_IN' || type === 'WITHDRAWAL' ? type : 'PROFIT_SHARE';
 
 /** The type's label in the language current at the call. */
-export const txnLabel = (type: string): string => partnerTxnLabels[txnKind(type)][session.get().lang];
+export const txnLabel = (type: string): string =>
+  partnerTxnLabels[txnKind(type)][session.get().lang];
 
 /** A share figure as the farmer reads it: at most two decimals, no trailing zeros. */
 export const pctText = (pct: number): string => String(roundHalfUp(pct, 2));

@@ -76,7 +76,11 @@ test('the root and the screens of the rest of the app go by their own names', ()
   /* eslint-disable @typescript-eslint/no-require-imports -- the route files as the router loads them */
   const named: [string, unknown, unknown][] = [
     ['BreedingBoard', require('@/screens/breeding/index').default, require('@/features/breeding')],
-    ['BreedingRecord', require('@/screens/breeding/record').default, require('@/features/breeding')],
+    [
+      'BreedingRecord',
+      require('@/screens/breeding/record').default,
+      require('@/features/breeding'),
+    ],
     ['MoneyEntry', require('@/screens/expense').default, require('@/features/money')],
     ['Calves', require('@/screens/calves').default, require('@/features/lots')],
     ['Inventory', require('@/screens/inventory/index').default, require('@/features/inventory')],

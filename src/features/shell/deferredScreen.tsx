@@ -46,7 +46,10 @@ export function createLoader<T>(fetch: () => Promise<T>): Loader<T> {
  * A route's screen that comes with a file fetched later: blank for the moment it takes, or a
  * way to fetch it again when the internet went missing meanwhile (also tried when it returns).
  */
-export function deferredScreen<T>(loader: Loader<T>, pick: (from: T) => ComponentType): ComponentType {
+export function deferredScreen<T>(
+  loader: Loader<T>,
+  pick: (from: T) => ComponentType,
+): ComponentType {
   return function DeferredScreen(props: object) {
     const [from, setFrom] = useState(loader.current);
     const [failed, setFailed] = useState(false);

@@ -124,21 +124,24 @@ routerTest('after the PIN the user goes on to the address the phone was opened a
   expect(await lib().screen.findByText('today')).toBeTruthy();
 });
 
-routerTest('a locked phone opened at a tab goes on to that tab after the PIN, not back to the PIN', async () => {
-  session.set({
-    ...signedIn,
-    unlocked: false,
-    user: { id: 'u1', phone: '+923001234567', hasPin: true },
-  });
-  const router = lib().renderRouter(routes, { initialUrl: '/animals' });
-  expect(await lib().screen.findByText('pin')).toBeTruthy();
-  lib().act(() => {
-    session.set({ unlocked: true });
-    imperative().replace('/');
-  });
-  expect(await lib().screen.findByText('animals')).toBeTruthy();
-  expect(router.getPathname()).toBe('/animals');
-});
+routerTest(
+  'a locked phone opened at a tab goes on to that tab after the PIN, not back to the PIN',
+  async () => {
+    session.set({
+      ...signedIn,
+      unlocked: false,
+      user: { id: 'u1', phone: '+923001234567', hasPin: true },
+    });
+    const router = lib().renderRouter(routes, { initialUrl: '/animals' });
+    expect(await lib().screen.findByText('pin')).toBeTruthy();
+    lib().act(() => {
+      session.set({ unlocked: true });
+      imperative().replace('/');
+    });
+    expect(await lib().screen.findByText('animals')).toBeTruthy();
+    expect(router.getPathname()).toBe('/animals');
+  },
+);
 
 routerTest('logging out while a tab is shown returns to phone sign-in', async () => {
   session.set(signedIn);

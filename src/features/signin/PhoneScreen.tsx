@@ -68,7 +68,11 @@ export function PhoneScreen() {
         <Txt v="title" bold center>
           {title}
         </Txt>
-        <View style={[styles.display, error ? styles.displayError : null]} accessible accessibilityLabel={title}>
+        <View
+          style={[styles.display, error ? styles.displayError : null]}
+          accessible
+          accessibilityLabel={title}
+        >
           <Icon name="phone-outline" size={28} color={colors.primaryDark} />
           <Txt v="bigNumber" latin testID="phone-display">
             {phoneDisplay(digits)}

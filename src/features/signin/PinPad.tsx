@@ -27,7 +27,11 @@ export function PinPad({ value, onChange, onComplete, length = PIN_DIGITS }: Pin
         testID="pin-dots"
       >
         {Array.from({ length }, (_, i) => (
-          <View key={i} testID={i < value.length ? 'pin-dot-filled' : 'pin-dot'} style={[styles.dot, i < value.length && styles.filled]} />
+          <View
+            key={i}
+            testID={i < value.length ? 'pin-dot-filled' : 'pin-dot'}
+            style={[styles.dot, i < value.length && styles.filled]}
+          />
         ))}
       </View>
       <NumberKeypad value={value} onChange={change} maxLength={length} keepLeadingZeros />

@@ -8,7 +8,12 @@ import { renderUi } from '@/ui/test-utils';
 
 import { PinScreen } from './PinScreen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => false),
+};
 let mockMode = 'set';
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
@@ -55,7 +60,9 @@ describe('creation mode', () => {
     renderUi(<PinScreen />);
     type('1111');
     type('2222');
-    expect(screen.getByTestId('pin-error').props.children).toBe('The two PINs are different. Make it again.');
+    expect(screen.getByTestId('pin-error').props.children).toBe(
+      'The two PINs are different. Make it again.',
+    );
     expect(heading()).toBe('Make your 4-digit PIN');
     expect(setPin).not.toHaveBeenCalled();
     // the error stays while the next PIN is typed, and goes when it is complete
@@ -71,7 +78,9 @@ describe('creation mode', () => {
     renderUi(<PinScreen />);
     type('1234');
     type('1234');
-    await waitFor(() => expect(screen.getByTestId('pin-error').props.children).toBe('No internet. Please try again.'));
+    await waitFor(() =>
+      expect(screen.getByTestId('pin-error').props.children).toBe('No internet. Please try again.'),
+    );
     expect(heading()).toBe('Make your 4-digit PIN');
     expect(afterUnlock).not.toHaveBeenCalled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
@@ -111,10 +120,14 @@ describe('entry mode', () => {
   });
 
   test('the rate limit shows the server’s text', async () => {
-    jest.mocked(pinLogin).mockRejectedValue(new ApiRequestError(429, 'RATE_LIMITED', 'Too many tries'));
+    jest
+      .mocked(pinLogin)
+      .mockRejectedValue(new ApiRequestError(429, 'RATE_LIMITED', 'Too many tries'));
     renderUi(<PinScreen />);
     type('9876');
-    await waitFor(() => expect(screen.getByTestId('pin-error').props.children).toBe('Too many tries'));
+    await waitFor(() =>
+      expect(screen.getByTestId('pin-error').props.children).toBe('Too many tries'),
+    );
   });
 
   test('Forgot PIN signs out keeping the phone and opens the phone screen', async () => {
@@ -124,7 +137,12 @@ describe('entry mode', () => {
       fireEvent.press(screen.getByTestId('forgot-pin'));
     });
     expect(mockRouter.replace).toHaveBeenCalledWith('/auth/phone');
-    expect(session.get()).toMatchObject({ hasSession: false, farms: [], farmId: null, phone: '+923001234567' });
+    expect(session.get()).toMatchObject({
+      hasSession: false,
+      farms: [],
+      farmId: null,
+      phone: '+923001234567',
+    });
   });
 });
 
@@ -133,18 +151,21 @@ describe('asked once after a code sign-in', () => {
     mockMode = 'confirm';
   });
 
-  test.each(['ok', 'offline-no-pin'] as const)('%s unlocks: the code proved the user', async (result) => {
-    jest.mocked(pinLogin).mockResolvedValue(result);
-    renderUi(<PinScreen />);
-    expect(heading()).toBe('Enter your PIN');
-    expect(screen.getByTestId('pin-hint').props.children).toBe(
-      'Enter your PIN once, so that the app opens on this phone without internet too',
-    );
-    expect(screen.queryByTestId('forgot-pin')).toBeNull();
-    type('9876');
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
-    expect(afterUnlock).toHaveBeenCalledTimes(1);
-  });
+  test.each(['ok', 'offline-no-pin'] as const)(
+    '%s unlocks: the code proved the user',
+    async (result) => {
+      jest.mocked(pinLogin).mockResolvedValue(result);
+      renderUi(<PinScreen />);
+      expect(heading()).toBe('Enter your PIN');
+      expect(screen.getByTestId('pin-hint').props.children).toBe(
+        'Enter your PIN once, so that the app opens on this phone without internet too',
+      );
+      expect(screen.queryByTestId('forgot-pin')).toBeNull();
+      type('9876');
+      await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+      expect(afterUnlock).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('a wrong PIN is said so; a forgotten one is made anew here, without another code', async () => {
     jest.mocked(pinLogin).mockResolvedValue('wrong');

@@ -2,7 +2,14 @@ import { ApiRequestError } from '@/api/client';
 import { initI18n } from '@/i18n';
 import { session } from '@/session';
 
-import { canCheckCode, canSendCode, initialPhoneDigits, otpErrorText, phoneDisplay, pinStep } from './signin';
+import {
+  canCheckCode,
+  canSendCode,
+  initialPhoneDigits,
+  otpErrorText,
+  phoneDisplay,
+  pinStep,
+} from './signin';
 
 beforeAll(() => {
   initI18n();
@@ -44,11 +51,20 @@ test.each([
 });
 
 test.each([
-  [new ApiRequestError(400, 'OTP_INVALID', 'Wrong code'), 'The code is not correct. Enter it again.'],
-  [new ApiRequestError(400, 'OTP_USED_UP', 'Dead'), 'Too many wrong codes: this code no longer works. Ask for a new code.'],
+  [
+    new ApiRequestError(400, 'OTP_INVALID', 'Wrong code'),
+    'The code is not correct. Enter it again.',
+  ],
+  [
+    new ApiRequestError(400, 'OTP_USED_UP', 'Dead'),
+    'Too many wrong codes: this code no longer works. Ask for a new code.',
+  ],
   [new ApiRequestError(422, 'VALIDATION', 'HTTP 422'), 'The code is not correct. Enter it again.'],
   [new ApiRequestError(0, 'NETWORK', 'Network error'), 'No internet. Please try again.'],
-  [new ApiRequestError(429, 'TOO_MANY', 'Too many tries, wait a while'), 'Too many tries, wait a while'],
+  [
+    new ApiRequestError(429, 'TOO_MANY', 'Too many tries, wait a while'),
+    'Too many tries, wait a while',
+  ],
 ])('a failed check %p reads %p', (error, text) => {
   expect(otpErrorText(error)).toBe(text);
 });

@@ -14,10 +14,21 @@ import { LanguageScreen } from './LanguageScreen';
 import { OtpScreen } from './OtpScreen';
 import { PhoneScreen } from './PhoneScreen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
 const mockParams = { phone: '+923001234567' };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
-jest.mock('@/sync/engine', () => ({ ...jest.requireActual<object>('@/sync/engine'), startSyncEngine: jest.fn() }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockParams,
+}));
+jest.mock('@/sync/engine', () => ({
+  ...jest.requireActual<object>('@/sync/engine'),
+  startSyncEngine: jest.fn(),
+}));
 
 const sent: { path: string; body: unknown }[] = [];
 let answer: (path: string, body: any) => FetchReply;
@@ -75,7 +86,10 @@ describe('phone screen', () => {
       fireEvent.press(screen.getByTestId('send-code'));
     });
     expect(sent).toEqual([{ path: '/auth/otp/request', body: { phone: '+923001234567' } }]);
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/auth/otp', params: { phone: '+923001234567' } });
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/auth/otp',
+      params: { phone: '+923001234567' },
+    });
   });
 
   test('a number that is no mobile number is refused without a request; a key press clears it', async () => {
@@ -128,9 +142,15 @@ describe('code screen', () => {
     expect(sent).toEqual([]);
     type('6');
     await waitFor(() =>
-      expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/auth/pin', params: { mode: 'confirm' } }),
+      expect(mockRouter.replace).toHaveBeenCalledWith({
+        pathname: '/auth/pin',
+        params: { mode: 'confirm' },
+      }),
     );
-    expect(sent[0]).toEqual({ path: '/auth/otp/verify', body: { phone: '+923001234567', code: '123456' } });
+    expect(sent[0]).toEqual({
+      path: '/auth/otp/verify',
+      body: { phone: '+923001234567', code: '123456' },
+    });
     expect(session.get()).toMatchObject({ unlocked: false, hasSession: true, farmId: 'f1' });
     expect(startSyncEngine).not.toHaveBeenCalled();
   });
@@ -142,7 +162,10 @@ describe('code screen', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('verify-code'));
     });
-    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/auth/pin', params: { mode: 'set' } });
+    expect(mockRouter.replace).toHaveBeenCalledWith({
+      pathname: '/auth/pin',
+      params: { mode: 'set' },
+    });
     expect(session.get().unlocked).toBe(false);
   });
 
@@ -157,7 +180,9 @@ describe('code screen', () => {
       });
     renderUi(<OtpScreen />);
     type('999999');
-    await waitFor(() => expect(display('code-error')).toBe('The code is not correct. Enter it again.'));
+    await waitFor(() =>
+      expect(display('code-error')).toBe('The code is not correct. Enter it again.'),
+    );
     expect(display('code-display')).toBe('999999');
     expect(session.get().hasSession).toBe(false);
     type('1');

@@ -132,6 +132,21 @@ const DELETE_ACCEPTED_SQL =
   'DELETE FROM outbox WHERE (seq, version) IN ' +
   '(SELECT e.value ->> 0, e.value ->> 1 FROM json_each(?) AS e)';
 
+/**
+ * Clears the changed-here flag of the farm's records of a kind with no change waiting. `named`:
+ * only the records of the ids bound first, as a JSON list, each found by its id. Then binds the
+ * farm, the farm again and the kind.
+ */
+export const cleanSql = (entity: EntityName, named: boolean): string => {
+  const { table } = ENTITY[entity];
+  return (
+    `UPDATE ${table} SET dirty = 0 WHERE ` +
+    (named ? 'id IN (SELECT value FROM json_each(?)) AND +farmId = ? ' : 'farmId = ? ') +
+    "AND dirty = 1 AND NOT EXISTS (SELECT 1 FROM outbox o WHERE o.farmId = ? AND o.kind = 'sync' " +
+    `AND o.entity = ? AND o.recordId = ${table}.id)`
+  );
+};
+
 /** Verdicts, server records and the dirty clean-up of one reply; true when a sent row was named. */
 async function applyReply(
   db: SQLiteDatabase,
@@ -197,14 +212,28 @@ async function applyReply(
     ctx.flush();
     if (isObject(reply.changes)) await fillNamesOfEarlierPages(db, farmId, reply.changes);
 
+    // A record is clean once no change of it waits here. Only the sent records can have become
+    // so in an exchange that sends; a pull looks at every changed record of the farm, so one left
+    // without its queued change (a refused change thrown away) is clean by the next pull at the
+    // latest. Looking at every one in each exchange of a long queue read the whole queue again
+    // each time.
+    const sentIds = new Map<EntityName, string[]>();
+    for (const row of sent) {
+      const entity = row.entity;
+      if (!entity || !ENTITY[entity] || row.recordId === null) continue;
+      let ids = sentIds.get(entity);
+      if (!ids) sentIds.set(entity, (ids = []));
+      ids.push(row.recordId);
+    }
     for (const entity of SyncEntities) {
-      const { table } = ENTITY[entity];
-      st.run(
-        `UPDATE ${table} SET dirty = 0 WHERE farmId = ? AND dirty = 1 AND NOT EXISTS ` +
-          "(SELECT 1 FROM outbox o WHERE o.farmId = ? AND o.kind = 'sync' AND o.entity = ? " +
-          `AND o.recordId = ${table}.id)`,
-        [farmId, farmId, entity],
-      );
+      const ids = sentIds.get(entity);
+      if (sent.length > 0 && !ids) continue;
+      st.run(cleanSql(entity, ids !== undefined), [
+        ...(ids ? [JSON.stringify(ids)] : []),
+        farmId,
+        farmId,
+        entity,
+      ]);
     }
     return progress;
   } finally {

@@ -3,7 +3,7 @@ import { setApiUrl, setFetcher, type FetchInit } from '@/api/client';
 import { enqueuePhoto, getRow, runExclusive, saveMany, saveRow, type OutboxRow } from '@/data';
 import { prefs, session } from '@/session';
 
-import { postSync } from './exchange';
+import { cleanSql, postSync } from './exchange';
 import { runRest } from './queued';
 
 jest.mock('@react-native-community/netinfo', () =>
@@ -298,3 +298,33 @@ test.each([
     expect.objectContaining({ status: outcome, attempts: 1, lastError: reason }),
   ]);
 });
+
+test('a record left changed without its queued change is clean by the next pull', async () => {
+  await saveRow('shed', { id: id(2), name: 'A' });
+  await saveRow('shed', { id: id(3), name: 'B' });
+  // As throwing a refused change away leaves it.
+  await runExclusive((db) => db.runSync('DELETE FROM outbox WHERE recordId = ?', [id(2)]));
+  answer = { applied: [{ entity: 'shed', id: id(3) }], serverTime: '2025-03-10T07:00:00.001Z' };
+  expect(await postSync(FARM, await outbox())).toBe(true);
+  expect((await envelope('sheds', id(3)))?.dirty).toBe(0);
+  answer = { applied: [], serverTime: '2025-03-10T07:00:00.002Z' };
+  expect(await postSync(FARM, [])).toBe(true);
+  expect((await envelope('sheds', id(2)))?.dirty).toBe(0);
+});
+
+test.each(['milkRecord', 'shed', 'sale'] as const)(
+  'after a push only the sent %s records are looked at, each by its id',
+  async (entity) => {
+    const plan = await runExclusive((db) =>
+      db
+        .getAllSync<{ detail: string }>(`EXPLAIN QUERY PLAN ${cleanSql(entity, true)}`, [
+          '[]',
+          FARM,
+          FARM,
+          entity,
+        ])
+        .map((r) => r.detail),
+    );
+    expect(plan[0]).toMatch(/^SEARCH \w+ USING INDEX sqlite_autoindex_\w+ \(id=\?\)$/);
+  },
+);

@@ -127,6 +127,26 @@ function yieldToScreen(): Promise<void> {
 const totalChanges = (db: SQLiteDatabase) =>
   Number(db.getFirstSync<{ n: number }>('SELECT total_changes() AS n')?.n);
 
+/** Binds the accepted rows as a JSON list of `[seq, version]` pairs. */
+const DELETE_ACCEPTED_SQL =
+  'DELETE FROM outbox WHERE (seq, version) IN ' +
+  '(SELECT e.value ->> 0, e.value ->> 1 FROM json_each(?) AS e)';
+
+/**
+ * Clears the changed-here flag of the farm's records of a kind with no change waiting. `named`:
+ * only the records of the ids bound first, as a JSON list, each found by its id. Then binds the
+ * farm, the farm again and the kind.
+ */
+export const cleanSql = (entity: EntityName, named: boolean): string => {
+  const { table } = ENTITY[entity];
+  return (
+    `UPDATE ${table} SET dirty = 0 WHERE ` +
+    (named ? 'id IN (SELECT value FROM json_each(?)) AND +farmId = ? ' : 'farmId = ? ') +
+    "AND dirty = 1 AND NOT EXISTS (SELECT 1 FROM outbox o WHERE o.farmId = ? AND o.kind = 'sync' " +
+    `AND o.entity = ? AND o.recordId = ${table}.id)`
+  );
+};
+
 /** Verdicts, server records and the dirty clean-up of one reply; true when a sent row was named. */
 async function applyReply(
   db: SQLiteDatabase,
@@ -139,6 +159,7 @@ async function applyReply(
   try {
     const byKey = new Map(sent.map((r) => [`${r.entity}:${r.recordId}`, r]));
     let progress = false;
+    const accepted: [number, number][] = [];
     for (const item of Array.isArray(reply.applied) ? (reply.applied as AppliedItem[]) : []) {
       if (!isObject(item)) continue;
       const row = byKey.get(`${String(item.entity)}:${String(item.id)}`);
@@ -153,9 +174,11 @@ async function applyReply(
           [reason, row.seq, row.version],
         );
       } else {
-        st.run('DELETE FROM outbox WHERE seq = ? AND version = ?', [row.seq, row.version]);
+        accepted.push([row.seq, row.version]);
       }
     }
+    // One statement for the whole batch; the version still tells a save made meanwhile apart.
+    if (accepted.length > 0) st.run(DELETE_ACCEPTED_SQL, [JSON.stringify(accepted)]);
 
     // The database writes one hand-over of full batches while the next ones are made here.
     let writing: Promise<void> = Promise.resolve();
@@ -189,14 +212,28 @@ async function applyReply(
     ctx.flush();
     if (isObject(reply.changes)) await fillNamesOfEarlierPages(db, farmId, reply.changes);
 
+    // A record is clean once no change of it waits here. Only the sent records can have become
+    // so in an exchange that sends; a pull looks at every changed record of the farm, so one left
+    // without its queued change (a refused change thrown away) is clean by the next pull at the
+    // latest. Looking at every one in each exchange of a long queue read the whole queue again
+    // each time.
+    const sentIds = new Map<EntityName, string[]>();
+    for (const row of sent) {
+      const entity = row.entity;
+      if (!entity || !ENTITY[entity] || row.recordId === null) continue;
+      let ids = sentIds.get(entity);
+      if (!ids) sentIds.set(entity, (ids = []));
+      ids.push(row.recordId);
+    }
     for (const entity of SyncEntities) {
-      const { table } = ENTITY[entity];
-      st.run(
-        `UPDATE ${table} SET dirty = 0 WHERE farmId = ? AND dirty = 1 AND NOT EXISTS ` +
-          "(SELECT 1 FROM outbox o WHERE o.farmId = ? AND o.kind = 'sync' AND o.entity = ? " +
-          `AND o.recordId = ${table}.id)`,
-        [farmId, farmId, entity],
-      );
+      const ids = sentIds.get(entity);
+      if (sent.length > 0 && !ids) continue;
+      st.run(cleanSql(entity, ids !== undefined), [
+        ...(ids ? [JSON.stringify(ids)] : []),
+        farmId,
+        farmId,
+        entity,
+      ]);
     }
     return progress;
   } finally {
@@ -275,13 +312,13 @@ async function fillNamesOfEarlierPages(
  * Rows whose stored change cannot be read are parked as refused instead of blocking the farm's
  * queue at every retry; they go back out only after a new save of the record rewrites them.
  */
-async function parkUnreadable(rows: readonly OutboxRow[]): Promise<OutboxRow[]> {
-  const good: OutboxRow[] = [];
+async function parkUnreadable(rows: readonly OutboxRow[]): Promise<Map<OutboxRow, SyncChangeOut>> {
+  // Each readable row's change, read here once: its payload is the most of a batch's text.
+  const good = new Map<OutboxRow, SyncChangeOut>();
   const bad: OutboxRow[] = [];
   for (const row of rows) {
     try {
-      toChange(row);
-      good.push(row);
+      good.set(row, toChange(row));
     } catch {
       bad.push(row);
     }
@@ -434,7 +471,7 @@ export async function exchange(
   const walk = planWalk(farmId, prefs.get(cursorKey(farmId)));
   const { since } = walk;
   const readable = await parkUnreadable(rows);
-  const sent = sortForSend(readable);
+  const sent = sortForSend([...readable.keys()]);
   let reply: unknown;
   // A page asked for ahead is taken only for a pure pull from the cursor it was asked from.
   const early = prefetched && sent.length === 0 && prefetched.since === (since ?? '');
@@ -449,7 +486,12 @@ export async function exchange(
   if (page && !wanted()) return { progress: true, more: false };
   if (answer?.ok) reply = answer.reply;
   else if (answer) throw answer.error;
-  else reply = await askSync(farmId, since ?? null, sent.map(toChange));
+  else
+    reply = await askSync(
+      farmId,
+      since ?? null,
+      sent.map((row) => readable.get(row) ?? toChange(row)),
+    );
   if (!isObject(reply)) throw new Error('The server sent no sync reply');
   const pageEnd = reply.serverTime;
   // The next page of a pull comes over the link while this one is being stored.
@@ -480,7 +522,7 @@ export async function exchange(
   const more = reply.more === true;
   // A page that leaves the cursor where it stood would be asked for again and again.
   if (more && (!moved || serverTime === since)) throw new Error('sync made no progress');
-  return { progress: rows.length === 0 || named || readable.length < rows.length, more, next };
+  return { progress: rows.length === 0 || named || readable.size < rows.length, more, next };
 }
 
 /** One exchange; true when it made progress (see `exchange`). */

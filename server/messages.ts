@@ -106,3 +106,9 @@ export function textOf<T extends Readonly<Record<string, string>>>(
       : undefined;
   return fill(singular ?? texts[key], values);
 }
+
+/** A sign-in wait in both languages, with its count of minutes (English has its singular). */
+export const waitText = (key: 'pinWait' | 'codeWait', count: number): Text => ({
+  message: textOf(en.auth, key, { count }),
+  messageUr: textOf(ur.auth, key, { count }),
+});

@@ -2,7 +2,7 @@ import { en, ur } from '../src/i18n/dict/base';
 import { beginPinTry, type PinTries, waitMinutes } from '../src/shared/pinTries';
 import type { Db } from './db';
 import { serverError } from './errors';
-import { textOf } from './messages';
+import { waitText } from './messages';
 import { newRefreshToken, tokenHash } from './secrets';
 
 // A PIN proves the person on a phone that once signed in with a code: that sign-in hands the
@@ -37,10 +37,6 @@ function ensureSessions(db: Db): void {
 }
 
 const lockedText = { message: en.auth.pinLocked, messageUr: ur.auth.pinLocked };
-const waitText = (minutes: number) => ({
-  message: textOf(en.auth, 'pinWait', { count: minutes }),
-  messageUr: textOf(ur.auth, 'pinWait', { count: minutes }),
-});
 const unknownText = { message: en.auth.pinNeedsCode, messageUr: ur.auth.pinNeedsCode };
 
 type Row = { user_id: string; failures: number; wait_until: number };
@@ -92,10 +88,15 @@ export function pinDevices(db: Db) {
         case 'locked':
           throw serverError(429, 'PIN_LOCKED', lockedText);
         case 'wait':
-          throw serverError(429, 'RATE_LIMITED', waitText(waitMinutes(verdict.seconds)), {
-            details: { retryAfterSeconds: verdict.seconds },
-            headers: { 'retry-after': String(verdict.seconds) },
-          });
+          throw serverError(
+            429,
+            'RATE_LIMITED',
+            waitText('pinWait', waitMinutes(verdict.seconds)),
+            {
+              details: { retryAfterSeconds: verdict.seconds },
+              headers: { 'retry-after': String(verdict.seconds) },
+            },
+          );
         case 'try':
           save(key, verdict.counted);
           return key;

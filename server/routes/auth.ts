@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { en, ur } from '../../src/i18n/dict/base';
 import { waitMinutes } from '../../src/shared/pinTries';
 
 import {
@@ -14,7 +13,7 @@ import { type CodeCaps, codeRequestCaps, DEFAULT_CODE_CAPS } from '../codeCaps';
 import type { ServerContext } from '../context';
 import { parseWith, refuse, serverError } from '../errors';
 import { checkCode, ensureCodeTables, forgetCode, sendCode } from '../codes';
-import { TEXTS, textOf } from '../messages';
+import { TEXTS, waitText } from '../messages';
 import { pinDevices } from '../pinGuard';
 import { ensureRefreshFamilies, renewTokens, revokeToken } from '../refresh';
 import { spendPinCheck, verifyPin } from '../secrets';
@@ -25,16 +24,10 @@ import { spendPinCheck, verifyPin } from '../secrets';
 const codeRefused = () => serverError(400, 'OTP_INVALID', TEXTS.otpInvalid);
 const codeUsedUp = () => serverError(400, 'OTP_USED_UP', TEXTS.otpUsedUp);
 const codeWait = (seconds: number) => {
-  const count = waitMinutes(seconds);
-  return serverError(
-    429,
-    'RATE_LIMITED',
-    {
-      message: textOf(en.auth, 'codeWait', { count }),
-      messageUr: textOf(ur.auth, 'codeWait', { count }),
-    },
-    { details: { retryAfterSeconds: seconds }, headers: { 'retry-after': String(seconds) } },
-  );
+  return serverError(429, 'RATE_LIMITED', waitText('codeWait', waitMinutes(seconds)), {
+    details: { retryAfterSeconds: seconds },
+    headers: { 'retry-after': String(seconds) },
+  });
 };
 const pinRefused = () => serverError(401, 'PIN_INVALID', TEXTS.pinWrong);
 

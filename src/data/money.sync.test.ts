@@ -3,6 +3,7 @@ import type { SaleInput } from '@/data/money';
 import type { Sale } from '@/shared/records';
 import {
   serverRecords,
+  syncAll,
   type Phone,
   twoPhonesOfOneFarm,
   type TwoUserFarm,
@@ -22,10 +23,6 @@ twoPhonesOfOneFarm((made) => {
 
 const DAY = '2025-03-10';
 const NEXT_DAY = '2025-03-11';
-
-async function syncAll(...phones: Phone[]) {
-  for (const phone of phones) expect(await phone.engine.syncNow()).toBe(true);
-}
 
 /** A regular customer, Akram (10 L at Rs 60), and a walk-in without a daily quantity. */
 async function customers() {

@@ -1,6 +1,12 @@
 // A figure of 0 is a figure: entered on one phone, it reads 0 on the server and on both phones
 // after their next pulls, never "not given".
-import { serverRecords, type Phone, twoPhonesOfOneFarm, type TwoUserFarm } from './testing/phones';
+import {
+  serverRecords,
+  syncAll,
+  type Phone,
+  twoPhonesOfOneFarm,
+  type TwoUserFarm,
+} from './testing/phones';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
@@ -14,10 +20,6 @@ twoPhonesOfOneFarm((made) => {
 });
 
 const DAY = '2025-03-10';
-
-async function syncAll(...phones: Phone[]) {
-  for (const phone of phones) expect(await phone.engine.syncNow()).toBe(true);
-}
 
 type Saved = { entity: string; id: string };
 

@@ -209,6 +209,11 @@ export function twoPhonesOfOneFarm(take: (made: TwoPhones) => void): void {
  * Each phone reads the server's time off its replies, so two phones' readings differ by up to a
  * reply's delay: on a loaded machine no fixed pause is sure to cover it.
  */
+/** Each phone syncs in turn, and each pass must succeed. */
+export async function syncAll(...phones: Phone[]): Promise<void> {
+  for (const phone of phones) expect(await phone.engine.syncNow()).toBe(true);
+}
+
 export async function untilClocksPass(farm: TwoUserFarm, phones: readonly Phone[]): Promise<void> {
   const latest = Math.max(farm.server.now(), ...phones.map((p) => p.data.serverNow()));
   const passed = () =>

@@ -68,11 +68,10 @@ export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRo
   const claims = claimsOf.get(request);
   const live =
     claims &&
-    (claims.sid === null ||
-      prepared(
-        ctx.db,
-        'SELECT 1 FROM refresh_tokens WHERE family = ? AND user_id = ? AND expires_at > ? LIMIT 1',
-      ).get(claims.sid, claims.sub, ctx.clock.now()) !== undefined);
+    prepared(
+      ctx.db,
+      'SELECT 1 FROM refresh_tokens WHERE family = ? AND user_id = ? AND expires_at > ? LIMIT 1',
+    ).get(claims.sid, claims.sub, ctx.clock.now()) !== undefined;
   const user = live
     ? (prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(claims.sub) as UserRow | undefined)
     : undefined;
@@ -80,7 +79,7 @@ export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRo
   return user;
 }
 
-/** The sign-in a call's token belongs to; null for a token of the earlier form. */
+/** The sign-in a call's token belongs to; null for a call without a genuine token. */
 export function requireSession(request: FastifyRequest): string | null {
   return claimsOf.get(request)?.sid ?? null;
 }

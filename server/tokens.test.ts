@@ -4,7 +4,8 @@ import { createHmac } from 'node:crypto';
 import { startTestServer, TEST_CLOCK_START, type TestServer } from './testing';
 
 // Access tokens end with their sign-in: logout, or a stolen refresh token caught, ends them at
-// once rather than after their short life. Tokens of the earlier form keep working until then.
+// once rather than after their short life. Tokens of the earlier form, which no logout could end,
+// are refused; the phone's refresh token renews them.
 
 const SECRET = 'a-test-secret-of-enough-length-0123456789';
 const PHONE = '+923001234567';
@@ -57,14 +58,26 @@ function handMade(header: unknown, claims: unknown, secret = SECRET, algorithm =
   return `${body}.${createHmac(algorithm, secret).update(body).digest('base64url')}`;
 }
 
-test('a token of the earlier form verifies until it expires; forged ones never', async () => {
+test('a token of the earlier form is refused; its refresh token buys a pair that works', async () => {
   const auth = await server.signIn(PHONE);
   const userId = auth.user.id;
   const iat = Math.floor(TEST_CLOCK_START / 1000);
   const claims = { sub: userId, iat, exp: iat + 900 };
   const earlier = handMade({ alg: 'HS256', typ: 'JWT' }, claims);
-  expect((await me(earlier)).status).toBe(200);
+  const refused = await me(earlier);
+  expect(refused.status).toBe(401);
+  expect(refused.body.error.messageUr).toMatch(/[\u0600-\u06FF]/);
 
+  const renewed = await server.call('/auth/refresh', { body: { refreshToken: auth.refreshToken } });
+  expect(renewed.status).toBe(200);
+  expect((await me(renewed.body.accessToken)).status).toBe(200);
+});
+
+test('forged tokens never verify, and a genuine one ends at its expiry', async () => {
+  const auth = await server.signIn(PHONE);
+  const userId = auth.user.id;
+  const iat = Math.floor(TEST_CLOCK_START / 1000);
+  const claims = { sub: userId, iat, exp: iat + 900, sid: 'a-session' };
   const forged = [
     handMade({ alg: 'HS256', typ: 'JWT' }, claims, 'another-secret-of-enough-length-0123'),
     handMade({ alg: 'HS512', typ: 'JWT' }, claims, SECRET, 'sha512'),
@@ -73,6 +86,7 @@ test('a token of the earlier form verifies until it expires; forged ones never',
   ];
   for (const token of forged) expect((await me(token)).status).toBe(401);
 
+  expect((await me(auth.accessToken)).status).toBe(200);
   server.advance(900_000);
-  expect((await me(earlier)).status).toBe(401);
+  expect((await me(auth.accessToken)).status).toBe(401);
 });

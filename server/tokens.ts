@@ -2,9 +2,10 @@ import { jwtVerify, SignJWT } from 'jose';
 
 // Access tokens: HS256 JWTs carrying the user id, the sign-in session they belong to (the family
 // of refresh tokens it started) and an expiry. A token of the earlier hand-made form (the same
-// HS256 JWT without a session) still verifies until it expires.
+// HS256 JWT without a session) is refused: nothing could end it before its expiry, and the phone
+// holding one renews it on the 401 with its refresh token, which still buys a pair.
 
-export type AccessClaims = { sub: string; iat: number; exp: number; sid: string | null };
+export type AccessClaims = { sub: string; iat: number; exp: number; sid: string };
 
 const ALGORITHM = 'HS256';
 
@@ -40,9 +41,10 @@ export async function verifyAccessToken(
     });
     const { sub, iat, exp, sid } = payload;
     if (typeof sub !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') return null;
+    if (typeof sid !== 'string') return null;
     // jose allows the moment of expiry itself; the token is over then
     if (nowMs >= exp * 1000) return null;
-    return { sub, iat, exp, sid: typeof sid === 'string' ? sid : null };
+    return { sub, iat, exp, sid };
   } catch {
     // forged, broken, expired or of another algorithm
     return null;

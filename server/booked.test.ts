@@ -213,3 +213,51 @@ test('a worker writes no money record: no partner, no partner money, no purchase
   );
   expect(kinds).toEqual([]);
 });
+
+const incomes = () => storedRecords(server.dataDir, 'income');
+
+test("an animal sale's income is the sale's: no synchronised change rewrites, unlinks or deletes it", async () => {
+  const animal = randomUUID();
+  await sync(owner, [
+    change('animal', { id: animal, tagNumber: '12', type: 'COW', sex: 'FEMALE', stage: 'MILKING' }),
+  ]);
+  const sold = await post(`/animals/${animal}/sell`, { date: '2025-03-09', price: 180000 });
+  expect(sold.status).toBe(200);
+  const [income] = incomes();
+  expect(income).toMatchObject({ id: sold.body.saleIncomeId, animalId: animal, amount: 180000 });
+  const { id, deletedAt: _, ...fields } = income;
+
+  const forged = { ...fields, id, amount: 1, animalId: null, note: 'changed' } as Rec & {
+    id: string;
+  };
+  const answers = [
+    ...(await sync(worker, [change('income', forged)])),
+    ...(await sync(manager, [change('income', forged)])),
+    ...(await sync(owner, [change('income', forged)])),
+    ...(await sync(owner, [change('income', { id: id as string }, 'delete')])),
+  ];
+  for (const answer of answers) {
+    expect(answer).toMatchObject({ id, status: 'rejected' });
+    expect(answer.errorUr).toMatch(/[\u0600-\u06FF]/);
+  }
+  expect(incomes()).toEqual([income]);
+
+  // an income of the farmer's own claiming the animal stays the farmer's
+  const own = randomUUID();
+  const made = await sync(owner, [
+    change('income', {
+      id: own,
+      date: '2025-03-10',
+      category: 'OTHER',
+      amount: 500,
+      animalId: animal,
+    }),
+  ]);
+  expect(made[0].status).toBe('applied');
+  const [again] = await sync(owner, [
+    change('income', { id: own, date: '2025-03-10', category: 'OTHER', amount: 550 }),
+  ]);
+  expect(again.status).toBe('applied');
+  expect(incomes().find((i) => i.id === own)).toMatchObject({ amount: 550 });
+  expect(incomes().find((i) => i.id === own)).not.toHaveProperty('animalId');
+});

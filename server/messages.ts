@@ -71,6 +71,10 @@ export const TEXTS = {
     messageUr:
       'یہ خرچ پیشگی، تنخواہ، چارے کی خرید یا اسٹاک کے اندراج سے بنا ہے؛ اسی اندراج کو بدلیں',
   },
+  bookedIncome: {
+    message: "This income was booked by an animal's sale; it changes only with that sale",
+    messageUr: 'یہ آمدنی جانور کی فروخت سے بنی ہے؛ یہ صرف اسی فروخت کے ساتھ بدلتی ہے',
+  },
   workerDeletes: {
     message: 'Workers cannot delete records',
     messageUr: 'کارکن ریکارڈ حذف نہیں کر سکتے',

@@ -1,3 +1,4 @@
+import { EXPENSE_BOOKED_BY, INCOME_BOOKED_BY, isBooked } from '../src/shared/booked';
 import type { EntityName } from '../src/shared/enums';
 
 // Fields of a synchronised record that only the server sets: what its own calls carry out (an
@@ -10,10 +11,10 @@ import type { EntityName } from '../src/shared/enums';
  * The links of an expense the server booked for one of its calls (an advance, a salary, a feed
  * purchase, a stock-in). Such an expense is the call's, whole: only that call's undo changes it.
  */
-export const BOOKED_BY = ['advanceId', 'salaryPaymentId', 'feedPurchaseId', 'inventoryTxnId'];
+export const BOOKED_BY: readonly string[] = EXPENSE_BOOKED_BY;
 
 export const isBookedExpense = (data: Record<string, unknown>): boolean =>
-  BOOKED_BY.some((link) => typeof data[link] === 'string');
+  isBooked('expense', data);
 
 export const SERVER_OWNED: Readonly<Partial<Record<EntityName, readonly string[]>>> = {
   shed: ['animalCount'],
@@ -38,7 +39,7 @@ export const SERVER_OWNED: Readonly<Partial<Record<EntityName, readonly string[]
   sale: ['amount', 'customerName'],
   payment: ['customerName'],
   expense: ['animalTag', 'localShadow', ...BOOKED_BY],
-  income: ['animalId'],
+  income: [...INCOME_BOOKED_BY],
   health: ['animalTag', 'withdrawalUntil'],
   breeding: ['animalTag', 'calfIds'],
   feedItem: ['stockKg', 'avgCostPerKg'],

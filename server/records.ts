@@ -8,7 +8,8 @@ import { isoTime } from './db';
 import { SYNC_DECLARATIONS } from './declarations';
 import { type IssueDetail, issueDetails, issueSummary, refuse } from './errors';
 import { type Text, TEXTS } from './messages';
-import { isBookedExpense, withoutServerOwned } from './owned';
+import { isBooked } from '../src/shared/booked';
+import { withoutServerOwned } from './owned';
 import { can } from './permissions';
 import { settleSlot } from './slots';
 import { keepRunMark, runGivesWay } from './regularSales';
@@ -133,8 +134,8 @@ export function applyChange(
   const heldAt = existing && existing.client_updated_at <= now ? existing.client_updated_at : -1;
   const stored = existing ? (JSON.parse(existing.data) as Record<string, unknown>) : {};
   const isNew = !existing || existing.data === NEVER_HELD;
-  if (entity === 'expense' && isBookedExpense(stored)) {
-    return rejected(entity, id, TEXTS.bookedExpense);
+  if (isBooked(entity, stored)) {
+    return rejected(entity, id, entity === 'income' ? TEXTS.bookedIncome : TEXTS.bookedExpense);
   }
 
   let data: Record<string, unknown> = stored;

@@ -3,6 +3,7 @@
 // nothing computed here (balances, ledgers, sums) is stored or sent: every read works it out again.
 import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 
+import { isBooked } from '@/shared/booked';
 import type { ExpenseCategory, IncomeCategory, MilkSession, PaymentMethod } from '@/shared/enums';
 import type { Customer, Expense, Income, Payment, Sale } from '@/shared/records';
 import { addDays, roundHalfUp, saleAmount } from '@/shared/rules';
@@ -124,6 +125,8 @@ export type CashEntry = {
   amountOut: number;
   customerId?: string;
   category?: ExpenseCategory | IncomeCategory;
+  /** Booked by one of the server's calls (a sale, a salary...): it changes only with that call. */
+  booked?: boolean;
 };
 
 export type CashSummary = {
@@ -658,6 +661,7 @@ export async function cashbook(from: string, to: string): Promise<CashSummary> {
       amountIn: numberOr0(i.amount),
       amountOut: 0,
       category: i.category,
+      booked: isBooked('income', i),
     })),
     ...expenses.map((e): CashEntry => ({
       id: e.id,
@@ -667,6 +671,7 @@ export async function cashbook(from: string, to: string): Promise<CashSummary> {
       amountIn: 0,
       amountOut: numberOr0(e.amount),
       category: e.category,
+      booked: isBooked('expense', e),
     })),
     // Stable: one date keeps payments, incomes, expenses in that order.
   ].sort((a, b) => (a.date > b.date ? -1 : a.date < b.date ? 1 : 0));

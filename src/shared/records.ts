@@ -1,5 +1,6 @@
 // The synchronised record kinds as the phone stores them. Every record sits in the local envelope
 // (id, farmId, data, updatedAt, deletedAt, dirty); these are the shapes of its `data`.
+import type { EXPENSE_BOOKED_BY } from './booked';
 import type {
   AnimalSource,
   AnimalStage,
@@ -189,13 +190,15 @@ export type Expense = BaseRecord & {
   animalTag?: string | null;
   /** A local stand-in for an expense the server will create; never sent. */
   localShadow?: boolean;
-};
+} & Partial<Record<(typeof EXPENSE_BOOKED_BY)[number], string | null>>;
 
 export type Income = BaseRecord & {
   date: DateText;
   category: IncomeCategory;
   amount: number;
   note: string | null;
+  /** The animal whose sale booked this income; set by the server alone. */
+  animalId?: string | null;
 };
 
 export type Partner = BaseRecord & {

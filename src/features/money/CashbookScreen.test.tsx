@@ -130,3 +130,45 @@ test('an entry saved elsewhere shows at once', async () => {
   expect(screen.getAllByText('Rs 250')).toHaveLength(2);
   expect(screen.getByText('Rs -250')).toBeTruthy();
 });
+
+test("money the server booked (an animal's sale, a salary) is listed as booked and does not open", async () => {
+  const { inc } = await month();
+  await saveMany([
+    {
+      entity: 'income',
+      row: {
+        id: 'sale-income',
+        date: T,
+        category: 'ANIMAL_SALE',
+        amount: 90000,
+        note: '12',
+        animalId: 'cow-12',
+      },
+      opts: { enqueue: false },
+    },
+    {
+      entity: 'expense',
+      row: {
+        id: 'salary-expense',
+        date: T,
+        category: 'SALARY',
+        amount: 30000,
+        animalId: null,
+        method: 'CASH',
+        note: null,
+        salaryPaymentId: 'salary-1',
+      },
+      opts: { enqueue: false },
+    },
+  ]);
+  await openScreen();
+  expect(await screen.findByText('Animal sale')).toBeTruthy();
+  expect(screen.getAllByText(`${fmtDate(T)} · Income · Booked by its entry`)).toHaveLength(1);
+  expect(screen.getAllByText(`${fmtDate(T)} · Expenses · Booked by its entry`)).toHaveLength(1);
+  fireEvent.press(screen.getByTestId('cash-sale-income'));
+  fireEvent.press(screen.getByTestId('cash-salary-expense'));
+  fireEvent.press(screen.getByTestId(`cash-${inc.id}`));
+  expect(mockRouter.push.mock.calls).toEqual([
+    [{ pathname: '/expense', params: { id: inc.id, kind: 'income' } }],
+  ]);
+});

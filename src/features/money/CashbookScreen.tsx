@@ -135,8 +135,9 @@ function CashbookMonths() {
       <View>
         {entries.map((e) => {
           const isIn = e.kind !== 'EXPENSE';
-          // A shadow expense stays as it is until the server's own record replaces it.
-          const opens = canWrite && !q.data?.shadowIds.has(e.id);
+          // A shadow expense stays as it is until the server's own record replaces it; a booked
+          // entry changes only with the call that booked it.
+          const opens = canWrite && !e.booked && !q.data?.shadowIds.has(e.id);
           return (
             <ListRow
               key={`${e.kind}-${e.id}`}
@@ -145,7 +146,11 @@ function CashbookMonths() {
                 <Icon name={iconOf(e)} size={28} color={isIn ? colors.success : colors.warning} />
               }
               title={label(e)}
-              subtitle={`${fmtDate(e.date)} · ${kindText(e)}`}
+              subtitle={[
+                fmtDate(e.date),
+                kindText(e),
+                ...(e.booked ? [t('money.booked')] : []),
+              ].join(' · ')}
               trailing={
                 <MoneyText
                   value={isIn ? e.amountIn : e.amountOut}

@@ -6,7 +6,6 @@ import { getRow } from '@/data/local';
 import { saveExpense, saveIncome } from '@/data/money';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
-import type { Expense } from '@/shared/records';
 import { DateBar } from '@/ui/DateBar';
 import { Grid2, HeaderButton, NoteField, SaveButton } from '@/ui/form';
 import { formatRupees, groupTyped, parseNum, today } from '@/ui/format';
@@ -30,6 +29,7 @@ import {
   entryKindOf,
   expenseInput,
   incomeInput,
+  isOwnedByServer,
   type Category,
   type KeptLinks,
 } from './moneyEntry';
@@ -68,7 +68,7 @@ export function MoneyEntry() {
     const open = async () => {
       const record = await getRow(kind, id);
       if (!current) return;
-      if (kind === 'expense' && (record as Expense | null)?.localShadow) setNotUnder(id);
+      if (isOwnedByServer(kind, record)) setNotUnder(id);
       const found = editableRecord(kind, record);
       if (!found) return;
       setCategory(found.form.category);

@@ -1,5 +1,6 @@
 // The money entry form apart from drawing.
 import type { ExpenseInput, IncomeInput } from '@/data/money';
+import { isBooked } from '@/shared/booked';
 import type { ExpenseCategory, IncomeCategory, PaymentMethod } from '@/shared/enums';
 import { ExpenseCategories, IncomeCategories } from '@/shared/enums';
 import type { Expense, Income } from '@/shared/records';
@@ -20,6 +21,10 @@ export const categoryLabelKey = (kind: EntryKind, category: Category) =>
 
 export const isCategoryOf = (kind: EntryKind, c: unknown): c is Category =>
   (categoriesOf(kind) as readonly unknown[]).includes(c);
+
+/** A record the server made or booked: a save never writes under its id. */
+export const isOwnedByServer = (kind: EntryKind, record: Expense | Income | null): boolean =>
+  !!record && ((kind === 'expense' && !!(record as Expense).localShadow) || isBooked(kind, record));
 
 /** What an edited expense keeps although the screen shows neither. */
 export type KeptLinks = { animalId: string | null; method: PaymentMethod };
@@ -51,14 +56,14 @@ export function expenseInput(form: EntryForm, kept: KeptLinks | null): ExpenseIn
 /**
  * A stored record as the screen edits it; null when there is nothing to edit under that id. A
  * shadow expense is not edited here: it stands for a record the server makes, and writing it as an
- * ordinary expense would send it and lose its flag.
+ * ordinary expense would send it and lose its flag. Nor is a booked one: the server refuses it.
  */
 export function editableRecord(
   kind: EntryKind,
   record: Expense | Income | null,
 ): { form: Omit<EntryForm, 'date'> & { date: string }; kept: KeptLinks | null } | null {
   if (!record || !isCategoryOf(kind, record.category)) return null;
-  if (kind === 'expense' && (record as Expense).localShadow) return null;
+  if (isOwnedByServer(kind, record)) return null;
   const amount = Number.isFinite(record.amount) && record.amount > 0 ? String(record.amount) : '';
   const form = { date: record.date, category: record.category, amount, note: record.note ?? '' };
   if (kind === 'income') return { form, kept: null };

@@ -302,6 +302,7 @@ export const en = {
     cashOut: 'Out',
     net: 'Net',
     cashbookEmpty: 'No money entries this month',
+    booked: 'Booked by its entry',
     changeCategory: 'Change',
   },
   health: {

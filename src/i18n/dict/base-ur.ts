@@ -294,6 +294,7 @@ export const ur: TextsOf<typeof en> = {
     cashOut: 'گیا',
     net: 'بچت',
     cashbookEmpty: 'اس مہینے کوئی لین دین نہیں',
+    booked: 'اپنے اندراج سے بنا',
     changeCategory: 'قسم بدلیں',
   },
   health: {

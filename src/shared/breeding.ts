@@ -99,11 +99,17 @@ export function afterBreedingEvent<A extends BreedingState>(
 /**
  * The mother after calving on `date`: in milk, open again, one lactation more. A mother whose
  * record already shows that day's calving has counted it: a phone's edit made after the calving
- * can reach the server ahead of the calving call, carrying the raised number.
+ * can reach the server ahead of the calving call, carrying the raised number. A calving dated
+ * before the last one her record shows was entered late: it is a calving she had, so it counts,
+ * but her state is the later calving's and what came after it.
  */
 export function afterCalving<A extends BreedingState>(mother: A, date: string): A {
   const lactations = Number(mother.lactationNo);
   const counted = Number.isFinite(lactations) ? Math.trunc(lactations) : 0;
+  const last = mother.lastCalvingDate;
+  if (typeof last === 'string' && last !== '' && date < last) {
+    return { ...mother, lactationNo: counted + 1 };
+  }
   return {
     ...mother,
     stage: 'MILKING',

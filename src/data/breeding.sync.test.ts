@@ -1,0 +1,61 @@
+// A mother's record on two phones of one farm and our real farm server, when her calvings and
+// edits arrive out of their order.
+import { addDays } from '@/shared/rules';
+import {
+  serverRecords,
+  syncAll,
+  type Phone,
+  twoPhonesOfOneFarm,
+  type TwoUserFarm,
+} from '@/sync/testing/phones';
+import { today } from '@/ui/format';
+
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+let farm: TwoUserFarm;
+let a: Phone;
+let b: Phone;
+twoPhonesOfOneFarm((made) => {
+  ({ farm, a, b } = made);
+});
+
+const day = today();
+
+async function expectEverywhere(id: string, fields: Record<string, unknown>) {
+  const [onServer] = serverRecords(farm.server, farm.farmId, 'animal').filter((r) => r.id === id);
+  expect(onServer).toMatchObject(fields);
+  for (const phone of [a, b]) expect(await phone.data.getRow('animal', id)).toMatchObject(fields);
+}
+
+test('a calving entered late, dated before her last one, counts without moving her back', async () => {
+  const cow = await a.repos.animals.createAnimal({ tagNumber: '21', type: 'COW', stage: 'HEIFER' });
+  const lastCalving = addDays(day, -40);
+  await a.repos.breeding.recordCalving({
+    animalId: cow.id,
+    date: lastCalving,
+    calves: [{ tagNumber: '21-2', sex: 'FEMALE' }],
+  });
+  await a.repos.breeding.saveBreeding({ animalId: cow.id, date: day, type: 'INSEMINATION' });
+  await syncAll(a, b);
+  await expectEverywhere(cow.id, {
+    lactationNo: 1,
+    lastCalvingDate: lastCalving,
+    reproStatus: 'INSEMINATED',
+  });
+
+  // the one before, forgotten, entered on B
+  await b.repos.breeding.recordCalving({
+    animalId: cow.id,
+    date: addDays(lastCalving, -400),
+    calves: [{ tagNumber: '21-1', sex: 'MALE' }],
+  });
+  await syncAll(b, a);
+  await expectEverywhere(cow.id, {
+    stage: 'MILKING',
+    lactationNo: 2,
+    lastCalvingDate: lastCalving,
+    reproStatus: 'INSEMINATED',
+  });
+});

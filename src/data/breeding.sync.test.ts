@@ -8,7 +8,6 @@ import {
   twoPhonesOfOneFarm,
   type TwoUserFarm,
 } from '@/sync/testing/phones';
-import { today } from '@/ui/format';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
@@ -21,8 +20,6 @@ twoPhonesOfOneFarm((made) => {
   ({ farm, a, b } = made);
 });
 
-const day = today();
-
 async function expectEverywhere(id: string, fields: Record<string, unknown>) {
   const [onServer] = serverRecords(farm.server, farm.farmId, 'animal').filter((r) => r.id === id);
   expect(onServer).toMatchObject(fields);
@@ -30,6 +27,7 @@ async function expectEverywhere(id: string, fields: Record<string, unknown>) {
 }
 
 test('a calving entered late, dated before her last one, counts without moving her back', async () => {
+  const day = a.rules.today();
   const cow = await a.repos.animals.createAnimal({ tagNumber: '21', type: 'COW', stage: 'HEIFER' });
   const lastCalving = addDays(day, -40);
   await a.repos.breeding.recordCalving({

@@ -69,6 +69,36 @@ export async function saveHealth(input: HealthInput): Promise<Health[]> {
   return (await saveMany(records.map((row) => ({ entity: 'health' as const, row })))) as Health[];
 }
 
+/**
+ * The records with their animal's tag as it is now: the copy each record holds is the tag when it
+ * was stored, and the animal may have been renamed since (alerts read the tag the same way).
+ */
+async function withCurrentTags(records: Health[]): Promise<Health[]> {
+  const ids = [...new Set(records.map((r) => r.animalId))];
+  if (ids.length === 0) return records;
+  const animals = await queryAll<{ id: string; tagNumber: string | number | null }>(
+    'SELECT id, tagNumber FROM animals WHERE farmId = ? AND id IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(ids)],
+  );
+  const tags = new Map(animals.map((a) => [a.id, String(a.tagNumber ?? '')]));
+  return records.map((r) => {
+    const tag = tags.get(r.animalId);
+    return tag === undefined || tag === r.animalTag ? r : { ...r, animalTag: tag };
+  });
+}
+
+/** The records dated `since` or later, newest first, at most `limit`. */
+export async function healthRecords(since: string, limit: number): Promise<Health[]> {
+  return withCurrentTags(
+    await listRows('health', {
+      where: 'date >= ?',
+      params: [since],
+      order: 'date DESC, updatedAt DESC',
+      limit,
+    }),
+  );
+}
+
 /** Follow-ups due within `windowDays` or overdue, for animals still in the herd, soonest first. */
 export async function healthDue(windowDays = 7): Promise<HealthDueItem[]> {
   const day = today();
@@ -83,14 +113,19 @@ export async function healthDue(windowDays = 7): Promise<HealthDueItem[]> {
     ),
   ]);
 
-  return followUpsDue(withFollowUp, newest, new Set(herd.map((a) => a.id)), day, windowDays);
+  const herdIds = new Set(herd.map((a) => a.id));
+  const due = followUpsDue(withFollowUp, newest, herdIds, day, windowDays);
+  const tagged = await withCurrentTags(due.map((d) => d.record));
+  return due.map((d, i) => ({ ...d, record: tagged[i] }));
 }
 
 /** Records whose milk withdrawal runs through today or later, newest treatment first. */
 export async function activeWithdrawals(): Promise<Health[]> {
-  return listRows('health', {
-    where: `${WITHDRAWAL_UNTIL_SQL} >= ?`,
-    params: [today()],
-    order: 'date DESC, updatedAt DESC',
-  });
+  return withCurrentTags(
+    await listRows('health', {
+      where: `${WITHDRAWAL_UNTIL_SQL} >= ?`,
+      params: [today()],
+      order: 'date DESC, updatedAt DESC',
+    }),
+  );
 }

@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { listRows, useLocal } from '@/data/local';
+import { healthRecords } from '@/data/health';
+import { useLocal } from '@/data/local';
 import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import type { Health } from '@/shared/records';
@@ -34,14 +35,7 @@ export function HealthRecordsScreen() {
   const day = today();
   // Worked out at every render, so the window moves on with the calendar.
   const since = recordsSince(day);
-  const records = useLocal(healthKeys.records(since), () =>
-    listRows('health', {
-      where: 'date >= ?',
-      params: [since],
-      order: 'date DESC, updatedAt DESC',
-      limit: RECORDS_LIMIT,
-    }),
-  );
+  const records = useLocal(healthKeys.records(since), () => healthRecords(since, RECORDS_LIMIT));
   const [confirming, setConfirming] = useState<Health | null>(null);
   const rows = records.data ?? [];
 

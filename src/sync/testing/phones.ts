@@ -9,6 +9,7 @@ import type * as AnimalsModule from '@/data/animals';
 import type * as BreedingModule from '@/data/breeding';
 import type * as DashboardModule from '@/data/dashboard';
 import type * as FeedModule from '@/data/feed';
+import type * as HealthModule from '@/data/health';
 import type * as InventoryModule from '@/data/inventory';
 import type * as LotsModule from '@/data/lots';
 import type * as MilkModule from '@/data/milk';
@@ -45,6 +46,7 @@ export type Phone = {
     breeding: typeof BreedingModule;
     dashboard: typeof DashboardModule;
     feed: typeof FeedModule;
+    health: typeof HealthModule;
     tasks: typeof TasksModule;
     milk: typeof MilkModule;
     money: typeof MoneyModule;
@@ -87,6 +89,7 @@ function loadModules() {
         breeding: require('@/data/breeding'),
         dashboard: require('@/data/dashboard'),
         feed: require('@/data/feed'),
+        health: require('@/data/health'),
         tasks: require('@/data/tasks'),
         staff: require('@/data/staff'),
         milk: require('@/data/milk'),

@@ -87,17 +87,43 @@ function store(ctx: ServerContext) {
   return found;
 }
 
+/** What a calving sets on the mother: the fields `afterCalving` moves. */
+const CALVING_SETS = [
+  'stage',
+  'reproStatus',
+  'lactationNo',
+  'lastCalvingDate',
+  'expectedCalvingDate',
+] as const;
+
+/**
+ * A phone that had not heard of the mother's last calving sends her as she was before it: its
+ * change keeps what that calving set, so the calving is not lost. Her last calving date tells: a
+ * phone cannot edit it, only a calving moves it, and only ever later.
+ */
+function keepCalving(stored: RecordData, merged: RecordData): RecordData {
+  const last = stored.lastCalvingDate;
+  const sent = merged.lastCalvingDate;
+  if (typeof last !== 'string' || last === '') return merged;
+  if (typeof sent === 'string' && sent >= last) return merged;
+  const kept = { ...merged };
+  for (const field of CALVING_SETS) kept[field] = stored[field];
+  return kept;
+}
+
 /**
  * Fields of a record the phone builds but does not send, filled when the server first takes the
- * record, so the copy it sends back does not lose them.
+ * record, so the copy it sends back does not lose them; and, for an animal, what her last
+ * calving set when the change was made without it.
  */
 export function completeRecord(
   entity: EntityName,
   data: RecordData,
-  taken: { editedAt: number; isNew: boolean },
+  taken: { editedAt: number; isNew: boolean; stored?: RecordData },
 ): RecordData {
   if (entity !== 'animal' && entity !== 'task') return data;
-  const filled = { ...data };
+  const filled =
+    entity === 'animal' && taken.stored ? keepCalving(taken.stored, data) : { ...data };
   // the phone stamps its creation time with the first save
   if (taken.isNew && typeof filled.createdAt !== 'string')
     filled.createdAt = isoTime(taken.editedAt);

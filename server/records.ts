@@ -161,7 +161,7 @@ export function applyChange(
     data = { ...stored, ...fields };
     keepRunMark(entity, fields, data);
     if (entity === 'animal' && data.status === undefined) data.status = 'ACTIVE';
-    data = completeRecord(entity, data, { editedAt, isNew });
+    data = completeRecord(entity, data, { editedAt, isNew, stored });
     deletedAt = null;
   } else {
     deletedAt = existing?.deleted_at ?? isoTime(editedAt);

@@ -57,3 +57,30 @@ test('a calving entered late, dated before her last one, counts without moving h
     reproStatus: 'INSEMINATED',
   });
 });
+
+test("an edit from a phone that had not heard of her calving keeps the calving's count and state", async () => {
+  const day = a.rules.today();
+  const cow = await a.repos.animals.createAnimal({ tagNumber: '22', type: 'COW', stage: 'DRY' });
+  await syncAll(a, b);
+  await a.repos.breeding.recordCalving({
+    animalId: cow.id,
+    date: day,
+    calves: [{ tagNumber: '22-1', sex: 'FEMALE' }],
+  });
+  await syncAll(a);
+  // B still holds her as she was before the calving, and renames her
+  await b.repos.animals.updateAnimal(cow.id, { name: 'Rani' });
+  await syncAll(b, a);
+  await expectEverywhere(cow.id, {
+    name: 'Rani',
+    stage: 'MILKING',
+    reproStatus: 'OPEN',
+    lactationNo: 2,
+    lastCalvingDate: day,
+  });
+
+  // an edit made after the calving was heard stays the farmer's, lactations too
+  await b.repos.animals.updateAnimal(cow.id, { lactationNo: 3 });
+  await syncAll(b, a);
+  await expectEverywhere(cow.id, { name: 'Rani', lactationNo: 3, lastCalvingDate: day });
+});

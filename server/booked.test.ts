@@ -214,7 +214,16 @@ test('a worker writes no money record: no partner, no partner money, no purchase
   expect(kinds).toEqual([]);
 });
 
-const incomes = () => storedRecords(server.dataDir, 'income');
+const incomes = (farmId = owner.farmId) =>
+  storedRows<{ id: string; data: string; deleted_at: string | null }>(
+    server.dataDir,
+    "SELECT id, data, deleted_at FROM records WHERE entity = 'income' AND farm_id = ? ORDER BY id",
+    farmId,
+  ).map((row) => ({
+    id: row.id,
+    deletedAt: row.deleted_at,
+    ...(JSON.parse(row.data) as Rec),
+  }));
 
 test("an animal sale's income is the sale's: no synchronised change rewrites, unlinks or deletes it", async () => {
   const animal = randomUUID();
@@ -236,6 +245,10 @@ test("an animal sale's income is the sale's: no synchronised change rewrites, un
     ...(await sync(owner, [change('income', forged)])),
     ...(await sync(owner, [change('income', { id: id as string }, 'delete')])),
   ];
+  // the owner of another farm sending this farm's id writes only in that farm
+  const stranger = await server.owner('+923004444444');
+  await sync(stranger, [change('income', forged)]);
+  expect(incomes(stranger.farmId)).toMatchObject([{ id, amount: 1 }]);
   for (const answer of answers) {
     expect(answer).toMatchObject({ id, status: 'rejected' });
     expect(answer.errorUr).toMatch(/[\u0600-\u06FF]/);

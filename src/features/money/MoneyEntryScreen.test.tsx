@@ -170,3 +170,37 @@ test('a shadow expense is not taken over: its flag stays and a save makes a new 
   expect(await getRow('expense', 'purchase-1')).toMatchObject({ localShadow: true, amount: 500 });
   expect(await listRows('expense', {})).toHaveLength(2);
 });
+
+test.each([
+  [
+    'income',
+    { id: 'sale-income', date: T, category: 'ANIMAL_SALE', amount: 90000, note: '12' },
+    { animalId: 'cow-12' },
+    'Income from what?',
+    'Manure',
+  ],
+  [
+    'expense',
+    { id: 'salary-expense', date: T, category: 'SALARY', amount: 30000, note: null },
+    { animalId: null, method: 'CASH', salaryPaymentId: 'salary-1' },
+    'Spent on what?',
+    'Rent',
+  ],
+] as const)(
+  'a booked %s is not edited: no delete, and a save makes a new entry',
+  async (kind, fields, links, heading, tile) => {
+    signIn('OWNER');
+    const row = { ...fields, ...links } as never;
+    await saveMany([{ entity: kind, row, opts: { enqueue: false } }]);
+    mockParams = { id: fields.id, kind };
+    await openScreen();
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    press(tile);
+    typeKeys('40');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(toastText()).toMatch(/Rs 40 saved/));
+    expect(await getRow(kind, fields.id)).toMatchObject({ amount: fields.amount });
+    expect(await listRows(kind, {})).toHaveLength(2);
+  },
+);

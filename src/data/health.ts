@@ -74,8 +74,8 @@ export async function saveHealth(input: HealthInput): Promise<Health[]> {
  * was stored, and the animal may have been renamed since (alerts read the tag the same way).
  */
 async function withCurrentTags(records: Health[]): Promise<Health[]> {
+  // read even for no records: a read runs the same statements whatever the farm holds
   const ids = [...new Set(records.map((r) => r.animalId))];
-  if (ids.length === 0) return records;
   const animals = await queryAll<{ id: string; tagNumber: string | number | null }>(
     'SELECT id, tagNumber FROM animals WHERE farmId = ? AND id IN (SELECT value FROM json_each(?))',
     [JSON.stringify(ids)],

@@ -4,7 +4,7 @@ import type { MilkSheetLine } from '@/data/milk';
 import { useT } from '@/i18n';
 import { formatLitres } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
-import { parseNum } from '@/ui/format';
+import { groupTyped, parseNum } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { NumberKeypad } from '@/ui/NumberKeypad';
 import { colors, radius, space, touch } from '@/ui/theme';
@@ -68,7 +68,7 @@ export function MilkPanel({
       <View style={styles.bar}>
         <Icon name="pail-outline" size={24} color={colors.milk} />
         <Txt v="label" bold testID="milk-total" style={styles.total} numberOfLines={1}>
-          {`${t('milk.total')}: ${formatLitres(total)} ${t('common.litres')}`}
+          {`${t('milk.total')}: ${groupTyped(formatLitres(total))} ${t('common.litres')}`}
         </Txt>
         {!herd && lines.length > 0 ? (
           <Txt v="body" latin color={colors.textMuted} testID="milk-count">

@@ -29,8 +29,8 @@ export function renderScreen(ui: ReactElement, lang?: Lang) {
 export const readsSettled = () => waitFor(() => expect(queryClient.isFetching()).toBe(0));
 
 /** Draws a screen and waits for its first reads. */
-export async function openScreenSettled(ui: ReactElement) {
-  const view = renderScreen(ui);
+export async function openScreenSettled(ui: ReactElement, lang?: Lang) {
+  const view = renderScreen(ui, lang);
   await readsSettled();
   return view;
 }

@@ -4,20 +4,19 @@ import type { MilkSheetLine } from '@/data/milk';
 import { useT } from '@/i18n';
 import { formatLitres } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
-import { groupTyped, parseNum } from '@/ui/format';
+import { AtMostLine } from '@/ui/AtMostLine';
+import { beyondMax, groupTyped, parseNum } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { NumberKeypad } from '@/ui/NumberKeypad';
 import { colors, radius, space, touch } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
 
 import {
-  beyondMax,
   filledCount,
   HERD_MAX_LENGTH,
   HERD_MAX_LITRES,
   LINE_MAX_LENGTH,
   LINE_MAX_LITRES,
-  limitText,
   type MilkMode,
   sheetTotal,
   type Typed,
@@ -88,11 +87,7 @@ export function MilkPanel({
           </Txt>
         </Pressable>
       </View>
-      {tooBig ? (
-        <Txt v="body" center color={colors.danger} testID="milk-too-big">
-          {t('app.atMost', { max: limitText(max) })}
-        </Txt>
-      ) : null}
+      {tooBig ? <AtMostLine max={max} testID="milk-too-big" /> : null}
       {canWrite && herd ? (
         <NumberKeypad
           compact

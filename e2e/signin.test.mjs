@@ -9,6 +9,8 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import Database from 'better-sqlite3';
+
 import { serveWeb } from '../scripts/serve-web.mjs';
 
 import { byTestId, launchBrowser, screenshot } from './harness.mjs';
@@ -430,6 +432,59 @@ for (const lang of ['en', 'ur']) {
       await shown(page, 'code-error').filter({ hasText: user.usedUp }).waitFor();
       assert.equal((await shown(page, 'code-display').textContent())?.trim(), old);
       await screenshot(page, `signin-code-used-up-${lang}`);
+      await page.getByRole('button', { name: user.resend }).click();
+      const fresh = await farm.codeFor(user.phone);
+      assert.notEqual(fresh, old);
+      await typeKeys(page, fresh);
+      await page.waitForURL('**/auth/pin?mode=set');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+const EXPIRED = {
+  en: {
+    digits: '03005550003',
+    phone: '+923005550003',
+    expired: 'This code has expired. Ask for a new code.',
+    resend: 'Send code again',
+  },
+  ur: {
+    digits: '03005550004',
+    phone: '+923005550004',
+    expired: 'اس کوڈ کا وقت ختم ہو گیا۔ نیا کوڈ منگوائیں۔',
+    resend: 'کوڈ دوبارہ بھیجیں',
+  },
+};
+
+for (const lang of ['en', 'ur']) {
+  test(`a code past its end says so and to ask again, stays typed, and a new code signs in (${lang})`, async () => {
+    const user = EXPIRED[lang];
+    const { context, page, errors } = await newPhone();
+    try {
+      await page.goto('/');
+      await page.getByRole('button', { name: lang === 'ur' ? 'اردو' : 'English' }).click();
+      await page.waitForURL('**/auth/phone');
+      await typeKeys(page, user.digits);
+      await tap(page, 'send-code');
+      await page.waitForURL('**/auth/otp**');
+      const old = await farm.codeFor(user.phone);
+      // the server's clock runs on: its end is moved to the past instead
+      const db = new Database(join(dataDir, 'farm.db'), { fileMustExist: true });
+      try {
+        db.prepare('UPDATE otp_codes SET expires_at = ? WHERE phone = ?').run(
+          Date.now() - 1000,
+          user.phone,
+        );
+      } finally {
+        db.close();
+      }
+      await typeKeys(page, old);
+      await shown(page, 'code-error').filter({ hasText: user.expired }).waitFor();
+      assert.equal((await shown(page, 'code-display').textContent())?.trim(), old);
+      await screenshot(page, `signin-code-expired-${lang}`);
       await page.getByRole('button', { name: user.resend }).click();
       const fresh = await farm.codeFor(user.phone);
       assert.notEqual(fresh, old);

@@ -79,8 +79,12 @@ for (const lang of ['en', 'ur']) {
 }
 
 const MILK_TEXTS = {
-  en: { line: 'At most 1,000', herd: 'At most 1,00,000' },
-  ur: { line: 'زیادہ سے زیادہ 1,000', herd: 'زیادہ سے زیادہ 1,00,000' },
+  en: { line: 'At most 1,000', herd: 'At most 1,00,000', total: 'Total: 10,00,001 litres' },
+  ur: {
+    line: 'زیادہ سے زیادہ 1,000',
+    herd: 'زیادہ سے زیادہ 1,00,000',
+    total: 'ٹوٹل: 10,00,001 لیٹر',
+  },
 };
 
 for (const lang of ['en', 'ur']) {
@@ -103,8 +107,47 @@ for (const lang of ['en', 'ur']) {
     await shown(page, 'milk-mode').click();
     for (const key of '1000001') await shown(page, `key-${key}`).click();
     assert.equal(withoutIsolates(await told.innerText()), MILK_TEXTS[lang].herd);
+    // the total bar groups its figure as the box above it does
+    assert.equal(
+      withoutIsolates(await shown(page, 'milk-total').innerText()),
+      MILK_TEXTS[lang].total,
+    );
     await drawnStill(page);
     await screenshot(page, `limits-milk-herd-${lang}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+const LOT_TEXTS = {
+  en: { add: 'Add animals', weigh: 'Weigh', atMost: 'At most 2,000' },
+  ur: { add: 'جانور شامل کریں', weigh: 'وزن کریں', atMost: 'زیادہ سے زیادہ 2,000' },
+};
+
+for (const lang of ['en', 'ur']) {
+  test(`a group's weighing names the heaviest weight the server takes while typing past it, in ${lang}`, async () => {
+    const texts = LOT_TEXTS[lang];
+    const { context, page, errors } = await newMilkingCow(lang);
+    await shown(page, 'tag-mode').click();
+    await shown(page, 'animal-tag').fill('A-1');
+    await shown(page, 'animal-save').click();
+    await page.locator(byTestId('toast')).waitFor();
+    await openInApp(page, '/lots/edit');
+    await shown(page, 'lot-name').fill('G1');
+    await shown(page, 'lot-save').click();
+    await page.waitForURL(/\/lots\/(?!edit)/);
+    await page.getByRole('button', { name: texts.add }).locator('visible=true').first().click();
+    await shown(page, 'pick-A-1').click();
+    await shown(page, 'pick-done').click();
+    await shown(page, 'lot-animal-A-1');
+    await page.getByRole('button', { name: texts.weigh }).locator('visible=true').first().click();
+    await shown(page, 'weigh-A-1');
+    for (const key of '2000.5') await shown(page, `key-${key}`).click();
+    const told = shown(page, 'weigh-too-big');
+    assert.equal(withoutIsolates(await told.innerText()), texts.atMost);
+    await page.locator(byTestId('toast')).waitFor({ state: 'hidden', timeout: 15_000 });
+    await drawnStill(page);
+    await screenshot(page, `limits-lot-weigh-${lang}`);
     assert.deepEqual(errors, []);
     await context.close();
   });

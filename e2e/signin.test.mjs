@@ -9,6 +9,8 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import Database from 'better-sqlite3';
+
 import { serveWeb } from '../scripts/serve-web.mjs';
 
 import { byTestId, launchBrowser, screenshot } from './harness.mjs';
@@ -389,55 +391,79 @@ for (const lang of ['ur', 'en']) {
   });
 }
 
-const KILLED = {
-  en: {
-    digits: '03005550001',
-    phone: '+923005550001',
-    usedUp: 'Too many wrong codes: this code no longer works. Ask for a new code.',
-    resend: 'Send code again',
-  },
-  ur: {
-    digits: '03005550002',
-    phone: '+923005550002',
-    usedUp: 'بہت بار غلط کوڈ لکھا گیا، اس لیے یہ کوڈ اب نہیں چلے گا۔ نیا کوڈ منگوائیں۔',
-    resend: 'کوڈ دوبارہ بھیجیں',
-  },
-};
+const RESEND = { en: 'Send code again', ur: 'کوڈ دوبارہ بھیجیں' };
 
-for (const lang of ['en', 'ur']) {
-  test(`a code a stranger killed with wrong ones says to ask again, stays typed, and a new code signs in (${lang})`, async () => {
-    const user = KILLED[lang];
-    const phone = await newPhone();
-    const { context, page, errors } = phone;
-    try {
-      await page.goto('/');
-      await page.getByRole('button', { name: lang === 'ur' ? 'اردو' : 'English' }).click();
-      await page.waitForURL('**/auth/phone');
-      await typeKeys(page, user.digits);
-      await tap(page, 'send-code');
-      await page.waitForURL('**/auth/otp**');
-      const old = await farm.codeFor(user.phone);
+/** Ways a farmer's code stops working before it is typed, and what the code screen then says. */
+const DEAD_CODES = {
+  'a stranger killed with wrong ones': {
+    shot: 'used-up',
+    digits: { en: '03005550001', ur: '03005550002' },
+    says: {
+      en: 'Too many wrong codes: this code no longer works. Ask for a new code.',
+      ur: 'بہت بار غلط کوڈ لکھا گیا، اس لیے یہ کوڈ اب نہیں چلے گا۔ نیا کوڈ منگوائیں۔',
+    },
+    async kill(phone, old) {
       const wrong = old === '000000' ? '111111' : '000000';
       for (let i = 0; i < 5; i += 1) {
         const answer = await fetch(`${api}/api/v1/auth/otp/verify`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ phone: user.phone, code: wrong }),
+          body: JSON.stringify({ phone, code: wrong }),
         });
         assert.equal(answer.status, 400);
       }
-      await typeKeys(page, old);
-      await shown(page, 'code-error').filter({ hasText: user.usedUp }).waitFor();
-      assert.equal((await shown(page, 'code-display').textContent())?.trim(), old);
-      await screenshot(page, `signin-code-used-up-${lang}`);
-      await page.getByRole('button', { name: user.resend }).click();
-      const fresh = await farm.codeFor(user.phone);
-      assert.notEqual(fresh, old);
-      await typeKeys(page, fresh);
-      await page.waitForURL('**/auth/pin?mode=set');
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  },
+  'past its end': {
+    shot: 'expired',
+    digits: { en: '03005550003', ur: '03005550004' },
+    says: {
+      en: 'This code has expired. Ask for a new code.',
+      ur: 'اس کوڈ کا وقت ختم ہو گیا۔ نیا کوڈ منگوائیں۔',
+    },
+    // the server's clock runs on: the code's end is moved to the past instead
+    async kill(phone) {
+      const db = new Database(join(dataDir, 'farm.db'), { fileMustExist: true });
+      try {
+        db.prepare('UPDATE otp_codes SET expires_at = ? WHERE phone = ?').run(
+          Date.now() - 1000,
+          phone,
+        );
+      } finally {
+        db.close();
+      }
+    },
+  },
+};
+
+for (const [how, dead] of Object.entries(DEAD_CODES)) {
+  for (const lang of ['en', 'ur']) {
+    test(`a code ${how} says to ask again, stays typed, and a new code signs in (${lang})`, async () => {
+      const digits = dead.digits[lang];
+      const phone = `+92${digits.slice(1)}`;
+      const { context, page, errors } = await newPhone();
+      try {
+        await page.goto('/');
+        await page.getByRole('button', { name: lang === 'ur' ? 'اردو' : 'English' }).click();
+        await page.waitForURL('**/auth/phone');
+        await typeKeys(page, digits);
+        await tap(page, 'send-code');
+        await page.waitForURL('**/auth/otp**');
+        const old = await farm.codeFor(phone);
+        await dead.kill(phone, old);
+        await typeKeys(page, old);
+        await shown(page, 'code-error').filter({ hasText: dead.says[lang] }).waitFor();
+        assert.equal((await shown(page, 'code-display').textContent())?.trim(), old);
+        await screenshot(page, `signin-code-${dead.shot}-${lang}`);
+        await page.getByRole('button', { name: RESEND[lang] }).click();
+        const fresh = await farm.codeFor(phone);
+        assert.notEqual(fresh, old);
+        await typeKeys(page, fresh);
+        await page.waitForURL('**/auth/pin?mode=set');
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 }

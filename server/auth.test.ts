@@ -57,18 +57,44 @@ describe('sign-in with a one-time code', () => {
     for (const secret of [pending, '4821', auth.refreshToken]) expect(dump).not.toContain(secret);
   });
 
-  test.each([
-    ['a wrong code', (code: string) => ({ code: code === '000000' ? '111111' : '000000' }), 0],
-    ['an expired code', (code: string) => ({ code }), 5 * 60_000 + 1],
-  ])('%s is refused with OTP_INVALID', async (_name, make, wait) => {
+  test('a wrong code is refused with OTP_INVALID', async () => {
     const { call, sms } = server;
     await call('/auth/otp/request', { body: { phone: PHONE } });
-    server.advance(wait);
+    const code = sms.lastCode(PHONE)!;
     const answer = await call('/auth/otp/verify', {
-      body: { phone: PHONE, ...make(sms.lastCode(PHONE)!) },
+      body: { phone: PHONE, code: code === '000000' ? '111111' : '000000' },
     });
     expect(answer.status).toBe(400);
-    expect(answer.body.error).toMatchObject({ code: 'OTP_INVALID', message: expect.any(String) });
+    expect(answer.body.error).toMatchObject({
+      code: 'OTP_INVALID',
+      message: 'The code is not correct. Enter it again.',
+      messageUr: 'کوڈ درست نہیں۔ دوبارہ لکھیں۔',
+    });
+  });
+
+  test('an expired code says so, however often it is typed, until a new code is asked for', async () => {
+    const { call, sms } = server;
+    await call('/auth/otp/request', { body: { phone: PHONE } });
+    const old = sms.lastCode(PHONE)!;
+    server.advance(5 * 60_000 + 1);
+    for (const code of [old, old, old === '000000' ? '111111' : '000000']) {
+      const answer = await call('/auth/otp/verify', { body: { phone: PHONE, code } });
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toMatchObject({
+        code: 'OTP_EXPIRED',
+        message: 'This code has expired. Ask for a new code.',
+        messageUr: 'اس کوڈ کا وقت ختم ہو گیا۔ نیا کوڈ منگوائیں۔',
+      });
+    }
+    // an expired code counts against nothing: the new code comes at once and works
+    expect((await call('/auth/otp/request', { body: { phone: PHONE } })).status).toBe(200);
+    const fresh = sms.lastCode(PHONE)!;
+    expect(fresh).not.toBe(old);
+    const stale = await call('/auth/otp/verify', { body: { phone: PHONE, code: old } });
+    expect(stale.body.error.code).toBe('OTP_INVALID');
+    expect((await call('/auth/otp/verify', { body: { phone: PHONE, code: fresh } })).status).toBe(
+      200,
+    );
   });
 
   test('a code dies after five wrong tries, even when the right one comes next', async () => {

@@ -78,25 +78,25 @@ function spendGuess(ctx: ServerContext, phone: string, now: number): void {
     .run(now - CODE_GUESSES.codes * CODE_GUESSES.refillMs);
 }
 
-/** The code is used up: by its sign-in, or by its end. */
+/** The code bought its sign-in. */
 export function forgetCode(ctx: ServerContext, phone: string): void {
   ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
 }
 
-export type CodeVerdict = 'right' | 'wrong' | 'used-up';
+export type CodeVerdict = 'right' | 'wrong' | 'used-up' | 'expired';
 
 /**
  * Whether `code` is the number's code now; a wrong one counts against the code and the number.
- * A code killed by wrong ones stays `used-up` until the next request replaces it. The right one
- * stays until the sign-in it buys is stored (`forgetCode`).
+ * A code killed by wrong ones stays `used-up`, and one past its end `expired`, until the next
+ * request replaces it: either way the farmer is told to ask again, whatever was typed, and nothing
+ * is counted, since no code can match. The right one stays until the sign-in it buys is stored
+ * (`forgetCode`).
  */
 export function checkCode(ctx: ServerContext, phone: string, code: string): CodeVerdict {
   const now = ctx.clock.now();
   const row = codeRow(ctx, phone);
-  if (!row || row.expires_at <= now) {
-    if (row) forgetCode(ctx, phone);
-    return 'wrong';
-  }
+  if (!row) return 'wrong';
+  if (row.expires_at <= now) return 'expired';
   if (row.tries >= ctx.codeTries) return 'used-up';
   if (sameText(row.code_hash, codeHash(ctx.tokenSecret, phone, code))) return 'right';
   ctx.db.prepare('UPDATE otp_codes SET tries = tries + 1 WHERE phone = ?').run(phone);

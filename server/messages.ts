@@ -20,6 +20,7 @@ export const TEXTS = {
   session: appText((d) => d.app.errorSession),
   otpInvalid: appText((d) => d.auth.otpInvalid),
   otpUsedUp: appText((d) => d.auth.otpUsedUp),
+  otpExpired: appText((d) => d.auth.otpExpired),
   pinWrong: appText((d) => d.auth.pinWrong),
   tooMany: {
     message: 'Too many tries. Wait a few minutes and try again.',

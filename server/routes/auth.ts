@@ -23,6 +23,7 @@ import { spendPinCheck, verifyPin } from '../secrets';
 
 const codeRefused = () => serverError(400, 'OTP_INVALID', TEXTS.otpInvalid);
 const codeUsedUp = () => serverError(400, 'OTP_USED_UP', TEXTS.otpUsedUp);
+const codeExpired = () => serverError(400, 'OTP_EXPIRED', TEXTS.otpExpired);
 const codeWait = (seconds: number) => {
   return serverError(429, 'RATE_LIMITED', waitText('codeWait', waitMinutes(seconds)), {
     details: { retryAfterSeconds: seconds },
@@ -60,6 +61,7 @@ export function authRoutes(
     // outside the transaction below, so a wrong code's count is kept
     const verdict = checkCode(ctx, phone, code);
     if (verdict === 'used-up') throw codeUsedUp();
+    if (verdict === 'expired') throw codeExpired();
     if (verdict === 'wrong') throw codeRefused();
     const { grant, deviceSecret } = db.transaction(() => {
       forgetCode(ctx, phone);

@@ -658,6 +658,20 @@ describe('sign-in calls', () => {
     expectServed(await exchangeOn(row.path), row.reply);
   });
 
+  test('a code past its end is refused with a text in both languages', async () => {
+    await authCalls.requestOtp(NEW_PHONE);
+    ctx.server.advance(5 * 60_000 + 1);
+    const code = ctx.server.sms.lastCode(NEW_PHONE) ?? '';
+    await expect(authCalls.verifyOtp(NEW_PHONE, code)).rejects.toMatchObject({
+      code: 'OTP_EXPIRED',
+    });
+    const refusal = await exchangeOn('/auth/otp/verify');
+    expect(refusal?.status).toBe(400);
+    expect(replies.ErrorReply.parse(JSON.parse(refusal?.text ?? 'null')).error.code).toBe(
+      'OTP_EXPIRED',
+    );
+  });
+
   test('every sign-in wrapper has a row', () => {
     const rows = new Set([...SIGN_IN.map((r) => r.name), ...HELPERS]);
     expect(Object.keys(authCalls).filter((name) => !rows.has(name))).toEqual([]);

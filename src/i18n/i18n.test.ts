@@ -384,7 +384,7 @@ test('the base dictionaries hold their 23 namespaces in order, 380 texts in all'
     app: 21,
     date: 10,
     sync: 14,
-    auth: 33,
+    auth: 34,
     tabs: 5,
     quick: 9,
     today: 13,
@@ -444,14 +444,14 @@ describe('resource tree', () => {
     ]);
   });
 
-  test('both trees hold the same 953 keys, English also its 32 singulars, each a non-empty text', () => {
+  test('both trees hold the same 954 keys, English also its 32 singulars, each a non-empty text', () => {
     const urLeaves = leaves(buildTree('ur'));
     const enLeaves = leaves(buildTree('en'));
     expect(urLeaves.map(([key]) => key)).toEqual(
       enLeaves.map(([key]) => key).filter((key) => !isSingular(key)),
     );
-    expect(urLeaves).toHaveLength(953);
-    expect(enLeaves).toHaveLength(953 + 32);
+    expect(urLeaves).toHaveLength(954);
+    expect(enLeaves).toHaveLength(954 + 32);
     const branch = (prefix: string) => urLeaves.filter(([key]) => key.startsWith(prefix)).length;
     expect([branch('own.'), branch('ops.'), branch('common.'), branch('enum.')]).toEqual([
       212, 244, 28, 89,

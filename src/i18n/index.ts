@@ -69,8 +69,11 @@ function translate(key: string, values: TranslationValues, lang: TreeLang): stri
   return interpolate(text, values);
 }
 
+/** The language texts are made in now, outside a component. */
+export const textLang = (): TreeLang => treeLang(i18n.language ?? session.get().lang);
+
 export function tr(key: string, values: TranslationValues = {}): string {
-  return translate(key, values, treeLang(i18n.language ?? session.get().lang));
+  return translate(key, values, textLang());
 }
 
 export function useT(): { t: Translate; lang: Lang } {

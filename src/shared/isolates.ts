@@ -2,6 +2,8 @@
 // screen. They are for drawing only: a saved, sent or shared text never keeps them, or a name
 // taken from a preset would differ from the same name typed by hand.
 
+import { ARABIC_SCRIPT } from './rules';
+
 const ISOLATE = /[\u2066-\u2069]/;
 const ISOLATES = /[\u2066-\u2069]/g;
 
@@ -45,3 +47,15 @@ export function withoutIsolatesIn<T>(value: T): T {
   }
   return value;
 }
+
+const letter = ARABIC_SCRIPT.source;
+const ARABIC_RUN = new RegExp(`${letter}(?:(?:${letter}|[\\s\u200c\u200d])*${letter})?`, 'g');
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+/**
+ * Each run of Urdu in a left-to-right text isolated, so the figures and signs beside it keep
+ * their places ("101: بخار", not "101 :بخار"), and the text still reads as left to right.
+ */
+export const isolatedUrdu = (text: string): string =>
+  text.replace(ARABIC_RUN, (run) => FSI + run + PDI);

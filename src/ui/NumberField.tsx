@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 
 import { BigButton } from './BigButton';
-import { groupTyped, parseNum } from './format';
+import { AtMostLine } from './AtMostLine';
+import { beyondMax, groupTyped, parseNum } from './format';
 import { Icon } from './Icon';
 import { fieldGap, Label, SheetFieldBox } from './inputs';
 import { NumberKeypad } from './NumberKeypad';
@@ -51,7 +52,7 @@ export function NumberField({
   const [open, setOpen] = useState(false);
   const [working, setWorking] = useState('');
   // Said while typing, so the farmer never saves what the server would refuse.
-  const tooBig = max !== undefined && working.trim() !== '' && parseNum(working) > max;
+  const tooBig = max !== undefined && beyondMax(working.trim(), max);
   // Each opening is a new entry: the value shown is replaced by the first digit typed.
   const [opening, setOpening] = useState(0);
   const openSheet = () => {
@@ -113,11 +114,7 @@ export function NumberField({
             keepLeadingZeros={keepLeadingZeros}
             entry={opening}
           />
-          {tooBig ? (
-            <Txt v="body" center color={colors.danger} testID="number-too-big">
-              {t('app.atMost', { max: max ?? 0 })}
-            </Txt>
-          ) : null}
+          {tooBig ? <AtMostLine max={max} testID="number-too-big" /> : null}
           <BigButton
             label={t('keypad.ok')}
             icon="check"

@@ -110,6 +110,13 @@ export function groupTyped(text: string): string {
   return `${groupLakh(Number(match[1]))}${match[2] ?? ''}`;
 }
 
+/** A typed text above `max`: one parse and a comparison, cheap enough for every keystroke. */
+export const beyondMax = (text: string | null | undefined, max: number) =>
+  !!text && parseNum(text) > max;
+
+/** A limit as the boxes show figures, grouped. */
+export const limitText = (max: number) => groupTyped(String(max));
+
 // Plain decimal notation only: Number() alone would also read "0x1A" or "Infinity".
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 

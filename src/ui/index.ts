@@ -29,6 +29,7 @@ export { SyncBadge } from './SyncBadge';
 
 export { Label, Field, ChoiceRow, Segmented, type ChoiceOption, type FieldProps } from './inputs';
 export { NumberField, type NumberFieldProps } from './NumberField';
+export { AtMostLine } from './AtMostLine';
 export { NumberKeypad, type NumberKeypadProps } from './NumberKeypad';
 export { DateBar, type DateBarProps } from './DateBar';
 

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 
 import { queryClient } from '@/data/queryClient';
 import { FARM, freshFarm } from '@/data/testRows';
-import { session } from '@/session';
+import { type Lang, session } from '@/session';
 import type { Role } from '@/shared/enums';
 import { renderUi } from '@/ui/test-utils';
 import { toastStore } from '@/ui/toast';
@@ -21,16 +21,16 @@ export function signIn(role: Role = 'OWNER'): void {
 }
 
 /** Draws a screen over the app's own query cache, as the app does. */
-export function renderScreen(ui: ReactElement) {
-  return renderUi(<QueryClientProvider client={queryClient}>{ui}</QueryClientProvider>);
+export function renderScreen(ui: ReactElement, lang?: Lang) {
+  return renderUi(<QueryClientProvider client={queryClient}>{ui}</QueryClientProvider>, lang);
 }
 
 /** Waits until no read of the query cache is in flight. */
 export const readsSettled = () => waitFor(() => expect(queryClient.isFetching()).toBe(0));
 
 /** Draws a screen and waits for its first reads. */
-export async function openScreenSettled(ui: ReactElement) {
-  const view = renderScreen(ui);
+export async function openScreenSettled(ui: ReactElement, lang?: Lang) {
+  const view = renderScreen(ui, lang);
   await readsSettled();
   return view;
 }

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { isolatedUrdu } from '@/shared/isolates';
 import { ARABIC_SCRIPT } from '@/shared/rules';
 
 import { families, fontFor, fontSize, lh } from './theme';
@@ -82,11 +83,6 @@ export function nastaliqInkRoom(size: number, lineHeight: number, latinFirst = f
   };
 }
 
-const letter = ARABIC_SCRIPT.source;
-const ARABIC_RUN = new RegExp(`${letter}(?:(?:${letter}|[\\s\u200c\u200d])*${letter})?`, 'g');
-const FSI = '\u2068';
-const PDI = '\u2069';
-
 /**
  * Urdu written into a left-to-right line (a name or a note in an English screen): each run of it
  * is isolated, so the figures and signs beside it keep their places ("101: بخار", not
@@ -103,6 +99,6 @@ export function urduInLatin(look: TextLook, text: string): { look: TextLook; tex
       fontFamily: Platform.OS === 'web' ? `${look.fontFamily}, ${urdu}` : urdu,
       lineHeight: lh('ur', look.fontSize),
     },
-    text: text.replace(ARABIC_RUN, (run) => FSI + run + PDI),
+    text: isolatedUrdu(text),
   };
 }

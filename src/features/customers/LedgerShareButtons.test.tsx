@@ -26,6 +26,8 @@ jest.mock('expo-sharing', () => ({
   shareAsync: jest.fn(() => Promise.resolve()),
 }));
 
+const SHARE_CHAT = 'ledger-share-chat';
+
 runningFakeTimers();
 afterEach(readsSettled);
 freshFarmEachTest('VIEWER');
@@ -69,3 +71,34 @@ test('a viewer sends the statement to the customer by chat and shares it as a PD
     expect.objectContaining({ dialogTitle: 'Bilal' }),
   );
 });
+
+test.each([
+  // in an English message the Urdu name is isolated, so the signs beside it keep their places
+  ['en', 'Green farm — account of \u2068علی خان\u2069', 'Rs 100'],
+  // an Urdu message reads right as it is: it keeps no isolates
+  ['ur', 'Green farm — علی خان کا کھاتہ', 'Rs 100'],
+] as const)(
+  '(%s) a chat message isolates the names of the other script',
+  async (lang, title, amount) => {
+    const c = await saveCustomer({ name: 'علی خان', phone: null, type: 'SHOP', openingBalance: 0 });
+    await saveSale({
+      customerId: c.id,
+      customerName: c.name,
+      date: today(),
+      session: null,
+      litres: 1,
+      rate: 100,
+    });
+    mockParams = { id: c.id };
+    await openScreenSettled(<CustomerLedger />, lang);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    fireEvent.press(await screen.findByTestId(SHARE_CHAT));
+    await act(() => Promise.resolve());
+    const link = String((Linking.openURL as jest.Mock).mock.calls.at(-1)[0]);
+    const message = decodeURIComponent(link.slice(link.indexOf('=') + 1));
+    const lines = message.split('\n');
+    expect(lines[0]).toBe(title);
+    expect(lines.some((l) => l.includes(amount))).toBe(true);
+    if (lang === 'ur') expect(message).not.toMatch(/[\u2066-\u2069]/);
+  },
+);

@@ -5,6 +5,7 @@ import { getRow, listRows } from '@/data/local';
 import { addAnimalsToLot, saveLot } from '@/data/lots';
 import { outbox } from '@/data/testRows';
 import type { Animal } from '@/shared/records';
+import { withoutIsolates } from '@/shared/isolates';
 import { addDays } from '@/shared/rules';
 import { today } from '@/ui/format';
 import { freshFarmEachTest, openScreenSettled, signIn } from '@/ui/test-farm';
@@ -29,6 +30,8 @@ jest.mock('expo-router', () => ({
 }));
 
 const toastText = () => toastStore.get().current?.text;
+/** A line's text as it reads, without the isolates an Urdu line puts around its figures. */
+const drawn = (id: string) => withoutIsolates(String(screen.getByTestId(id).props.children));
 
 runningFakeTimers();
 freshFarmEachTest();
@@ -128,4 +131,32 @@ describe('a group', () => {
     expect((await listRows('weight')).map((w) => [w.animalId, w.weightKg])).toEqual([[a.id, 250]]);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
+  test.each([
+    ['en', 'At most 2,000', 'Weight saved for 1 animal'],
+    ['ur', 'زیادہ سے زیادہ 2,000', '1 جانوروں کا وزن محفوظ'],
+  ] as const)(
+    '(%s) weighing above what the server takes says so while typing',
+    async (lang, atMost, saved) => {
+      const { a } = await groupOfTwo();
+      await openScreenSettled(<LotWeigh />, lang);
+      await screen.findByTestId('weigh-101');
+      const press = (...keys: string[]) => {
+        for (const k of keys) fireEvent.press(screen.getByTestId(`key-${k}`));
+      };
+      press('2', '0', '0', '0');
+      expect(screen.queryByTestId('weigh-too-big')).toBeNull();
+      press('.', '5');
+      expect(drawn('weigh-too-big')).toBe(atMost);
+      press('back');
+      expect(screen.queryByTestId('weigh-too-big')).toBeNull();
+      press('back', 'next', 'next');
+      fireEvent.press(screen.getByTestId('weigh-save'));
+      await waitFor(() => expect(withoutIsolates(toastText() ?? '')).toContain(saved));
+      await waitFor(async () =>
+        expect((await listRows('weight')).map((w) => [w.animalId, w.weightKg])).toEqual([
+          [a.id, 2000],
+        ]),
+      );
+    },
+  );
 });

@@ -5,8 +5,9 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useLocal } from '@/data/local';
 import { getLot, saveWeights, type LotAnimalRow } from '@/data/lots';
 import { useT } from '@/i18n';
-import { isWeightInRange, WEIGHT_MAX_KG, WEIGHT_MIN_KG } from '@/shared/rules';
 import {
+  AtMostLine,
+  beyondMax,
   colors,
   DateBar,
   errorToast,
@@ -24,7 +25,7 @@ import {
 import { paramText } from '@/ui/params';
 import { useSaveOnce } from '@/ui/saveOnce';
 
-import { lotKeys, weightsToSave } from './form';
+import { isWeighable, lotKeys, WEIGHT_MAX, WEIGHT_MIN, weightsToSave } from './form';
 
 // One fixed height, so a next key can scroll straight to any row without measuring.
 const ROW_HEIGHT = 72;
@@ -55,6 +56,8 @@ export function LotWeigh() {
 
   const done = members.filter((m) => parseNum(typed[m.animalId]) > 0).length;
   const row = current === null ? undefined : members[current];
+  // Said while typing, so what is saved is what the server takes.
+  const tooBig = row !== undefined && beyondMax(typed[row.animalId], WEIGHT_MAX);
 
   const next = () => {
     if (current === null) return;
@@ -74,9 +77,7 @@ export function LotWeigh() {
       return;
     }
     if (outOfRange !== null) {
-      errorToast(
-        t('ops.lots.weightRange', { tag: outOfRange, min: WEIGHT_MIN_KG, max: WEIGHT_MAX_KG }),
-      );
+      errorToast(t('ops.lots.weightRange', { tag: outOfRange, min: WEIGHT_MIN, max: WEIGHT_MAX }));
       return;
     }
     await run(async () => {
@@ -90,7 +91,7 @@ export function LotWeigh() {
     const text = typed[item.animalId] ?? '';
     const isCurrent = index === current;
     const kg = parseNum(text);
-    const wrong = kg > 0 && !isWeightInRange(kg);
+    const wrong = kg > 0 && !isWeighable(kg);
     const last = item.latestWeightKg;
     return (
       <Pressable
@@ -154,6 +155,7 @@ export function LotWeigh() {
           {t('ops.lots.entered', { done, total: members.length })}
         </Txt>
       </View>
+      {tooBig ? <AtMostLine max={WEIGHT_MAX} testID="weigh-too-big" /> : null}
       {row ? (
         <NumberKeypad
           compact

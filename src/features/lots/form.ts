@@ -1,8 +1,7 @@
 import type { LotInput, LotView, WeightEntry } from '@/data/lots';
-import { isWeightInRange } from '@/shared/rules';
 import { parseNum } from '@/ui';
-import { LotSchema } from '@/shared/contract';
-import { textLimits } from '@/shared/contract/limits';
+import { LotSchema, WeightCreateSchema } from '@/shared/contract';
+import { numberLimits, textLimits } from '@/shared/contract/limits';
 
 // Local query keys of the calves and group screens; `useLocal` puts "local" and the farm in front.
 export const lotKeys = {
@@ -14,6 +13,10 @@ export const lotKeys = {
 
 /** What the server takes of a group's name and note. */
 export const { name: NAME_MAX, note: NOTE_MAX } = textLimits(LotSchema);
+/** The lightest and heaviest weight the server takes. */
+export const WEIGHT_MIN = numberLimits(WeightCreateSchema).weightKg.min;
+export const WEIGHT_MAX = numberLimits(WeightCreateSchema).weightKg.max;
+export const isWeighable = (kg: number) => kg >= WEIGHT_MIN && kg <= WEIGHT_MAX;
 
 export type LotFormValues = {
   name: string;
@@ -84,7 +87,7 @@ export function weightsToSave(
   for (const m of members) {
     const kg = parseNum(typed[m.animalId]);
     if (!(kg > 0)) continue;
-    if (!isWeightInRange(kg)) outOfRange ??= m.tagNumber;
+    if (!isWeighable(kg)) outOfRange ??= m.tagNumber;
     entries.push({ animalId: m.animalId, kg });
   }
   return { entries, outOfRange };

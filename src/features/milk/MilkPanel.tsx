@@ -4,20 +4,19 @@ import type { MilkSheetLine } from '@/data/milk';
 import { useT } from '@/i18n';
 import { formatLitres } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
-import { parseNum } from '@/ui/format';
+import { AtMostLine } from '@/ui/AtMostLine';
+import { beyondMax, groupTyped, parseNum } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { NumberKeypad } from '@/ui/NumberKeypad';
 import { colors, radius, space, touch } from '@/ui/theme';
 import { Txt } from '@/ui/Txt';
 
 import {
-  beyondMax,
   filledCount,
   HERD_MAX_LENGTH,
   HERD_MAX_LITRES,
   LINE_MAX_LENGTH,
   LINE_MAX_LITRES,
-  limitText,
   type MilkMode,
   sheetTotal,
   type Typed,
@@ -68,7 +67,7 @@ export function MilkPanel({
       <View style={styles.bar}>
         <Icon name="pail-outline" size={24} color={colors.milk} />
         <Txt v="label" bold testID="milk-total" style={styles.total} numberOfLines={1}>
-          {`${t('milk.total')}: ${formatLitres(total)} ${t('common.litres')}`}
+          {`${t('milk.total')}: ${groupTyped(formatLitres(total))} ${t('common.litres')}`}
         </Txt>
         {!herd && lines.length > 0 ? (
           <Txt v="body" latin color={colors.textMuted} testID="milk-count">
@@ -88,11 +87,7 @@ export function MilkPanel({
           </Txt>
         </Pressable>
       </View>
-      {tooBig ? (
-        <Txt v="body" center color={colors.danger} testID="milk-too-big">
-          {t('app.atMost', { max: limitText(max) })}
-        </Txt>
-      ) : null}
+      {tooBig ? <AtMostLine max={max} testID="milk-too-big" /> : null}
       {canWrite && herd ? (
         <NumberKeypad
           compact

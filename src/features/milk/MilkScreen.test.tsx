@@ -304,3 +304,20 @@ test('above what the server takes, the keypad says so while typing and Save keep
   press('1', '0', '0', '0', '0', '0', '1');
   expect(screen.getByTestId('milk-too-big').props.children).toBe('At most 1,00,000');
 });
+
+test.each([
+  ['en', 'Total: 1,234.5 litres', 'Total: 10,00,001 litres'],
+  ['ur', 'ٹوٹل: 1,234.5 لیٹر', 'ٹوٹل: 10,00,001 لیٹر'],
+] as const)('(%s) the total bar groups its figures as the boxes do', async (lang, lines, herd) => {
+  await cow('1');
+  await cow('2');
+  renderScreen(<MilkScreen />, lang);
+  await screen.findByTestId('milk-line-2');
+  press('9', '9', '9');
+  fireEvent.press(screen.getByTestId('key-next'));
+  press('2', '3', '5', '.', '5');
+  expect(screen.getByTestId('milk-total').props.children).toBe(lines);
+  fireEvent.press(screen.getByTestId('milk-mode'));
+  press('1', '0', '0', '0', '0', '0', '1');
+  expect(screen.getByTestId('milk-total').props.children).toBe(herd);
+});

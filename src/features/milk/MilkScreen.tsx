@@ -18,7 +18,7 @@ import { formatLitres } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
 import { DateBar } from '@/ui/DateBar';
 import { EmptyState } from '@/ui/EmptyState';
-import { groupTyped, parseNum, today } from '@/ui/format';
+import { beyondMax, groupTyped, limitText, parseNum, today } from '@/ui/format';
 import { Icon, type IconName } from '@/ui/Icon';
 import { Segmented } from '@/ui/inputs';
 import { Screen } from '@/ui/Screen';
@@ -35,10 +35,8 @@ import {
   defaultSession,
   fillHerdText,
   fillTexts,
-  beyondMax,
   HERD_MAX_LITRES,
   LINE_MAX_LITRES,
-  limitText,
   linesBeyondLimit,
   linesOverMax,
   MILK_CHECK_LITRES,

@@ -6,7 +6,7 @@ import { numberLimits } from '@/shared/contract/limits';
 import type { MilkSession } from '@/shared/enums';
 import type { HerdMilk } from '@/shared/records';
 import { farmHour, formatLitres } from '@/shared/rules';
-import { groupTyped, parseNum } from '@/ui/format';
+import { beyondMax, parseNum } from '@/ui/format';
 
 export type MilkMode = 'animal' | 'herd';
 export type Typed = Readonly<Record<string, string>>;
@@ -73,13 +73,6 @@ export function linesBeyondLimit(lines: readonly MilkSheetLine[], texts: Typed):
     return litres > MILK_CHECK_LITRES && litres !== line.litres;
   });
 }
-
-/** A typed text above `max`: one parse and a comparison, cheap enough for every keystroke. */
-export const beyondMax = (text: string | null | undefined, max: number) =>
-  !!text && parseNum(text) > max;
-
-/** A limit as the boxes show figures, grouped. */
-export const limitText = (max: number) => groupTyped(String(max));
 
 /** The lines typed above what the server takes; these cannot be saved. */
 export function linesOverMax(lines: readonly MilkSheetLine[], texts: Typed): MilkSheetLine[] {

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { getRow, listRows, saveMany, shadowExpense } from '@/data/local';
 import * as money from '@/data/money';
 import { failInsertsInto } from '@/data/testRows';
+import { withoutIsolates } from '@/shared/isolates';
 import { addDays } from '@/shared/rules';
 import { today } from '@/ui/format';
 import { freshFarmEachTest, openScreenSettled, readsSettled, signIn } from '@/ui/test-farm';
@@ -20,6 +21,8 @@ jest.mock('expo-router', () => ({
 
 const T = today();
 const toastText = () => toastStore.get().current?.text;
+/** A line's text as it reads, without the isolates an Urdu line puts around its figures. */
+const drawn = (id: string) => withoutIsolates(String(screen.getByTestId(id).props.children));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const typeKeys = (digits: string) => {
   for (const d of digits) fireEvent.press(screen.getByTestId(`key-${d}`));
@@ -202,5 +205,45 @@ test.each([
     await waitFor(() => expect(toastText()).toMatch(/Rs 40 saved/));
     expect(await getRow(kind, fields.id)).toMatchObject({ amount: fields.amount });
     expect(await listRows(kind, {})).toHaveLength(2);
+  },
+);
+
+test.each([
+  ['en', 'At most 1,00,00,00,000', 'Rent: expense Rs 5,000 saved'],
+  ['ur', 'زیادہ سے زیادہ 1,00,00,00,000', '5,000'],
+] as const)(
+  '(%s) an amount above what the server takes says so, and Save keeps it as it stands',
+  async (lang, atMost, saved) => {
+    signIn('OWNER');
+    // kept before the phone checked amounts: the server refuses it
+    await saveMany([
+      {
+        entity: 'expense',
+        row: {
+          id: 'e-big',
+          date: T,
+          category: 'RENT',
+          amount: 2_000_000_000,
+          method: 'CASH',
+          animalId: null,
+          note: null,
+        },
+      },
+    ]);
+    mockParams = { id: 'e-big', kind: 'expense' };
+    await openScreenSettled(<MoneyEntry />, lang);
+    expect(await screen.findByTestId('money-amount')).toHaveTextContent('2,00,00,00,000');
+    expect(drawn('money-too-big')).toBe(atMost);
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(withoutIsolates(toastText() ?? '')).toBe(atMost));
+    expect(await getRow('expense', 'e-big')).toMatchObject({ amount: 2_000_000_000 });
+    expect(screen.getByTestId('money-amount')).toHaveTextContent('2,00,00,00,000');
+
+    fireEvent(screen.getByTestId('key-back'), 'longPress');
+    typeKeys('5000');
+    expect(screen.queryByTestId('money-too-big')).toBeNull();
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(withoutIsolates(toastText() ?? '')).toContain(saved));
+    expect(await getRow('expense', 'e-big')).toMatchObject({ amount: 5000 });
   },
 );

@@ -8,7 +8,8 @@ import { useT } from '@/i18n';
 import { usePerms } from '@/session';
 import { DateBar } from '@/ui/DateBar';
 import { Grid2, HeaderButton, NoteField, SaveButton } from '@/ui/form';
-import { formatRupees, groupTyped, parseNum, today } from '@/ui/format';
+import { AtMostLine } from '@/ui/AtMostLine';
+import { beyondMax, formatRupees, groupTyped, limitText, parseNum, today } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { NumberKeypad } from '@/ui/NumberKeypad';
 import { Screen } from '@/ui/Screen';
@@ -23,6 +24,7 @@ import { textLimits } from '@/shared/contract/limits';
 
 import { expenseIcon, incomeIcon } from './icons';
 import {
+  amountMaxOf,
   categoriesOf,
   categoryLabelKey,
   editableRecord,
@@ -49,6 +51,7 @@ export function MoneyEntry() {
       ? incomeIcon[c as keyof typeof incomeIcon]
       : expenseIcon[c as keyof typeof expenseIcon];
   const tint = isIncome ? colors.success : colors.warning;
+  const amountMax = amountMaxOf(kind);
 
   const [category, setCategory] = useState<Category | null>(null);
   const [date, setDate] = useState(today);
@@ -95,6 +98,10 @@ export function MoneyEntry() {
     }
     if (!(parseNum(amount) > 0)) {
       errorToast(t('money.needAmount'));
+      return;
+    }
+    if (beyondMax(amount, amountMax)) {
+      errorToast(t('app.atMost', { max: limitText(amountMax) }));
       return;
     }
     await run(async () => {
@@ -189,6 +196,7 @@ export function MoneyEntry() {
           {amount === '' ? '0' : groupTyped(amount)}
         </Txt>
       </View>
+      {beyondMax(amount, amountMax) ? <AtMostLine max={amountMax} testID="money-too-big" /> : null}
       <NoteField
         maxLength={
           isIncome ? textLimits(IncomeCreateSchema).note : textLimits(ExpenseCreateSchema).note

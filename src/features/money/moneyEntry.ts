@@ -1,6 +1,8 @@
 // The money entry form apart from drawing.
 import type { ExpenseInput, IncomeInput } from '@/data/money';
 import { isBooked } from '@/shared/booked';
+import { ExpenseCreateSchema, IncomeCreateSchema } from '@/shared/contract';
+import { numberLimits } from '@/shared/contract/limits';
 import type { ExpenseCategory, IncomeCategory, PaymentMethod } from '@/shared/enums';
 import { ExpenseCategories, IncomeCategories } from '@/shared/enums';
 import type { Expense, Income } from '@/shared/records';
@@ -12,6 +14,11 @@ export type Category = ExpenseCategory | IncomeCategory;
 /** "income" gives an income; any other value, or none, an expense. */
 export const entryKindOf = (kind: string | undefined): EntryKind =>
   kind === 'income' ? 'income' : 'expense';
+
+/** The largest amount the server takes of each kind of entry. */
+export const INCOME_MAX = numberLimits(IncomeCreateSchema).amount.max;
+export const EXPENSE_MAX = numberLimits(ExpenseCreateSchema).amount.max;
+export const amountMaxOf = (kind: EntryKind) => (kind === 'income' ? INCOME_MAX : EXPENSE_MAX);
 
 export const categoriesOf = (kind: EntryKind): readonly Category[] =>
   kind === 'income' ? IncomeCategories : ExpenseCategories;

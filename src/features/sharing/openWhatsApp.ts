@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
-import { tr } from '@/i18n';
+import { textLang, tr } from '@/i18n';
 import { errorToast } from '@/ui';
 
 import { chatLinks } from './chatLink';
@@ -16,12 +16,13 @@ function openInNewTab(url: string): void {
 }
 
 /**
- * Opens a chat with `message`, with `phone`'s number when one is given: the chat app's own
- * link first, then its web page. Never throws; when neither opens the user is told so.
+ * Opens a chat with `message`, written in the app's language, with `phone`'s number when one is
+ * given: the chat app's own link first, then its web page. Never throws; when neither opens the
+ * user is told so.
  */
 export async function openWhatsApp(message: string, phone?: string | null): Promise<void> {
   try {
-    const { app, web } = chatLinks(message, phone);
+    const { app, web } = chatLinks(message, phone, textLang());
     // A browser "opens" any scheme without telling whether something took it, so the app
     // link would fail silently there; the web page offers the app itself.
     if (Platform.OS === 'web') {

@@ -45,23 +45,42 @@ const type = (digits: string) => {
 };
 const display = (id: string) => screen.getByTestId(id).props.children;
 
-test.each<[Lang, string, string]>([
-  ['en', 'Too many wrong codes: this code no longer works. Ask for a new code.', 'Send code again'],
-  [
-    'ur',
-    'بہت بار غلط کوڈ لکھا گیا، اس لیے یہ کوڈ اب نہیں چلے گا۔ نیا کوڈ منگوائیں۔',
-    'کوڈ دوبارہ بھیجیں',
-  ],
-])(
-  '(%s) a code killed by a stranger says to ask again, keeps what was typed, and the new code signs in',
-  async (lang, usedUp, resend) => {
-    session.set({ ...initialSession, lang, langChosen: true });
-    await server.call('/auth/otp/request', { body: { phone: PHONE } });
-    const old = server.sms.lastCode(PHONE)!;
+const USED_UP = {
+  en: 'Too many wrong codes: this code no longer works. Ask for a new code.',
+  ur: 'بہت بار غلط کوڈ لکھا گیا، اس لیے یہ کوڈ اب نہیں چلے گا۔ نیا کوڈ منگوائیں۔',
+};
+const EXPIRED = {
+  en: 'This code has expired. Ask for a new code.',
+  ur: 'اس کوڈ کا وقت ختم ہو گیا۔ نیا کوڈ منگوائیں۔',
+};
+const RESEND = { en: 'Send code again', ur: 'کوڈ دوبارہ بھیجیں' };
+
+/** Ways the farmer's code stops working before it is typed. */
+const KILLERS = {
+  'a stranger': async (old: string) => {
     const wrong = old === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
       await server.call('/auth/otp/verify', { body: { phone: PHONE, code: wrong } });
     }
+  },
+  'its end': async () => {
+    server.advance(5 * 60_000 + 1);
+  },
+};
+
+test.each<[Lang, keyof typeof KILLERS, Record<Lang, string>]>([
+  ['en', 'a stranger', USED_UP],
+  ['ur', 'a stranger', USED_UP],
+  ['en', 'its end', EXPIRED],
+  ['ur', 'its end', EXPIRED],
+])(
+  '(%s) a code killed by %s says to ask again, keeps what was typed, and the new code signs in',
+  async (lang, killer, texts) => {
+    session.set({ ...initialSession, lang, langChosen: true });
+    await server.call('/auth/otp/request', { body: { phone: PHONE } });
+    const old = server.sms.lastCode(PHONE)!;
+    await KILLERS[killer](old);
+    const [usedUp, resend] = [texts[lang], RESEND[lang]];
 
     renderUi(<OtpScreen />, lang);
     type(old);

@@ -59,6 +59,7 @@ test.each([
     new ApiRequestError(400, 'OTP_USED_UP', 'Dead'),
     'Too many wrong codes: this code no longer works. Ask for a new code.',
   ],
+  [new ApiRequestError(400, 'OTP_EXPIRED', 'Old'), 'This code has expired. Ask for a new code.'],
   [new ApiRequestError(422, 'VALIDATION', 'HTTP 422'), 'The code is not correct. Enter it again.'],
   [new ApiRequestError(0, 'NETWORK', 'Network error'), 'No internet. Please try again.'],
   [

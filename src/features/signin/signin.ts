@@ -28,6 +28,8 @@ export const canCheckCode = (code: string, checking: boolean) =>
 /** A refused code says so in words; anything else is the usual error text. */
 export function otpErrorText(error: unknown): string {
   if (error instanceof ApiRequestError && error.code === 'OTP_USED_UP') return tr('auth.otpUsedUp');
+  if (error instanceof ApiRequestError && error.code === 'OTP_EXPIRED')
+    return tr('auth.otpExpired');
   if (
     error instanceof ApiRequestError &&
     (error.code === 'OTP_INVALID' || error.code === 'VALIDATION')

@@ -6,11 +6,14 @@ import { useLocal } from '@/data/local';
 import { getEmployee, saveAdvance } from '@/data/staff';
 import { useT } from '@/i18n';
 import {
+  AtMostLine,
+  beyondMax,
   colors,
   DateBar,
   errorToast,
   formatRupees,
   groupTyped,
+  limitText,
   NoteField,
   NumberKeypad,
   parseNum,
@@ -26,7 +29,7 @@ import { useSaveOnce } from '@/ui/saveOnce';
 import { AdvanceSchema } from '@/shared/contract';
 import { textLimits } from '@/shared/contract/limits';
 
-import { staffKeys } from './staff';
+import { ADVANCE_MAX, staffKeys } from './staff';
 
 export function AdvanceScreen() {
   const { t } = useT();
@@ -40,11 +43,16 @@ export function AdvanceScreen() {
   const [noteShown, setNoteShown] = useState(false);
   const { isSaving, busy, run } = useSaveOnce();
   const value = parseNum(amount);
+  const tooBig = beyondMax(amount, ADVANCE_MAX);
 
   const save = async () => {
     if (busy()) return;
     if (!(value > 0)) {
       errorToast(t('ops.staff.needAmount'));
+      return;
+    }
+    if (tooBig) {
+      errorToast(t('app.atMost', { max: limitText(ADVANCE_MAX) }));
       return;
     }
     await run(async () => {
@@ -82,6 +90,7 @@ export function AdvanceScreen() {
             {amount === '' ? '0' : groupTyped(amount)}
           </Txt>
         </View>
+        {tooBig ? <AtMostLine max={ADVANCE_MAX} testID="advance-too-big" /> : null}
         <NoteField
           maxLength={textLimits(AdvanceSchema).note}
           testID="advance-note"

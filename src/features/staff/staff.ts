@@ -1,6 +1,8 @@
 // Pure helpers of the staff screens: the employee form's checks, the salary month and deduction,
 // and the attendance marks not yet saved.
 import type { EmployeeDto, EmployeeInput } from '@/data/staff';
+import { AdvanceSchema } from '@/shared/contract';
+import { numberLimits } from '@/shared/contract/limits';
 import type { AttendanceStatus } from '@/shared/enums';
 import { normalizePhone } from '@/shared/rules';
 import { monthOf, prevMonth } from '@/shared/salary';
@@ -14,6 +16,9 @@ export const staffKeys = {
   day: (date: string) => ['staff', 'day', date] as const,
   slip: (employeeId: string, month: string) => ['staff', 'slip', employeeId, month] as const,
 };
+
+/** The largest advance the server takes. */
+export const ADVANCE_MAX = numberLimits(AdvanceSchema).amount.max;
 
 // ---- Employee form ----
 

@@ -68,6 +68,7 @@ export const en = {
     changeNumber: 'Change number',
     otpInvalid: 'The code is not correct. Enter it again.',
     otpUsedUp: 'Too many wrong codes: this code no longer works. Ask for a new code.',
+    otpExpired: 'This code has expired. Ask for a new code.',
     codeWait:
       'Too many wrong codes were typed for this number. Ask for a new code in {{count}} minutes.',
     codeWait_one:

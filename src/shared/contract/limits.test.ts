@@ -6,7 +6,10 @@ import { join, relative } from 'node:path';
 import { z } from 'zod';
 
 import * as contract from '.';
+import * as lotForm from '../../features/lots/form';
 import * as milkSheet from '../../features/milk/sheet';
+import * as moneyEntry from '../../features/money/moneyEntry';
+import * as staff from '../../features/staff/staff';
 import * as taskEntry from '../../features/tasks/entry';
 import { listLimits, numberLimits, textLimits } from './limits';
 
@@ -158,6 +161,31 @@ const kept: [string, string, number, number][] = [
     numberLimits(contract.HerdMilkSchema).litres.max,
   ],
   ['tasks', 'MAX_STEPS', taskEntry.MAX_STEPS, listLimits(contract.TaskSchema).checklist],
+  [
+    'money',
+    'INCOME_MAX',
+    moneyEntry.INCOME_MAX,
+    numberLimits(contract.IncomeCreateSchema).amount.max,
+  ],
+  [
+    'money',
+    'EXPENSE_MAX',
+    moneyEntry.EXPENSE_MAX,
+    numberLimits(contract.ExpenseCreateSchema).amount.max,
+  ],
+  ['staff', 'ADVANCE_MAX', staff.ADVANCE_MAX, numberLimits(contract.AdvanceSchema).amount.max],
+  [
+    'lots',
+    'WEIGHT_MIN',
+    lotForm.WEIGHT_MIN,
+    numberLimits(contract.WeightCreateSchema).weightKg.min,
+  ],
+  [
+    'lots',
+    'WEIGHT_MAX',
+    lotForm.WEIGHT_MAX,
+    numberLimits(contract.WeightCreateSchema).weightKg.max,
+  ],
 ];
 
 function zLitresMax(): number {

@@ -25,7 +25,7 @@ import { BreedingEventTypes, isOneOf } from '../src/shared/enums';
 import {
   addDays,
   dateInWords,
-  formatLitres,
+  groupedLitres,
   formatRupees,
   WITHDRAWAL_MAX_DAYS,
 } from '../src/shared/rules';
@@ -233,8 +233,8 @@ function titles(a: RaisedAlert): { title: string; titleUr: string } {
     case 'MILK_DROP':
       return both('milkDrop', {
         tag,
-        today: formatLitres(about.litres ?? 0),
-        avg: formatLitres(about.avgLitres ?? 0),
+        today: groupedLitres(about.litres ?? 0),
+        avg: groupedLitres(about.avgLitres ?? 0),
       });
     default:
       return both('heat', { tag });

@@ -1,6 +1,6 @@
 import { ownEn, ownUr } from '../src/i18n/dict/own';
 import type { TextsOf } from '../src/i18n/dict/texts-of';
-import { addDays, formatLitres, formatRupees } from '../src/shared/rules';
+import { addDays, groupedLitres, formatRupees } from '../src/shared/rules';
 import { isDueOn, isOverdueOn, type DayRuleTask } from '../src/shared/tasks';
 import { needsAttentionCount } from './alerts';
 import type { ServerContext } from './context';
@@ -98,7 +98,7 @@ export function dailySummary(
 
   const parts = (d: TextsOf<typeof ownEn>['dsum'], rupees: string) =>
     [
-      fill(d.localMilk, { today: formatLitres(today), yesterday: formatLitres(yesterday) }),
+      fill(d.localMilk, { today: groupedLitres(today), yesterday: groupedLitres(yesterday) }),
       textOf(d, 'localMilking', { count: milking.n }),
       alerts > 0 ? textOf(d, 'localAlerts', { count: alerts }) : d.localNoAlerts,
       withMoney ? fill(d.localCash, { amount: rupees }) : '',
@@ -116,7 +116,7 @@ export function dailySummary(
   const calvings = count('breeding', "json_array_length(json_extract(data, '$.calfIds'))");
   if (calvings.total > 0) add('calves', { count: calvings.total });
   const sales = count('sale', "json_extract(data, '$.litres')");
-  if (sales.total > 0) add('sold', { litres: formatLitres(sales.total) });
+  if (sales.total > 0) add('sold', { litres: groupedLitres(sales.total) });
   const treated = count('health');
   if (treated.n > 0) add('treated', { count: treated.n });
   const tasks = tasksOfDay(ctx, farmId, date);

@@ -6,6 +6,7 @@ import {
   dobFromAge,
   expectedCalvingDate,
   formatLitres,
+  groupedLitres,
   formatPhone,
   formatRupees,
   groupLakh,
@@ -140,6 +141,20 @@ describe('formatLitres', () => {
     [7.96, '8.0'],
   ])('%p → %s', (litres, text) => {
     expect(formatLitres(litres)).toBe(text);
+  });
+});
+
+describe('groupedLitres', () => {
+  test.each([
+    [999, '999'],
+    [1000, '1,000'],
+    [1234.5, '1,234.5'],
+    [1000001, '10,00,001'],
+    [123456.04, '1,23,456.0'],
+    [-2500, '-2,500'],
+    [NaN, '0'],
+  ])('%p → %s', (litres, text) => {
+    expect(groupedLitres(litres)).toBe(text);
   });
 });
 

@@ -104,6 +104,17 @@ export function formatLitres(litres: number): string {
   return litres.toFixed(1);
 }
 
+/**
+ * Litres as read on a screen or in a message: `formatLitres` with the whole part in lakh groups
+ * ("12,345.5"), as rupees are. Typed boxes keep the plain text of `formatLitres`.
+ */
+export function groupedLitres(litres: number): string {
+  const text = formatLitres(litres);
+  const match = /^(-?)(\d+)(\.\d)?$/.exec(text);
+  if (!match || match[2].length <= 3) return text;
+  return `${match[1]}${groupLakh(Number(match[2]))}${match[3] ?? ''}`;
+}
+
 /** A milk sale's amount in whole rupees. */
 export function saleAmount(litres: number, rate: number): number {
   return roundHalfUp(litres * rate);

@@ -14,6 +14,7 @@ import {
 
 export {
   formatLitres,
+  groupedLitres,
   formatRupees,
   groupLakh,
   leftToRight,

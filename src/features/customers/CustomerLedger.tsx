@@ -11,7 +11,7 @@ import { formatPhone } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
 import { Card, SectionTitle } from '@/ui/Card';
 import { HeaderButton } from '@/ui/form';
-import { fmtDate, formatLitres, formatRupees } from '@/ui/format';
+import { fmtDate, groupedLitres, formatRupees } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { ListRow } from '@/ui/ListRow';
 import { MoneyText } from '@/ui/MoneyText';
@@ -118,7 +118,7 @@ export function CustomerLedger() {
                   }
                   title={
                     sale
-                      ? `${formatLitres(entry.litres ?? 0)} ${t('common.litres')}`
+                      ? `${groupedLitres(entry.litres ?? 0)} ${t('common.litres')}`
                       : t('customers.payment')
                   }
                   subtitle={`${fmtDate(entry.date)} · ${t('common.balance')} ${formatRupees(entry.balance)}`}

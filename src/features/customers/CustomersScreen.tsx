@@ -9,7 +9,7 @@ import { usePerms } from '@/session';
 import { BigButton } from '@/ui/BigButton';
 import { Card } from '@/ui/Card';
 import { EmptyState } from '@/ui/EmptyState';
-import { formatLitres, today } from '@/ui/format';
+import { groupedLitres, today } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { ListRow } from '@/ui/ListRow';
 import { MoneyText } from '@/ui/MoneyText';
@@ -52,7 +52,7 @@ export function CustomersScreen() {
         showToast({ text: t('customers.regularNone'), tone: 'info' });
       } else {
         savedToast(
-          t('customers.regularDone', { count: done.count, litres: formatLitres(done.litres) }),
+          t('customers.regularDone', { count: done.count, litres: groupedLitres(done.litres) }),
           () => void undoRun(done.ids),
         );
       }
@@ -126,7 +126,7 @@ export function CustomersScreen() {
           {list.map((c) => {
             const litres =
               typeof c.defaultLitres === 'number' && Number.isFinite(c.defaultLitres)
-                ? `${formatLitres(c.defaultLitres)} ${t('common.litres')}`
+                ? `${groupedLitres(c.defaultLitres)} ${t('common.litres')}`
                 : null;
             const subtitle = [t(`enum.customerType.${c.type}`), litres]
               .filter((part) => part !== null)

@@ -2,14 +2,14 @@
 import type { Ledger } from '@/data/money';
 import { selectedFarmName } from '@/features/sharing';
 import { tr } from '@/i18n';
-import { fmtDateLong, formatLitres, formatRupees } from '@/ui/format';
+import { fmtDateLong, groupedLitres, formatRupees } from '@/ui/format';
 
 /** A chat message carries only the newest entries; the PDF carries them all. */
 export const CHAT_STATEMENT_ENTRIES = 15;
 
 /** The range and the milk sold in it. */
 function rangeLine(ledger: Ledger): string {
-  const litres = `${tr('customers.totalLitres')}: ${formatLitres(ledger.totalLitres)} ${tr('common.litres')}`;
+  const litres = `${tr('customers.totalLitres')}: ${groupedLitres(ledger.totalLitres)} ${tr('common.litres')}`;
   return `${fmtDateLong(ledger.from)} — ${fmtDateLong(ledger.to)} — ${litres}`;
 }
 
@@ -30,7 +30,7 @@ export function chatStatement(ledger: Ledger, farmName: string = selectedFarmNam
     e.kind === 'SALE'
       ? tr('customers.statementLine', {
           date: fmtDateLong(e.date),
-          litres: formatLitres(e.litres ?? 0),
+          litres: groupedLitres(e.litres ?? 0),
           amount: formatRupees(e.debit),
         })
       : tr('customers.statementPayment', {

@@ -2,7 +2,7 @@
 import type { Ledger } from '@/data/money';
 import { selectedFarmName, type ReportDocument } from '@/features/sharing';
 import { tr } from '@/i18n';
-import { fmtDateLong, formatLitres, formatRupees } from '@/ui';
+import { fmtDateLong, groupedLitres, formatRupees } from '@/ui';
 
 export function statementDocument(
   ledger: Ledger,
@@ -32,12 +32,12 @@ export function statementDocument(
         return [
           fmtDateLong(e.date),
           sale ? formatRupees(e.debit) : '',
-          sale ? formatLitres(e.litres ?? 0) : '',
+          sale ? groupedLitres(e.litres ?? 0) : '',
           sale ? '' : formatRupees(e.credit),
           formatRupees(e.balance),
         ];
       }),
     ],
-    footer: `${tr('customers.totalLitres')}: ${formatLitres(ledger.totalLitres)} ${tr('common.litres')}`,
+    footer: `${tr('customers.totalLitres')}: ${groupedLitres(ledger.totalLitres)} ${tr('common.litres')}`,
   };
 }

@@ -5,7 +5,7 @@ import { getOverview } from '@/api/calls';
 import { useOnline } from '@/api/online';
 import { useT } from '@/i18n';
 import { selectFarm, session } from '@/session';
-import { formatLitres, formatRupees } from '@/shared/rules';
+import { groupedLitres, formatRupees } from '@/shared/rules';
 import { Chip } from '@/ui/chips';
 import { Icon } from '@/ui/Icon';
 import { NumberCard } from '@/ui/NumberCard';
@@ -41,7 +41,7 @@ export function OverviewScreen() {
               <View style={styles.totals}>
                 <NumberCard
                   label={t('own.overview.totalMilk')}
-                  value={formatLitres(totals.milkToday)}
+                  value={groupedLitres(totals.milkToday)}
                   unit={t('common.litres')}
                   icon="pail-outline"
                   color={colors.milk}
@@ -107,8 +107,8 @@ function FarmCard({
         />
         <Txt v="body" color={colors.milk} style={styles.fill}>
           {t('own.overview.milkToday', {
-            today: formatLitres(item.milkToday),
-            yesterday: formatLitres(item.milkYesterday),
+            today: groupedLitres(item.milkToday),
+            yesterday: groupedLitres(item.milkYesterday),
           })}
         </Txt>
       </View>

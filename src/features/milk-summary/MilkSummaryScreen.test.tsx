@@ -63,6 +63,14 @@ test('a herd total replaces the per-animal sum, and every day of the range has i
   expect(screen.getAllByTestId(/^milk-day-/)).toHaveLength(7);
 });
 
+test('a big herd\'s litres are grouped on the cards and in the table, as rupees are', async () => {
+  await saveHerdMilk(T, 'MORNING', 12345.5);
+  openScreen();
+  await screen.findByTestId('milk-table');
+  expect(cardValue('Total milk')).toBe('Total milk 12,345.5 litres');
+  expect(dayCells(T)).toEqual(['Today', '12,345.5', '0', '0', '12,345.5']);
+});
+
 test('without milk the cards show 0, the empty block replaces chart and table, drops stay', async () => {
   openScreen();
   await screen.findByText('Nothing recorded in this period');

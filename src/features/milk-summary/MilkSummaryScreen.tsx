@@ -9,7 +9,7 @@ import { useT } from '@/i18n';
 import { BarChart } from '@/ui/BarChart';
 import { Card, SectionTitle } from '@/ui/Card';
 import { EmptyState } from '@/ui/EmptyState';
-import { fmtDate, formatLitres, today } from '@/ui/format';
+import { fmtDate, groupedLitres, today } from '@/ui/format';
 import { Grid2 } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
 import { ListRow } from '@/ui/ListRow';
@@ -46,14 +46,14 @@ export function MilkSummaryScreen() {
       <Grid2>
         <NumberCard
           label={t('own.milkSum.total')}
-          value={formatLitres(total)}
+          value={groupedLitres(total)}
           unit={litres}
           icon="pail-outline"
           color={colors.milk}
         />
         <NumberCard
           label={t('own.milkSum.avg')}
-          value={formatLitres(average)}
+          value={groupedLitres(average)}
           unit={litres}
           icon="chart-line"
           color={colors.milk}
@@ -76,8 +76,8 @@ export function MilkSummaryScreen() {
                 leading={<Icon name="arrow-down-bold" size={26} color={colors.warning} />}
                 title={drop.tag}
                 subtitle={t('own.milkSum.dropLine', {
-                  today: formatLitres(drop.today),
-                  avg: formatLitres(drop.avg7),
+                  today: groupedLitres(drop.today),
+                  avg: groupedLitres(drop.avg7),
                 })}
                 onPress={() => router.push(`/animal/${encodeURIComponent(drop.animalId)}`)}
               />
@@ -93,7 +93,7 @@ export function MilkSummaryScreen() {
             <BarChart
               data={chartData(days)}
               color={colors.milk}
-              accessibilityLabel={`${t('own.milkSum.total')} ${formatLitres(total)}`}
+              accessibilityLabel={`${t('own.milkSum.total')} ${groupedLitres(total)}`}
             />
           </Card>
           <Card style={styles.table}>
@@ -132,11 +132,11 @@ function DayTable({ days }: { days: readonly MilkDayTotals[] }) {
           </Txt>
           {[day.morning, day.afternoon, day.evening].map((n, i) => (
             <Txt key={i} v="small" latin center style={styles.cell}>
-              {formatLitres(n)}
+              {groupedLitres(n)}
             </Txt>
           ))}
           <Txt v="small" latin bold center style={styles.cell}>
-            {formatLitres(day.total)}
+            {groupedLitres(day.total)}
           </Txt>
         </View>
       ))}

@@ -2,10 +2,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MilkSheetLine } from '@/data/milk';
 import { useT } from '@/i18n';
-import { formatLitres } from '@/shared/rules';
+import { groupedLitres } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
 import { AtMostLine } from '@/ui/AtMostLine';
-import { beyondMax, groupTyped, parseNum } from '@/ui/format';
+import { beyondMax, parseNum } from '@/ui/format';
 import { Icon } from '@/ui/Icon';
 import { NumberKeypad } from '@/ui/NumberKeypad';
 import { colors, radius, space, touch } from '@/ui/theme';
@@ -67,7 +67,7 @@ export function MilkPanel({
       <View style={styles.bar}>
         <Icon name="pail-outline" size={24} color={colors.milk} />
         <Txt v="label" bold testID="milk-total" style={styles.total} numberOfLines={1}>
-          {`${t('milk.total')}: ${groupTyped(formatLitres(total))} ${t('common.litres')}`}
+          {`${t('milk.total')}: ${groupedLitres(total)} ${t('common.litres')}`}
         </Txt>
         {!herd && lines.length > 0 ? (
           <Txt v="body" latin color={colors.textMuted} testID="milk-count">

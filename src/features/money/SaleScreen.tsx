@@ -9,7 +9,7 @@ import { Card } from '@/ui/Card';
 import { FormScreen } from '@/ui/FormScreen';
 import { DateBar } from '@/ui/DateBar';
 import { Grid2 } from '@/ui/form';
-import { formatLitres, formatRupees, today } from '@/ui/format';
+import { formatRupees, groupedLitres, today } from '@/ui/format';
 import { ChoiceRow } from '@/ui/inputs';
 import { MoneyText } from '@/ui/MoneyText';
 import { NumberField } from '@/ui/NumberField';
@@ -71,7 +71,7 @@ export function SaleScreen() {
       const saved = await saveSale(saleInput(c, date, sessionOf(session), texts), id);
       savedToast(
         t('sale.saved', {
-          litres: formatLitres(saved.litres),
+          litres: groupedLitres(saved.litres),
           amount: formatRupees(saved.amount ?? 0),
         }),
       );

@@ -63,7 +63,7 @@ test('a herd total replaces the per-animal sum, and every day of the range has i
   expect(screen.getAllByTestId(/^milk-day-/)).toHaveLength(7);
 });
 
-test('a big herd\'s litres are grouped on the cards and in the table, as rupees are', async () => {
+test("a big herd's litres are grouped on the cards and in the table, as rupees are", async () => {
   await saveHerdMilk(T, 'MORNING', 12345.5);
   openScreen();
   await screen.findByTestId('milk-table');

@@ -13,16 +13,18 @@ const REASON = {
   messageUr: 'اس میں ایک ٹوٹا ہوا حرف ہے؛ دوبارہ لکھیں',
 } satisfies Text;
 
+// Each entry of the walk keeps its key and its parent's entry; the path is spelt out only for a
+// broken text, since every change of a push is walked and almost none holds one.
+type Entry = { item: unknown; key: string; parent: Entry | null };
+
+function pathOf(entry: Entry): string {
+  const keys: string[] = [];
+  for (let at = entry; at.parent !== null; at = at.parent) keys.push(at.key);
+  return keys.reverse().join('.');
+}
+
 /** The path of the first text (a value or a key) that is not well-formed, or null. No recursion. */
 export function brokenTextPath(value: unknown): string | null {
-  // Each entry keeps its key and its parent's entry; the path is spelt out only for a broken
-  // text, since every change of a push is walked and almost none holds one.
-  type Entry = { item: unknown; key: string; parent: Entry | null };
-  const pathOf = (entry: Entry | null): string => {
-    const keys: string[] = [];
-    for (let at = entry; at !== null && at.parent !== null; at = at.parent) keys.push(at.key);
-    return keys.reverse().join('.');
-  };
   const stack: Entry[] = [{ item: value, key: '', parent: null }];
   while (stack.length > 0) {
     const entry = stack.pop()!;

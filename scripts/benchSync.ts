@@ -3,11 +3,12 @@
 //     normalise, the pending-change check, clean-ups, upsert, the dirty clean-up, all in one
 //     transaction) against upserting the same finished envelopes with one prepared statement.
 //   sync drain: 5,000 pending changes sent to the farm server in exchanges of 500, as changes per
-//     second.
+//     second; the median of several drains, each printed beside it.
 // Run alone with `npx tsx scripts/benchSync.ts`, or from the bench runner.
 import './benchEnv';
 
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,11 +25,54 @@ import { memorySms } from '../server/sms';
 
 import { elapsedMs, median, print } from './benchTiming';
 
+const uuid = (prefix: number, n: number) =>
+  `${String(prefix).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
 /** Both figures, each printed on its own line. */
 export async function benchSync(): Promise<void> {
-  const uuid = (prefix: number, n: number) =>
-    `${String(prefix).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  print('sync reply apply vs raw', await replyApplyRatio());
 
+  // One drain moves by a third from run to run on a busy machine, so the figure is the median of
+  // several. Each runs in a process of its own after the same reply turns, so that every one is
+  // what a single run of this script measures: the first drain, the server's code still cold.
+  const rates: number[] = [];
+  for (let run = 0; run < DRAIN_RUNS; run += 1) {
+    rates.push(Math.round(DRAIN_CHANGES / ((await drainInOwnProcess()) / 1000)));
+  }
+  console.log(
+    `sync drain to server: ${median(rates)} changes/s ` +
+      `(median of ${DRAIN_RUNS}: ${rates.join(', ')})`,
+  );
+}
+
+const DRAIN_RUNS = 5;
+const DRAIN_CHANGES = 5000;
+/** Set in the child that runs one drain. */
+const DRAIN_ONCE = 'BENCH_DRAIN_ONCE';
+
+/** One drain in a child process: its time in ms, which the child prints as its last line. */
+async function drainInOwnProcess(): Promise<number> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename], {
+    cwd: path.join(__dirname, '..'),
+    env: { ...process.env, [DRAIN_ONCE]: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const code = await new Promise<number | null>((done) => child.once('exit', done));
+  const ms = Number(out.trim().split('\n').pop());
+  if (code !== 0 || !Number.isFinite(ms)) throw new Error(`the drain failed (${code}): ${out}`);
+  return ms;
+}
+
+/** The child's work: the reply turns, as a run of this script does before its drain, then one drain. */
+async function drainAfterReplies(): Promise<void> {
+  await replyApplyRatio();
+  console.log(await drainOnce());
+}
+
+/** The typical time of applying one reply through postSync over that of the raw upserts. */
+async function replyApplyRatio(): Promise<number> {
   // ---- Applying a reply of 10,000 records ----
   const FARM = 'farm-bench';
   session.set({ farmId: FARM });
@@ -125,9 +169,16 @@ export async function benchSync(): Promise<void> {
       FARM,
     ])?.n;
   if (stored !== 7500) throw new Error(`expected 7,500 milk records, have ${stored}`);
-  print('sync reply apply vs raw', median(viaPostSync) / median(raw));
+  return median(viaPostSync) / median(raw);
+}
 
-  // ---- Draining 5,000 pending changes to the server ----
+/**
+ * One drain of 5,000 pending milk changes through a new farm server on loopback, in ms: 450
+ * animals and two sessions on one day, so that the server settles 450 slots and sends each
+ * loser's deletion back.
+ */
+async function drainOnce(): Promise<number> {
+  const count = DRAIN_CHANGES;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-sync-'));
   const sms = memorySms();
   const app = buildServer({ dataDir, sms });
@@ -162,7 +213,6 @@ export async function benchSync(): Promise<void> {
     setApiUrl(`${address}/api/v1`);
     setFetcher(nodeFetcher);
 
-    const count = 5000;
     await data.saveMany(
       Array.from({ length: count }, (_, i) => ({
         entity: 'milkRecord' as const,
@@ -182,7 +232,7 @@ export async function benchSync(): Promise<void> {
         farmId,
       ])?.n;
     if (left !== 0) throw new Error(`${left} outbox rows left after the drain`);
-    console.log(`sync drain to server: ${Math.round(count / (ms / 1000))} changes/s`);
+    return ms;
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -190,7 +240,7 @@ export async function benchSync(): Promise<void> {
 }
 
 if (require.main === module) {
-  benchSync().catch((e: unknown) => {
+  (process.env[DRAIN_ONCE] ? drainAfterReplies() : benchSync()).catch((e: unknown) => {
     console.error(e);
     process.exit(1);
   });

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { randomUUID } from 'node:crypto';
 
+import { brokenTextPath } from './brokenText';
 import { storedRows } from './storedRows';
 import { startTestServer, type TestServer } from './testing';
 
@@ -87,4 +88,19 @@ test('a whole pair (an emoji) is a sound character', async () => {
   });
   expect(answer.status).toBe(200);
   expect(stored('SELECT name FROM users')).toEqual([{ name: 'Gulbano 🐄' }]);
+});
+
+// The path names the broken text's place; of several, the walk names the same one each time.
+test.each([
+  ['a sound change', { data: { name: 'Gul', lines: [{ note: 'صبح' }] } }, null],
+  ['a broken text alone', '\ud800', ''],
+  [
+    'a value in a list in a record',
+    { data: { lines: [{ note: 'ok' }, { note: 'x\udc00' }] } },
+    'data.lines.1.note',
+  ],
+  ['a key', { data: { ['k\ud800']: 1 } }, 'data.k\ud800'],
+  ['the later of two fields', { a: '\ud800', b: { c: '\udfff' } }, 'b.c'],
+])('the broken text of %s', (_what, value, path) => {
+  expect(brokenTextPath(value)).toBe(path);
 });

@@ -13,20 +13,31 @@ const REASON = {
   messageUr: 'اس میں ایک ٹوٹا ہوا حرف ہے؛ دوبارہ لکھیں',
 } satisfies Text;
 
+// Each entry of the walk keeps its key and its parent's entry; the path is spelt out only for a
+// broken text, since every change of a push is walked and almost none holds one.
+type Entry = { item: unknown; key: string; parent: Entry | null };
+
+function pathOf(entry: Entry): string {
+  const keys: string[] = [];
+  for (let at = entry; at.parent !== null; at = at.parent) keys.push(at.key);
+  return keys.reverse().join('.');
+}
+
 /** The path of the first text (a value or a key) that is not well-formed, or null. No recursion. */
 export function brokenTextPath(value: unknown): string | null {
-  const stack: [unknown, string][] = [[value, '']];
+  const stack: Entry[] = [{ item: value, key: '', parent: null }];
   while (stack.length > 0) {
-    const [item, path] = stack.pop()!;
+    const entry = stack.pop()!;
+    const { item } = entry;
     if (typeof item === 'string') {
-      if (!item.isWellFormed()) return path;
+      if (!item.isWellFormed()) return pathOf(entry);
       continue;
     }
     if (item === null || typeof item !== 'object') continue;
-    for (const [key, child] of Object.entries(item)) {
-      const at = path === '' ? key : `${path}.${key}`;
-      if (!key.isWellFormed()) return at;
-      stack.push([child, at]);
+    for (const key of Object.keys(item)) {
+      const child: Entry = { item: (item as Record<string, unknown>)[key], key, parent: entry };
+      if (!key.isWellFormed()) return pathOf(child);
+      stack.push(child);
     }
   }
   return null;

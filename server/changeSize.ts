@@ -16,10 +16,13 @@ const NUMBER_BYTES = 24;
 
 /** Why the change is too deep or too large, or null. Walks without recursion, so any depth is safe. */
 export function oversizedChange(raw: unknown): string | null {
-  const stack: [value: unknown, depth: number][] = [[raw, 1]];
+  // values and their depths side by side: no pair made for each of a push's many fields
+  const values: unknown[] = [raw];
+  const depths: number[] = [1];
   let most = 0;
-  while (stack.length > 0) {
-    const [value, depth] = stack.pop()!;
+  while (values.length > 0) {
+    const value = values.pop();
+    const depth = depths.pop()!;
     if (typeof value === 'string') {
       most += TEXT_UNIT_BYTES * value.length + 2;
       continue;
@@ -32,9 +35,10 @@ export function oversizedChange(raw: unknown): string | null {
       return `data: Nested deeper than ${CHANGE_LIMITS.depth} levels`;
     }
     most += 2;
-    for (const [key, child] of Object.entries(value)) {
+    for (const key of Object.keys(value)) {
       most += TEXT_UNIT_BYTES * key.length + 4;
-      stack.push([child, depth + 1]);
+      values.push((value as Record<string, unknown>)[key]);
+      depths.push(depth + 1);
     }
   }
   const data = (raw as { data?: unknown } | null)?.data;

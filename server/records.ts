@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import { SyncSchema } from '../src/shared/contract';
 import { type EntityName, type Role, SyncEntities } from '../src/shared/enums';
@@ -21,6 +21,25 @@ import { nextTurn } from './turns';
 
 export const syncChangeSchema = SyncSchema.shape.changes.unwrap().element;
 export type SyncChange = z.output<typeof syncChangeSchema>;
+
+// The envelope with its data left unread: the kind's own schema reads the data next, and the
+// contract's check of it as a record copied every field of every change once more. Data that is
+// not a plain object goes through the contract's whole check, so it is refused exactly as before.
+const envelopeOnly = syncChangeSchema.extend({ data: z.unknown() });
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
+
+function readChange(raw: unknown) {
+  const envelope = envelopeOnly.safeParse(raw);
+  if (envelope.success) {
+    const { data } = envelope.data;
+    if (data === undefined || isPlainObject(data)) {
+      return { success: true as const, data: envelope.data as SyncChange };
+    }
+  }
+  return syncChangeSchema.safeParse(raw);
+}
 
 /** Any status but "rejected" tells the phone its change is settled. */
 export type AppliedStatus = 'applied' | 'unchanged' | 'stale' | 'rejected';
@@ -98,7 +117,7 @@ export function applyChange(
   role: Role,
   raw: unknown,
 ): { item: AppliedItem; sendBack?: RecordRow } {
-  const parsed = syncChangeSchema.safeParse(raw);
+  const parsed = readChange(raw);
   const named = (raw ?? {}) as { entity?: unknown; id?: unknown };
   if (!parsed.success) {
     const entity = typeof named.entity === 'string' ? named.entity : '';

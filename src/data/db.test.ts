@@ -73,13 +73,13 @@ describe('opening a database', () => {
     expect(names(db, 'table')).toEqual(allTables);
     const indexes = names(db, 'index');
     expect(indexes).toEqual(
-      expect.arrayContaining(['animals_farm', 'animals_tagNumber', 'outbox_rec']),
+      expect.arrayContaining(['animals_farm', 'animals_tagNumber', 'outbox_rec', 'outbox_pending']),
     );
-    // per table its own indexes and its changed-here index; the outbox's; the health records'
+    // per table its own indexes and its changed-here index; the outbox's two; the health records'
     // withdrawal end
     const expectedIndexCount = SyncEntities.reduce(
       (n, e) => n + 1 + Object.keys(indexesOf(ENTITY[e])).length,
-      2,
+      3,
     );
     expect(indexes.filter((name) => !name.startsWith('sqlite_'))).toHaveLength(expectedIndexCount);
     expect(indexes).toEqual(
@@ -344,7 +344,29 @@ describe('opening a database', () => {
     expect(prefs.get('since:f1')).toBe('T1');
   });
 
-  test.each([6, 7])('a version-%i database is used unchanged', (v) => {
+  test('a version-6 database gets the index of pending rows and keeps its queue as it was', () => {
+    const db = existingDb(0);
+    prepareDb(db);
+    db.execSync('DROP INDEX outbox_pending; PRAGMA user_version = 6;');
+    const queued = (farmId: string, status: string) =>
+      db.runSync(
+        'INSERT INTO outbox (farmId, kind, entity, recordId, op, payload, clientUpdatedAt, status, createdAt) ' +
+          "VALUES (?, 'sync', 'shed', 's1', 'upsert', '{}', 'U', ?, 'U')",
+        [farmId, status],
+      );
+    queued('f1', 'pending');
+    queued('f2', 'pending');
+    queued('f1', 'rejected');
+    const before = db.getAllSync('SELECT * FROM outbox ORDER BY seq');
+
+    prepareDb(db);
+
+    expect(version(db)).toBe(SCHEMA_VERSION);
+    expect(names(db, 'index')).toEqual(expect.arrayContaining(['outbox_rec', 'outbox_pending']));
+    expect(db.getAllSync('SELECT * FROM outbox ORDER BY seq')).toEqual(before);
+  });
+
+  test.each([7, 8])('a version-%i database is used unchanged', (v) => {
     const db = existingDb(v);
     prepareDb(db);
     expect(names(db, 'table')).toEqual([]);

@@ -9,7 +9,7 @@ import { customerTotalsStatements } from './totals';
 export type { SQLiteDatabase };
 
 export const DB_NAME = 'dairy.db';
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const OPEN_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = OFF;';
 
@@ -114,6 +114,15 @@ function version6Statements(): string[] {
 }
 
 /**
+ * What version 7 adds: the outbox's pending rows of a farm in queue order. Each exchange reads the
+ * next batch of them, and through the record index alone that read sorted the farm's whole queue
+ * every time: a long queue cost more per batch the longer it was.
+ */
+function version7Statements(): string[] {
+  return ['CREATE INDEX IF NOT EXISTS outbox_pending ON outbox (farmId, status, seq)'];
+}
+
+/**
  * A lean kind's table as an earlier version made it, with each record whole in `data`, made
  * lean: the text is kept as `body`, without what the columns give back exactly (any other row
  * stays whole), and `data` becomes the column made from both, so every read sees what it saw.
@@ -156,6 +165,7 @@ export function schemaStatements(): string[] {
     ...version4Statements(),
     ...version5Statements(),
     ...version6Statements(),
+    ...version7Statements(),
   ];
 }
 
@@ -181,6 +191,7 @@ export function prepareDb(db: SQLiteDatabase): void {
     ...version4Statements(),
     ...version5Statements(),
     ...version6Statements(),
+    ...version7Statements(),
   ];
   // One call for the whole schema: in the browser each call is a round trip to the database's
   // worker while the page waits, and a new phone's schema is well over a hundred statements.

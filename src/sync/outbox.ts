@@ -41,14 +41,13 @@ export async function listRejected(): Promise<OutboxRow[]> {
   );
 }
 
+/** Binds the farm and the most rows to read. */
+export const PENDING_BATCH_SQL =
+  "SELECT * FROM outbox WHERE farmId = ? AND status = 'pending' ORDER BY seq LIMIT ?";
+
 /** A farm's pending rows, oldest first. */
 export function readPending(farmId: string, limit: number): Promise<OutboxRow[]> {
-  return runExclusive((db) =>
-    db.getAllSync<OutboxRow>(
-      "SELECT * FROM outbox WHERE farmId = ? AND status = 'pending' ORDER BY seq LIMIT ?",
-      [farmId, limit],
-    ),
-  );
+  return runExclusive((db) => db.getAllSync<OutboxRow>(PENDING_BATCH_SQL, [farmId, limit]));
 }
 
 /** Farms other than `farmId` with pending rows. */

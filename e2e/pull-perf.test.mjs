@@ -3,7 +3,7 @@
 // Today, Animals and milk screens open on that farm than on a new one. What is judged is that every
 // record the server holds for the farm arrived in the phone's database.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
@@ -112,6 +112,13 @@ async function instrumentedPhone(local, { cpuSlowdown = 1 } = {}) {
     // a slow phone: the main thread and the database's worker run this many times slower
     const cdp = await opened.context.newCDPSession(opened.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (process.env.PULL_PERF_PROFILE) {
+      // where the slow phone's main thread spends the pull, to be read in a profile viewer
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      opened.profiled = cdp;
+    }
   }
   // A pull starts again from nothing with a page asked for since nothing: the last such start.
   opened.page.on('request', (r) => {
@@ -252,6 +259,14 @@ async function measurePull(opened, farmId, expected, { goal, name = '' }) {
     return { start: asking ? asking.start : asked, end: performance.now(), tasks };
   }, opened.pullStart);
   if (total(counts) < rows) await page.screenshot({ path: join(artefacts, 'pull-perf-pull.png') });
+  if (opened.profiled) {
+    const stopped = await page.evaluate(() => performance.now());
+    const { profile } = await opened.profiled.send('Profiler.stop');
+    const file = join(artefacts, 'pull-perf-slow.cpuprofile');
+    // the page's clock at the profile's end, so the pull's window can be found in it
+    writeFileSync(file, JSON.stringify({ ...profile, window: { ...pull, stopped } }));
+    console.log(`profile of the slow phone's pull: ${file}`);
+  }
   assert.deepEqual(counts, expected);
 
   const seconds = (pull.end - pull.start) / 1000;

@@ -44,3 +44,30 @@ export function allKept<T>(db: SQLiteDatabase, sql: string, params: readonly Bin
     .executeSync(params as BindValue[])
     .getAllSync() as T[];
 }
+
+// The few fixed statements run without holding the thread, by text, prepared once for the
+// connection's life. Never released before it closes: a run of one may still be on its way.
+const fixed = new WeakMap<SQLiteDatabase, Map<string, Prepared>>();
+
+/**
+ * A fixed statement of this connection, kept prepared. Its runs are handed to the database at
+ * once, in call order, so a later statement lands after them; in the browser each preparing and
+ * releasing would be a round trip to the database's worker while the page waits.
+ */
+export function fixedOn(db: SQLiteDatabase, sql: string): Prepared {
+  let mine = fixed.get(db);
+  if (!mine) fixed.set(db, (mine = new Map()));
+  let statement = mine.get(sql);
+  if (!statement) mine.set(sql, (statement = db.prepareSync(sql)));
+  return statement;
+}
+
+/**
+ * Waits for every one of these runs, then fails with the first that failed: none is still on its
+ * way when the caller's transaction ends.
+ */
+export async function allWritten(runs: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(runs);
+  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failed) throw failed.reason;
+}

@@ -7,7 +7,7 @@ import type { SQLiteDatabase } from '@/data/db';
 import { SyncEntities, type EntityName } from '@/shared/enums';
 
 import { applyMilkRecordsSync } from './milkReply';
-import { lookup, normalizeInPlace, type Lookup } from './normalize';
+import { CHANGE_KEYS, lookup, normalizeInPlace, type Lookup } from './normalize';
 import { statementsOn, type Statements } from './statements';
 
 type AnyRecord = Record<string, unknown>;
@@ -27,6 +27,11 @@ export type ApplyContext = {
   photoIds: () => ReadonlySet<string>;
   /** A field of a record by id, as `lookup` gives it, seeing the records this reply wrote. */
   look: Lookup;
+  /**
+   * Reads ahead, in one read that does not hold the thread, what the reply's records will look
+   * up (their customers' names and animals' tags); before any of them is stored.
+   */
+  lookAhead: (changes: Record<string, unknown>) => Promise<void>;
   /** Queues a row's upsert; written at once unless the context batches. */
   upsert: (entity: EntityName, row: AnyRecord) => void;
   /** Writes every queued upsert; needed before any other statement reads or changes rows. */
@@ -38,6 +43,8 @@ export type ApplyContext = {
   ready: () => number;
   /** Hands the waiting full batches to the database, in order; resolves once they are written. */
   writeReady: () => Promise<void>;
+  /** `flush` without holding the thread while the database writes. */
+  flushAsync: () => Promise<void>;
 };
 
 // Built once: a reply may hold a farm's whole history.
@@ -133,6 +140,14 @@ const TABLE = Object.fromEntries(SyncEntities.map((e) => [e, ENTITY[e].table])) 
 // animal's tag).
 const LOOKED_UP = new Set(['customers', 'animals']);
 
+// What a record's key looks up, as `normalizeInPlace` asks for it. Milk records name an animal
+// and look nothing up.
+const LOOKED_UP_BY = [
+  { key: 'customerId', table: 'customers', field: 'name' },
+  { key: 'animalId', table: 'animals', field: 'tagNumber' },
+] as const;
+const foundKey = (table: string, id: string, field: string) => `${table}\u0000${id}\u0000${field}`;
+
 export function applyContext(
   db: SQLiteDatabase,
   farmId: string,
@@ -185,9 +200,28 @@ export function applyContext(
       if (typeof id !== 'string') return null;
       const mine = written.get(table)?.get(id);
       if (mine) return mine[field] ?? null;
-      const key = `${table}\u0000${id}\u0000${field}`;
+      const key = foundKey(table, id, field);
       if (!found.has(key)) found.set(key, lookup(st, farmId, table, id, field));
       return found.get(key) ?? null;
+    },
+    lookAhead: async (changes) => {
+      for (const { key, table, field } of LOOKED_UP_BY) {
+        const ids = new Set<string>();
+        for (const [name, records] of Object.entries(changes)) {
+          if (CHANGE_KEYS.get(name) === 'milkRecord' || !Array.isArray(records)) continue;
+          for (const r of records as unknown[]) {
+            if (isObject(r) && typeof r[key] === 'string') ids.add(r[key]);
+          }
+        }
+        if (ids.size === 0) continue;
+        const rows = await db.getAllAsync<{ id: string; v: unknown }>(
+          `SELECT id, json_extract(data, ?) AS v FROM ${table} WHERE farmId = ? AND id IN ` +
+            '(SELECT value FROM json_each(?))',
+          [`$.${field}`, farmId, JSON.stringify([...ids])],
+        );
+        const got = new Map(rows.map((r) => [String(r.id), r.v]));
+        for (const id of ids) found.set(foundKey(table, id, field), got.get(id) ?? null);
+      }
     },
     upsert: (entity, row) => {
       const table = TABLE[entity];
@@ -215,6 +249,14 @@ export function applyContext(
     writeReady: async () => {
       const waiting = full;
       full = [];
+      await Promise.all(
+        waiting.map(({ entity, values, count }) => writeRowsAsync(db, entity, values, count)),
+      );
+    },
+    flushAsync: async () => {
+      const waiting: Batch[] = [...full, ...[...queued].map(([entity, b]) => ({ entity, ...b }))];
+      full = [];
+      queued.clear();
       await Promise.all(
         waiting.map(({ entity, values, count }) => writeRowsAsync(db, entity, values, count)),
       );

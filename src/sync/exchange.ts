@@ -10,6 +10,7 @@ import {
   type OutboxRow,
 } from '@/data';
 import type { SQLiteDatabase } from '@/data/db';
+import { allWritten, fixedOn } from '@/data/prepared';
 import { chunksFor } from '@/data/rows';
 import { prefs, session } from '@/session';
 import { SyncEntities, type EntityName } from '@/shared/enums';
@@ -183,6 +184,7 @@ async function applyReply(
     // The database writes one hand-over of full batches while the next ones are made here.
     let writing: Promise<void> = Promise.resolve();
     if (isObject(reply.changes)) {
+      await ctx.lookAhead(reply.changes);
       let sliceStart = Date.now();
       for (const [key, records] of Object.entries(reply.changes)) {
         const entity = CHANGE_KEYS.get(key);
@@ -209,7 +211,7 @@ async function applyReply(
       }
     }
     await writing;
-    ctx.flush();
+    await ctx.flushAsync();
     if (isObject(reply.changes)) await fillNamesOfEarlierPages(db, farmId, reply.changes);
 
     // A record is clean once no change of it waits here. Only the sent records can have become
@@ -225,16 +227,21 @@ async function applyReply(
       if (!ids) sentIds.set(entity, (ids = []));
       ids.push(row.recordId);
     }
+    const cleaning: Promise<unknown>[] = [];
     for (const entity of SyncEntities) {
       const ids = sentIds.get(entity);
       if (sent.length > 0 && !ids) continue;
-      st.run(cleanSql(entity, ids !== undefined), [
-        ...(ids ? [JSON.stringify(ids)] : []),
-        farmId,
-        farmId,
-        entity,
-      ]);
+      cleaning.push(
+        fixedOn(db, cleanSql(entity, ids !== undefined)).executeAsync([
+          ...(ids ? [JSON.stringify(ids)] : []),
+          farmId,
+          farmId,
+          entity,
+        ]),
+      );
     }
+    // Not holding the thread: a pull runs one for every kind on every page.
+    await allWritten(cleaning);
     return progress;
   } finally {
     st.release();
@@ -516,13 +523,32 @@ export async function exchange(
   const serverTime = reply.serverTime;
   const moved = typeof serverTime === 'string' && serverTime !== '';
   if (moved) prefs.set(cursorKey(farmId), serverTime);
+  const more = reply.more === true;
   // A reply that changed no row leaves every screen's answer as it was: reading them all again
   // would only hold up the screen being opened meanwhile.
-  if (changed) notifyDataChanged(false);
-  const more = reply.more === true;
+  if (changed) tellScreens(more);
   // A page that leaves the cursor where it stood would be asked for again and again.
   if (more && (!moved || serverTime === since)) throw new Error('sync made no progress');
   return { progress: rows.length === 0 || named || readable.size < rows.length, more, next };
+}
+
+// While a pull's pages keep coming, the screens hear of them at most this often: each time every
+// open screen reads again, and on a slow phone that cost as much as storing a page. The last page
+// tells them at once; a pull that stops midway is still told by the waiting timer.
+const PAGES_TOLD_EVERY_MS = 1000;
+let pagesUntold: ReturnType<typeof setTimeout> | null = null;
+
+function tellScreens(morePages: boolean): void {
+  if (morePages) {
+    pagesUntold ??= setTimeout(() => {
+      pagesUntold = null;
+      notifyDataChanged(false);
+    }, PAGES_TOLD_EVERY_MS);
+    return;
+  }
+  if (pagesUntold) clearTimeout(pagesUntold);
+  pagesUntold = null;
+  notifyDataChanged(false);
 }
 
 /** One exchange; true when it made progress (see `exchange`). */

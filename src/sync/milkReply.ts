@@ -13,6 +13,7 @@
 // earlier one).
 import { dataColumn, ENTITY, leanable, leanFields } from '@/data/catalogue';
 import type { SQLiteDatabase } from '@/data/db';
+import { allWritten, fixedOn } from '@/data/prepared';
 import { nowIso } from '@/data/rows';
 
 import { hasFullTimeDays, normalizeInPlace } from './normalize';
@@ -96,12 +97,20 @@ const isLive = (r: AnyRecord) =>
  */
 export type MilkRun = { records: AnyRecord[]; days: Set<string>; whole: number };
 
+// Records a run holds at most: a run is shaped here while the page waits, and a page of a first
+// pull is thousands of milk records; between runs the page gets its turn.
+const RUN_RECORDS = 1000;
+
 /**
  * The records to take in, shaped, cut into runs in which no id and no live slot comes twice.
  * Left out: what is not a record with an id, and records whose local change waits to go up.
  */
 export function milkRuns(records: readonly unknown[], waiting: ReadonlySet<string>): MilkRun[] {
-  const runs: MilkRun[] = [];
+  return [...runsOf(records, waiting)];
+}
+
+/** `milkRuns` one run at a time, each shaped only when it is asked for. */
+function* runsOf(records: readonly unknown[], waiting: ReadonlySet<string>): Generator<MilkRun> {
   let run: MilkRun = { records: [], days: new Set(), whole: 0 };
   let ids = new Set<string>();
   let slots = new Set<string>();
@@ -113,8 +122,8 @@ export function milkRuns(records: readonly unknown[], waiting: ReadonlySet<strin
     const slot = live
       ? `${String(r.date)}\u0000${String(r.animalId)}\u0000${String(r.session)}`
       : '';
-    if (ids.has(r.id as string) || (live && slots.has(slot))) {
-      runs.push(run);
+    if (ids.has(r.id as string) || (live && slots.has(slot)) || run.records.length >= RUN_RECORDS) {
+      yield run;
       run = { records: [], days: new Set(), whole: 0 };
       ids = new Set();
       slots = new Set();
@@ -127,8 +136,7 @@ export function milkRuns(records: readonly unknown[], waiting: ReadonlySet<strin
       run.days.add(String(r.date));
     }
   }
-  if (run.records.length > 0) runs.push(run);
-  return runs;
+  if (run.records.length > 0) yield run;
 }
 
 type Query = { sql: string; params: (string | null)[]; read: boolean };
@@ -145,7 +153,7 @@ function* milkSteps(
 ): Generator<Query, void, Found> {
   const now = nowIso();
   const waitingJson = JSON.stringify([...waiting]);
-  for (const run of milkRuns(records, waiting)) {
+  for (const run of runsOf(records, waiting)) {
     const all = JSON.stringify(run.records);
     // On a first pull almost no run meets a live local record, and the slot statement then
     // reads only the live records on the days that hold one. Asked before the run is written,
@@ -187,7 +195,11 @@ function* milkSteps(
   }
 }
 
-/** Takes a reply's milk records in, clean; inside the caller's transaction. */
+/**
+ * Takes a reply's milk records in, clean; inside the caller's transaction. A write is handed to
+ * the database without waiting for it, so the next run is shaped here while the database writes
+ * this one; a read waits, and the database answers it after every write handed over before it.
+ */
 export async function applyMilkRecords(
   db: SQLiteDatabase,
   farmId: string,
@@ -195,12 +207,18 @@ export async function applyMilkRecords(
   waiting: ReadonlySet<string>,
 ): Promise<void> {
   const steps = milkSteps(farmId, records, waiting);
+  const writes: Promise<unknown>[] = [];
   let found: Found;
-  for (let step = steps.next(); !step.done; step = steps.next(found)) {
-    const { sql, params, read } = step.value;
-    found = undefined;
-    if (read) found = await db.getAllAsync<{ day: string }>(sql, params);
-    else await db.runAsync(sql, params);
+  try {
+    for (let step = steps.next(); !step.done; step = steps.next(found)) {
+      const { sql, params, read } = step.value;
+      found = undefined;
+      const statement = fixedOn(db, sql);
+      if (read) found = await (await statement.executeAsync<{ day: string }>(params)).getAllAsync();
+      else writes.push(statement.executeAsync(params));
+    }
+  } finally {
+    await allWritten(writes);
   }
 }
 

@@ -233,3 +233,18 @@ test('a record is kept once: its columns hold what they give back exactly, and r
     milk(3, { deletedAt: null, updatedAt: '2025-03-01T09:00:00.000Z' }),
   );
 });
+
+test.each([
+  {
+    name: 'extra fields, nested and in Urdu',
+    extra: { note: 'صبح کا دودھ', meta: { by: ['a', 1] } },
+  },
+  { name: 'a field that is true, false or null', extra: { fat: true, snf: false, litres: null } },
+  { name: 'a number where a text belongs', extra: { session: 2 } },
+  { name: 'no deletion time', extra: { deletedAt: undefined } },
+  { name: 'a deletion time', extra: { deletedAt: '2025-03-02T00:00:00.000Z' } },
+])('a record with $name comes back from the store exactly as sent', async ({ extra }) => {
+  const sent = JSON.parse(JSON.stringify(milk(1, extra))) as Record<string, unknown>;
+  await take([sent]);
+  expect(JSON.parse((await stored(1))!.data)).toEqual(sent);
+});

@@ -245,15 +245,21 @@ export function getDb(): SQLiteDatabase {
 // not itself wait for queued work (a data-layer call inside a task would wait for its own end).
 
 let tail: Promise<unknown> = Promise.resolve();
+/** Tasks in the queue, the running one included. */
+let queued = 0;
+const leave = () => {
+  queued -= 1;
+};
 
 export function runExclusive<T>(task: (db: SQLiteDatabase) => T | Promise<T>): Promise<T> {
+  queued += 1;
   const run = tail.then(() => task(getDb()));
-  tail = run.then(
-    () => undefined,
-    () => undefined,
-  );
+  tail = run.then(leave, leave);
   return run;
 }
+
+/** Whether work waits behind the running task: a long task then makes way at its next step. */
+export const othersWaiting = (): boolean => queued > 1;
 
 /** BEGIN, the synchronous task, COMMIT; any error rolls the whole task back and is rethrown. */
 export function transactSync<T>(db: SQLiteDatabase, task: () => T): T {

@@ -248,3 +248,21 @@ test.each([
   await take([sent]);
   expect(JSON.parse((await stored(1))!.data)).toEqual(sent);
 });
+
+test('a slot is a day, an animal and a session together: records sharing two of them stay in one run', () => {
+  const sizes = (records: unknown[]) => milkRuns(records, new Set()).map((r) => r.records.length);
+  const other = id(91);
+  expect(
+    sizes([
+      milk(1),
+      milk(2, { animalId: other }),
+      milk(3, { session: 'EVENING' }),
+      milk(4, { date: '2025-03-02' }),
+      milk(5, { animalId: other, session: 'EVENING' }),
+      milk(6, { animalId: other, date: '2025-03-02' }),
+    ]),
+  ).toEqual([6]);
+  expect(sizes([milk(1), milk(2, { animalId: other }), milk(3, { animalId: other })])).toEqual([
+    2, 1,
+  ]);
+});

@@ -62,7 +62,8 @@ export const UPSERT_MILK_SQL =
  * the record's text and removing them there.
  */
 export function milkRow(r: AnyRecord): unknown[] {
-  const row: unknown[] = FIELDS.map((f) => r[f] ?? null);
+  const row: unknown[] = [];
+  for (const f of FIELDS) row.push(r[f] ?? null);
   if (!leanable(MILK, r)) {
     row.push(r);
     return row;
@@ -112,26 +113,34 @@ export function milkRuns(records: readonly unknown[], waiting: ReadonlySet<strin
   const runs: MilkRun[] = [];
   let run: MilkRun = { records: [], days: new Set() };
   let ids = new Set<string>();
-  let slots = new Set<string>();
+  // The run's live slots by day, then animal: the sessions taken. Looked up by their parts, so
+  // that no key is made for each record.
+  let slots = new Map<string, Map<string, Set<string>>>();
   for (const sent of records) {
     if (!isObject(sent) || typeof sent.id !== 'string' || sent.id === '') continue;
     if (waiting.has(sent.id)) continue;
     const r = hasFullTimeDays(sent) ? normalizeInPlace(noLookup, 'milkRecord', { ...sent }) : sent;
     const live = isLive(r);
-    const slot = live
-      ? `${String(r.date)}\u0000${String(r.animalId)}\u0000${String(r.session)}`
-      : '';
-    if (ids.has(r.id as string) || (live && slots.has(slot))) {
+    const day = live ? String(r.date) : '';
+    const animal = live ? String(r.animalId) : '';
+    const session = live ? String(r.session) : '';
+    if (ids.has(r.id as string) || (live && slots.get(day)?.get(animal)?.has(session))) {
       runs.push(run);
       run = { records: [], days: new Set() };
       ids = new Set();
-      slots = new Set();
+      slots = new Map();
     }
     run.records.push(r);
     ids.add(r.id as string);
     if (live) {
-      slots.add(slot);
-      run.days.add(String(r.date));
+      let animals = slots.get(day);
+      if (!animals) {
+        slots.set(day, (animals = new Map()));
+        run.days.add(day);
+      }
+      const taken = animals.get(animal);
+      if (taken) taken.add(session);
+      else animals.set(animal, new Set([session]));
     }
   }
   if (run.records.length > 0) runs.push(run);

@@ -11,7 +11,16 @@ export type { SQLiteDatabase };
 export const DB_NAME = 'dairy.db';
 export const SCHEMA_VERSION = 6;
 
-const OPEN_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = OFF;';
+/**
+ * The most of the write-ahead journal kept on the flash once it has been copied into the file. A
+ * pull takes in pages of records together, and the journal grows to hold all of them; without
+ * this it would keep that size for as long as the app is open.
+ */
+export const JOURNAL_LIMIT_BYTES = 4 * 1024 * 1024;
+
+const OPEN_PRAGMAS =
+  'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = OFF; ' +
+  `PRAGMA journal_size_limit = ${JOURNAL_LIMIT_BYTES};`;
 
 const envelope = (data: string) =>
   `id TEXT PRIMARY KEY NOT NULL, farmId TEXT NOT NULL, ${data} TEXT NOT NULL, updatedAt TEXT NOT NULL, ` +

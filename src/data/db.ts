@@ -270,6 +270,27 @@ export function runExclusive<T>(task: (db: SQLiteDatabase) => T | Promise<T>): P
 /** Whether work waits behind the running task: a long task then makes way at its next step. */
 export const othersWaiting = (): boolean => queued > 1;
 
+/** Journal pages after which a commit copies the journal into the file: SQLite's own default. */
+export const CHECKPOINT_PAGES = 1000;
+
+/**
+ * Runs `task` with the journal copied into the file once, at its end, instead of at every commit
+ * that finds it long: a pull of many pages otherwise stops for that copy every few pages, and
+ * the pages it has asked for wait meanwhile. Commits still write the journal through as before,
+ * so nothing committed is less safe; only the copy into the file waits.
+ */
+export async function withCheckpointAtEnd<T>(task: () => Promise<T>): Promise<T> {
+  await runExclusive((db) => db.execSync('PRAGMA wal_autocheckpoint = 0'));
+  try {
+    return await task();
+  } finally {
+    await runExclusive(async (db) => {
+      db.execSync(`PRAGMA wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
+      await db.execAsync('PRAGMA wal_checkpoint(PASSIVE)');
+    });
+  }
+}
+
 /** BEGIN, the synchronous task, COMMIT; any error rolls the whole task back and is rethrown. */
 export function transactSync<T>(db: SQLiteDatabase, task: () => T): T {
   db.execSync('BEGIN');

@@ -105,3 +105,54 @@ test('a page that cannot be stored takes back the pages of its transaction, curs
   expect(await salesHeld()).toBe(SALES);
   expect(phone.faults.syncCalls().map(sinceOf)[0]).toBeNull();
 });
+
+/** The journal's copy-into-the-file setting at each transaction the phone begins. */
+function checkpointsAtEachBegin(): number[] {
+  const seen: number[] = [];
+  const db = phone.data.getDb();
+  const exec = db.execSync.bind(db);
+  let first = true;
+  jest.spyOn(db, 'execSync').mockImplementation((sql: string) => {
+    exec(sql);
+    if (sql !== 'BEGIN') return;
+    seen.push(
+      Number(
+        db.getFirstSync<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint')
+          ?.wal_autocheckpoint,
+      ),
+    );
+    // A read waiting behind the first page, so that the second one goes in on its own.
+    if (first) void salesHeld();
+    first = false;
+  });
+  return seen;
+}
+const checkpointPages = () =>
+  phone.data.runExclusive((db) =>
+    Number(
+      db.getFirstSync<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint')
+        ?.wal_autocheckpoint,
+    ),
+  );
+
+test.each([
+  { name: 'ends', failing: false },
+  { name: 'fails', failing: true },
+])(
+  'the pages after the first are stored with the journal copied into the file only once the pull $name',
+  async ({ failing }) => {
+    if (failing) {
+      await phone.data.runExclusive((db) =>
+        db.execSync(
+          `CREATE TEMP TRIGGER fail_sale BEFORE INSERT ON sales WHEN NEW.id = '${saleId(SALES - 1)}' ` +
+            "BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+        ),
+      );
+    }
+    const seen = checkpointsAtEachBegin();
+    expect(await pullWithSecondPageWaiting()).toBe(!failing);
+    expect(seen.slice(0, 2)).toEqual([1000, 0]);
+    expect(await checkpointPages()).toBe(1000);
+    expect(await salesHeld()).toBe(failing ? 5000 - 1 : SALES);
+  },
+);

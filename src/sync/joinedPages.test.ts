@@ -43,19 +43,23 @@ async function pullWithSecondPageWaiting(): Promise<boolean> {
   return pass;
 }
 
-/** Runs `task` once, inside the first transaction the phone begins. */
-function onFirstBegin(task: () => void) {
+/** Runs `task` inside each transaction the phone begins, with the count of those begun before. */
+function atEachBegin(task: (before: number) => void) {
   const db = phone.data.getDb();
   const exec = db.execSync.bind(db);
-  let done = false;
+  let begun = 0;
   jest.spyOn(db, 'execSync').mockImplementation((sql: string) => {
     exec(sql);
-    if (sql === 'BEGIN' && !done) {
-      done = true;
-      task();
-    }
+    if (sql === 'BEGIN') task(begun++);
   });
 }
+
+/** The journal's copy-into-the-file setting, as the phone's connection holds it. */
+const checkpointSetting = () =>
+  Number(
+    phone.data.getDb().getFirstSync<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint')
+      ?.wal_autocheckpoint,
+  );
 
 beforeEach(async () => {
   farm = await farmWithTwoUsers();
@@ -77,8 +81,8 @@ test('a page that has come while the one before it is stored goes in with it; th
 test('a read that waits for the database gets in after the page being stored', async () => {
   const moves = cursorMoves();
   let seen: Promise<number> | undefined;
-  onFirstBegin(() => {
-    seen = salesHeld();
+  atEachBegin((before) => {
+    if (before === 0) seen = salesHeld();
   });
   expect(await pullWithSecondPageWaiting()).toBe(true);
   // The read saw the first page whole and the cursor at its end, then the second page went in.
@@ -106,35 +110,6 @@ test('a page that cannot be stored takes back the pages of its transaction, curs
   expect(phone.faults.syncCalls().map(sinceOf)[0]).toBeNull();
 });
 
-/** The journal's copy-into-the-file setting at each transaction the phone begins. */
-function checkpointsAtEachBegin(): number[] {
-  const seen: number[] = [];
-  const db = phone.data.getDb();
-  const exec = db.execSync.bind(db);
-  let first = true;
-  jest.spyOn(db, 'execSync').mockImplementation((sql: string) => {
-    exec(sql);
-    if (sql !== 'BEGIN') return;
-    seen.push(
-      Number(
-        db.getFirstSync<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint')
-          ?.wal_autocheckpoint,
-      ),
-    );
-    // A read waiting behind the first page, so that the second one goes in on its own.
-    if (first) void salesHeld();
-    first = false;
-  });
-  return seen;
-}
-const checkpointPages = () =>
-  phone.data.runExclusive((db) =>
-    Number(
-      db.getFirstSync<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint')
-        ?.wal_autocheckpoint,
-    ),
-  );
-
 test.each([
   { name: 'ends', failing: false },
   { name: 'fails', failing: true },
@@ -149,10 +124,16 @@ test.each([
         ),
       );
     }
-    const seen = checkpointsAtEachBegin();
+    // A read waits behind the first page, so that the second one goes in on its own; each
+    // transaction sees the setting as it stands when it begins.
+    const seen: number[] = [];
+    atEachBegin((before) => {
+      seen.push(checkpointSetting());
+      if (before === 0) void salesHeld();
+    });
     expect(await pullWithSecondPageWaiting()).toBe(!failing);
     expect(seen.slice(0, 2)).toEqual([1000, 0]);
-    expect(await checkpointPages()).toBe(1000);
+    expect(await phone.data.runExclusive(checkpointSetting)).toBe(1000);
     expect(await salesHeld()).toBe(failing ? 5000 - 1 : SALES);
   },
 );

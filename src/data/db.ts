@@ -11,7 +11,16 @@ export type { SQLiteDatabase };
 export const DB_NAME = 'dairy.db';
 export const SCHEMA_VERSION = 7;
 
-const OPEN_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = OFF;';
+/**
+ * The most of the write-ahead journal kept on the flash once it has been copied into the file. A
+ * pull takes in pages of records together, and the journal grows to hold all of them; without
+ * this it would keep that size for as long as the app is open.
+ */
+export const JOURNAL_LIMIT_BYTES = 4 * 1024 * 1024;
+
+const OPEN_PRAGMAS =
+  'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = OFF; ' +
+  `PRAGMA journal_size_limit = ${JOURNAL_LIMIT_BYTES};`;
 
 const envelope = (data: string) =>
   `id TEXT PRIMARY KEY NOT NULL, farmId TEXT NOT NULL, ${data} TEXT NOT NULL, updatedAt TEXT NOT NULL, ` +
@@ -256,14 +265,41 @@ export function getDb(): SQLiteDatabase {
 // not itself wait for queued work (a data-layer call inside a task would wait for its own end).
 
 let tail: Promise<unknown> = Promise.resolve();
+/** Tasks in the queue, the running one included. */
+let queued = 0;
+const leave = () => {
+  queued -= 1;
+};
 
 export function runExclusive<T>(task: (db: SQLiteDatabase) => T | Promise<T>): Promise<T> {
+  queued += 1;
   const run = tail.then(() => task(getDb()));
-  tail = run.then(
-    () => undefined,
-    () => undefined,
-  );
+  tail = run.then(leave, leave);
   return run;
+}
+
+/** Whether work waits behind the running task: a long task then makes way at its next step. */
+export const othersWaiting = (): boolean => queued > 1;
+
+/** Journal pages after which a commit copies the journal into the file: SQLite's own default. */
+export const CHECKPOINT_PAGES = 1000;
+
+/**
+ * Runs `task` with the journal copied into the file once, at its end, instead of at every commit
+ * that finds it long: a pull of many pages otherwise stops for that copy every few pages, and
+ * the pages it has asked for wait meanwhile. Commits still write the journal through as before,
+ * so nothing committed is less safe; only the copy into the file waits.
+ */
+export async function withCheckpointAtEnd<T>(task: () => Promise<T>): Promise<T> {
+  await runExclusive((db) => db.execSync('PRAGMA wal_autocheckpoint = 0'));
+  try {
+    return await task();
+  } finally {
+    await runExclusive(async (db) => {
+      db.execSync(`PRAGMA wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
+      await db.execAsync('PRAGMA wal_checkpoint(PASSIVE)');
+    });
+  }
 }
 
 /** BEGIN, the synchronous task, COMMIT; any error rolls the whole task back and is rethrown. */

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import { ApiRequestError, errorText } from '@/api/client';
 import { onLocalWrite, type OutboxRow } from '@/data';
+import { withCheckpointAtEnd } from '@/data/db';
 import { session } from '@/session';
 
 import { exchange, type NextPage } from './exchange';
@@ -149,8 +150,11 @@ export async function syncFarm(farmId: string): Promise<void> {
   const wanted = () => canSync() && session.get().farmId === selected;
   let next: NextPage | undefined;
   if (!lastWasExchange) ({ more, next } = await exchange(farmId, [], { prefetch: true, wanted }));
-  while (more && wanted())
-    ({ more, next } = await exchange(farmId, [], { prefetched: next, prefetch: true, wanted }));
+  if (!more || !wanted()) return;
+  await withCheckpointAtEnd(async () => {
+    while (more && wanted())
+      ({ more, next } = await exchange(farmId, [], { prefetched: next, prefetch: true, wanted }));
+  });
 }
 
 function failPass(e: unknown): void {

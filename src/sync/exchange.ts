@@ -9,7 +9,7 @@ import {
   withWriteTransaction,
   type OutboxRow,
 } from '@/data';
-import type { SQLiteDatabase } from '@/data/db';
+import { othersWaiting, type SQLiteDatabase } from '@/data/db';
 import { allWritten, fixedOn } from '@/data/prepared';
 import { chunksFor } from '@/data/rows';
 import { prefs, session } from '@/session';
@@ -357,6 +357,8 @@ export type NextPage = {
   since: string;
   /** Whether its request has been handed to the transport. */
   sent: () => boolean;
+  /** Whether its reply (or its failure) has come. */
+  arrived: () => boolean;
   reply: Promise<{ ok: true; reply: unknown } | { ok: false; error: unknown }>;
   /** The page after it, asked for once its head named where it ends and there was room. */
   following: () => NextPage | undefined;
@@ -395,6 +397,7 @@ function askSync(
  */
 function askPage(pipeline: Pipeline, since: string | null): NextPage {
   let sent = false;
+  let arrived = false;
   let end: string | null = null;
   let following: NextPage | undefined;
   const grow = () => {
@@ -405,6 +408,7 @@ function askPage(pipeline: Pipeline, since: string | null): NextPage {
   return {
     since: since ?? '',
     sent: () => sent,
+    arrived: () => arrived,
     following: () => following,
     grow,
     pipeline,
@@ -420,8 +424,14 @@ function askPage(pipeline: Pipeline, since: string | null): NextPage {
         grow();
       },
     ).then(
-      (reply) => ({ ok: true as const, reply }),
-      (error: unknown) => ({ ok: false as const, error }),
+      (reply) => {
+        arrived = true;
+        return { ok: true as const, reply };
+      },
+      (error: unknown) => {
+        arrived = true;
+        return { ok: false as const, error };
+      },
     ),
   };
 }
@@ -454,6 +464,51 @@ async function untilSent(next: NextPage): Promise<void> {
   // Two turns, so that one whole round of the event loop's input lies between.
   await yieldToScreen();
   await yieldToScreen();
+}
+
+// A page of a pull joins the transaction of the one before it while it has already come, the
+// transaction has been open for less than this and nothing else waits for the database: each
+// commit writes the journal through to the flash, and on a pull of years that was a good part of
+// the time. Kept short, so that little is taken in again after the app is stopped in between.
+const JOIN_MS = 1000;
+
+/** Where a pull stands after the pages that joined a transaction: its cursor, and what follows. */
+type Joined = { end: string; more: boolean; next?: NextPage };
+
+/**
+ * Takes in the pages that have come after the one just applied, inside its transaction, and says
+ * where the last of them ends; null when none joined. The cursor moves only once they have
+ * committed together, so a failure takes every one of them back and the next pass asks for them
+ * again: nothing is lost, and a record taken in twice is the same record.
+ */
+async function joinArrived(
+  db: SQLiteDatabase,
+  farmId: string,
+  first: NextPage,
+  firstEnd: string,
+  opened: number,
+  wanted: () => boolean,
+): Promise<Joined | null> {
+  let joined: Joined | null = null;
+  let cursor = firstEnd;
+  let page: NextPage | undefined = first;
+  while (page?.arrived() && page.since === cursor && Date.now() - opened < JOIN_MS) {
+    if (othersWaiting() || !wanted()) break;
+    const answer = await page.reply;
+    if (!answer.ok || !isObject(answer.reply)) break;
+    const reply: SyncReply = answer.reply;
+    const end = reply.serverTime;
+    // A page that does not move the cursor is left to the next exchange, which refuses it.
+    if (typeof end !== 'string' || end === '' || end === cursor) break;
+    const more = reply.more === true;
+    const next: NextPage | undefined = more ? pageAfter(page, farmId, end) : undefined;
+    if (next) await untilSent(next);
+    await applyReply(db, farmId, [], reply);
+    joined = { end, more, next };
+    cursor = end;
+    page = next;
+  }
+  return joined;
 }
 
 /**
@@ -513,13 +568,24 @@ export async function exchange(
   if (next) await untilSent(next);
   const lastPage = reply.more !== true;
   const settled = walk.walking ? new Set([...keysIn(reply.changes), ...sentKeys(sent)]) : null;
-  const { named, changed } = await withWriteTransaction(async (db) => {
+  // Only a plain pull takes in the pages after it here: a walk settles each page on its own.
+  const joining = next && sent.length === 0 && !walk.walking ? next : undefined;
+  const { named, changed, joined } = await withWriteTransaction(async (db) => {
+    const opened = Date.now();
     const before = totalChanges(db);
     const sentNamed = await applyReply(db, farmId, sent, reply);
     if (walk.walking && settled && lastPage) dropUnheld(db, farmId, walk.walking, settled);
-    return { named: sentNamed, changed: totalChanges(db) !== before };
+    const joined = joining
+      ? await joinArrived(db, farmId, joining, String(pageEnd), opened, wanted)
+      : null;
+    return { named: sentNamed, changed: totalChanges(db) !== before, joined };
   });
   if (settled) settleWalk(farmId, walk, settled, lastPage);
+  if (joined) {
+    prefs.set(cursorKey(farmId), joined.end);
+    if (changed) tellScreens(joined.more);
+    return { progress: true, more: joined.more, next: joined.next };
+  }
   const serverTime = reply.serverTime;
   const moved = typeof serverTime === 'string' && serverTime !== '';
   if (moved) prefs.set(cursorKey(farmId), serverTime);

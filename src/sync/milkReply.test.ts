@@ -233,3 +233,36 @@ test('a record is kept once: its columns hold what they give back exactly, and r
     milk(3, { deletedAt: null, updatedAt: '2025-03-01T09:00:00.000Z' }),
   );
 });
+
+test.each([
+  {
+    name: 'extra fields, nested and in Urdu',
+    extra: { note: 'صبح کا دودھ', meta: { by: ['a', 1] } },
+  },
+  { name: 'a field that is true, false or null', extra: { fat: true, snf: false, litres: null } },
+  { name: 'a number where a text belongs', extra: { session: 2 } },
+  { name: 'no deletion time', extra: { deletedAt: undefined } },
+  { name: 'a deletion time', extra: { deletedAt: '2025-03-02T00:00:00.000Z' } },
+])('a record with $name comes back from the store exactly as sent', async ({ extra }) => {
+  const sent = JSON.parse(JSON.stringify(milk(1, extra))) as Record<string, unknown>;
+  await take([sent]);
+  expect(JSON.parse((await stored(1))!.data)).toEqual(sent);
+});
+
+test('a slot is a day, an animal and a session together: records sharing two of them stay in one run', () => {
+  const sizes = (records: unknown[]) => milkRuns(records, new Set()).map((r) => r.records.length);
+  const other = id(91);
+  expect(
+    sizes([
+      milk(1),
+      milk(2, { animalId: other }),
+      milk(3, { session: 'EVENING' }),
+      milk(4, { date: '2025-03-02' }),
+      milk(5, { animalId: other, session: 'EVENING' }),
+      milk(6, { animalId: other, date: '2025-03-02' }),
+    ]),
+  ).toEqual([6]);
+  expect(sizes([milk(1), milk(2, { animalId: other }), milk(3, { animalId: other })])).toEqual([
+    2, 1,
+  ]);
+});

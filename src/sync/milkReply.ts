@@ -29,39 +29,51 @@ const noLookup = () => null;
 const MILK = ENTITY.milkRecord;
 /** The text column each record is written to (see `lean`). */
 const BODY = dataColumn(MILK);
-const COLUMNS = [
-  'farmId',
-  BODY,
-  'updatedAt',
-  'deletedAt',
-  'dirty',
-  '"animalId"',
-  '"date"',
-  '"session"',
+/** The fields a record's columns hold, in the order a written row lists them. */
+const FIELDS = leanFields(MILK);
+const DROPPED = new Set(FIELDS);
+
+/**
+ * What each column is written from, in the order the statement binds: the farm, then the update
+ * time (which a stand-in replaces where it is missing), then the row's other fields by their
+ * place in it (see `milkRow`), and the text last.
+ */
+const WRITTEN: readonly (readonly [string, string])[] = [
+  ['farmId', '?'],
+  ...['updatedAt', ...FIELDS.filter((f) => f !== 'updatedAt')].map((f) => {
+    const value = `e.value ->> ${FIELDS.indexOf(f)}`;
+    return [`"${f}"`, f === 'updatedAt' ? `coalesce(${value}, ?)` : value] as const;
+  }),
+  [BODY, `e.value -> ${FIELDS.length}`],
+  ['dirty', '0'],
 ];
 
-const upsertMilkSql = (data: string) =>
-  `INSERT INTO milk_records (id, ${COLUMNS.join(', ')}) ` +
-  `SELECT e.value ->> 'id', ?, ${data}, coalesce(e.value ->> 'updatedAt', ?), ` +
-  "e.value ->> 'deletedAt', 0, e.value ->> 'animalId', e.value ->> 'date', e.value ->> 'session' " +
-  'FROM json_each(?) AS e WHERE true ' +
-  `ON CONFLICT(id) DO UPDATE SET ${COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+/** Binds, in order: the farm, the time that stands in for a missing one, the rows as a JSON list. */
+export const UPSERT_MILK_SQL =
+  `INSERT INTO milk_records (${WRITTEN.map(([c]) => c).join(', ')}) ` +
+  `SELECT ${WRITTEN.map(([, v]) => v).join(', ')} FROM json_each(?) AS e WHERE true ` +
+  `ON CONFLICT("id") DO UPDATE SET ${WRITTEN.filter(([c]) => c !== '"id"')
+    .map(([c]) => `${c} = excluded.${c}`)
+    .join(', ')}`;
 
 /**
- * Binds, in order: the farm, the time that stands in for a missing one, the records as a JSON
- * list. Each record is kept whole.
+ * A record as the row SQLite writes: its column fields in order (a missing one as null), then its
+ * text, without those fields where they come back from the columns exactly (`leanable`). Taking
+ * the fields out here, with the text still a record, costs less than SQLite reading each out of
+ * the record's text and removing them there.
  */
-export const UPSERT_MILK_SQL = upsertMilkSql('e.value');
-
-/**
- * `UPSERT_MILK_SQL` for records whose columns give back their lean fields (`leanable`): those
- * fields are kept in the columns alone.
- */
-export const UPSERT_LEAN_MILK_SQL = upsertMilkSql(
-  `json_remove(e.value, ${leanFields(MILK)
-    .map((f) => `'$.${f}'`)
-    .join(', ')})`,
-);
+export function milkRow(r: AnyRecord): unknown[] {
+  const row: unknown[] = [];
+  for (const f of FIELDS) row.push(r[f] ?? null);
+  if (!leanable(MILK, r)) {
+    row.push(r);
+    return row;
+  }
+  const rest: AnyRecord = {};
+  for (const key of Object.keys(r)) if (!DROPPED.has(key)) rest[key] = r[key];
+  row.push(rest);
+  return row;
+}
 
 /**
  * Binds, in order: the stand-in time, the live records as a JSON list, the farm, the days to look
@@ -91,11 +103,8 @@ const LIVE_DAYS_SQL =
 const isLive = (r: AnyRecord) =>
   isSet(r.animalId) && isSet(r.date) && isSet(r.session) && !isSet(r.deletedAt);
 
-/**
- * A run of records taken in by one pair of statements, the days its live records lie on, and
- * how many of its records are kept whole (see `leanable`).
- */
-export type MilkRun = { records: AnyRecord[]; days: Set<string>; whole: number };
+/** A run of records taken in by one pair of statements, and the days its live records lie on. */
+export type MilkRun = { records: AnyRecord[]; days: Set<string> };
 
 // Records a run holds at most: a run is shaped here while the page waits, and a page of a first
 // pull is thousands of milk records; between runs the page gets its turn.
@@ -111,29 +120,40 @@ export function milkRuns(records: readonly unknown[], waiting: ReadonlySet<strin
 
 /** `milkRuns` one run at a time, each shaped only when it is asked for. */
 function* runsOf(records: readonly unknown[], waiting: ReadonlySet<string>): Generator<MilkRun> {
-  let run: MilkRun = { records: [], days: new Set(), whole: 0 };
+  let run: MilkRun = { records: [], days: new Set() };
   let ids = new Set<string>();
-  let slots = new Set<string>();
+  // The run's live slots by day, then animal: the sessions taken. Looked up by their parts, so
+  // that no key is made for each record.
+  let slots = new Map<string, Map<string, Set<string>>>();
   for (const sent of records) {
     if (!isObject(sent) || typeof sent.id !== 'string' || sent.id === '') continue;
     if (waiting.has(sent.id)) continue;
     const r = hasFullTimeDays(sent) ? normalizeInPlace(noLookup, 'milkRecord', { ...sent }) : sent;
     const live = isLive(r);
-    const slot = live
-      ? `${String(r.date)}\u0000${String(r.animalId)}\u0000${String(r.session)}`
-      : '';
-    if (ids.has(r.id as string) || (live && slots.has(slot)) || run.records.length >= RUN_RECORDS) {
+    const day = live ? String(r.date) : '';
+    const animal = live ? String(r.animalId) : '';
+    const session = live ? String(r.session) : '';
+    if (
+      ids.has(r.id as string) ||
+      (live && slots.get(day)?.get(animal)?.has(session)) ||
+      run.records.length >= RUN_RECORDS
+    ) {
       yield run;
-      run = { records: [], days: new Set(), whole: 0 };
+      run = { records: [], days: new Set() };
       ids = new Set();
-      slots = new Set();
+      slots = new Map();
     }
     run.records.push(r);
-    if (!leanable(MILK, r)) run.whole += 1;
     ids.add(r.id as string);
     if (live) {
-      slots.add(slot);
-      run.days.add(String(r.date));
+      let animals = slots.get(day);
+      if (!animals) {
+        slots.set(day, (animals = new Map()));
+        run.days.add(day);
+      }
+      const taken = animals.get(animal);
+      if (taken) taken.add(session);
+      else animals.set(animal, new Set([session]));
     }
   }
   if (run.records.length > 0) yield run;
@@ -154,7 +174,6 @@ function* milkSteps(
   const now = nowIso();
   const waitingJson = JSON.stringify([...waiting]);
   for (const run of runsOf(records, waiting)) {
-    const all = JSON.stringify(run.records);
     // On a first pull almost no run meets a live local record, and the slot statement then
     // reads only the live records on the days that hold one. Asked before the run is written,
     // which would make every one of its days hold one.
@@ -164,28 +183,18 @@ function* milkSteps(
       const found = yield { sql: LIVE_DAYS_SQL, params: [farmId, days], read: true };
       held = new Set((found ?? []).map((r) => String(r.day)));
     }
-    // Nearly always every record of the run is lean; the others are kept whole.
-    if (run.whole === 0) {
-      yield { sql: UPSERT_LEAN_MILK_SQL, params: [farmId, now, all], read: false };
-    } else {
-      const lean = run.records.filter((r) => leanable(MILK, r));
-      const whole = run.records.filter((r) => !leanable(MILK, r));
-      if (lean.length > 0)
-        yield {
-          sql: UPSERT_LEAN_MILK_SQL,
-          params: [farmId, now, JSON.stringify(lean)],
-          read: false,
-        };
-      yield { sql: UPSERT_MILK_SQL, params: [farmId, now, JSON.stringify(whole)], read: false };
-    }
+    yield {
+      sql: UPSERT_MILK_SQL,
+      params: [farmId, now, JSON.stringify(run.records.map(milkRow))],
+      read: false,
+    };
     // Settled once the run is written: the local records the run itself deletes or moves
     // (a push's own records coming back, and the server's deletions of the ones they replaced)
     // are then no longer live in the slot, and are not marked deleted only to be written again.
     // No other record of the run is live in a slot of the run, so none is marked.
     if (held.size > 0) {
       const meeting = run.records.filter((r) => isLive(r) && held.has(String(r.date)));
-      // Often every record of the run: its text is then the run's own.
-      const live = meeting.length === run.records.length ? all : JSON.stringify(meeting);
+      const live = JSON.stringify(meeting);
       yield {
         sql: SETTLE_MILK_SQL,
         params: [now, live, farmId, JSON.stringify([...held]), waitingJson],

@@ -8,7 +8,7 @@ import { prefs } from '@/session/prefs';
 import { SyncEntities } from '@/shared/enums';
 
 import { ENTITY, indexesOf } from './catalogue';
-import { getDb, prepareDb, resetDb, SCHEMA_VERSION, warmUpDb } from './db';
+import { getDb, makeNewSchemaAsync, prepareDb, resetDb, SCHEMA_VERSION, warmUpDb } from './db';
 
 const dir = mkdtempSync(join(tmpdir(), 'dairy-db-'));
 let fileNo = 0;
@@ -119,6 +119,41 @@ describe('opening a database', () => {
     expect(names(db, 'table')).toEqual(allTables);
     expect(version(db)).toBe(SCHEMA_VERSION);
     expect(calls).toBeLessThanOrEqual(8);
+  });
+
+  test("a new installation's schema can be made without one synchronous call, the same as prepareDb makes", async () => {
+    const db = existingDb(0);
+    let syncCalls = 0;
+    const counted = new Proxy(db, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (String(key).endsWith('Sync')) syncCalls += 1;
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    await makeNewSchemaAsync(counted);
+    expect(syncCalls).toBe(0);
+    const made = existingDb(0);
+    prepareDb(made);
+    const schema = (d: SQLiteDatabase) =>
+      d
+        .getAllSync<{ sql: string }>('SELECT sql FROM sqlite_master ORDER BY name')
+        .map((r) => r.sql);
+    expect(schema(db)).toEqual(schema(made));
+    expect(version(db)).toBe(SCHEMA_VERSION);
+    // taken up as it is: nothing left to make
+    prepareDb(db);
+    expect(schema(db)).toEqual(schema(made));
+  });
+
+  test('a database that already holds a schema is left to prepareDb', async () => {
+    const db = existingDb(5, 'CREATE TABLE animals (id TEXT PRIMARY KEY NOT NULL)');
+    await makeNewSchemaAsync(db);
+    expect(version(db)).toBe(5);
+    expect(names(db, 'table')).toEqual(['animals']);
   });
 
   test('a version-1 database gets what is missing, keeps its rows and drops the cursors of its farms', () => {

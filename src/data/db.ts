@@ -188,23 +188,28 @@ function readVersion(db: SQLiteDatabase): number {
   }
 }
 
-/** The preparation of a freshly opened connection: pragmas, schema and version. */
-export function prepareDb(db: SQLiteDatabase): void {
-  db.execSync(OPEN_PRAGMAS);
-  const stored = readVersion(db);
-  if (stored >= SCHEMA_VERSION) return;
-  const statements = [
-    ...tablesToMakeLean(db).flatMap(leanTableStatements),
+/** What brings a database of version `stored` up to date, as one text. */
+function upgradeSql(stored: number, leanTables: readonly Entry[]): string {
+  return [
+    ...leanTables.flatMap(leanTableStatements),
     ...(stored < 2 ? version2Statements() : []),
     ...(stored < 3 ? version3Statements() : []),
     ...version4Statements(),
     ...version5Statements(),
     ...version6Statements(),
     ...version7Statements(),
-  ];
+  ].join(';\n');
+}
+
+/** The preparation of a freshly opened connection: pragmas, schema and version. */
+export function prepareDb(db: SQLiteDatabase): void {
+  db.execSync(OPEN_PRAGMAS);
+  const stored = readVersion(db);
+  if (stored >= SCHEMA_VERSION) return;
   // One call for the whole schema: in the browser each call is a round trip to the database's
   // worker while the page waits, and a new phone's schema is well over a hundred statements.
-  transactSync(db, () => db.execSync(statements.join(';\n')));
+  const sql = upgradeSql(stored, tablesToMakeLean(db));
+  transactSync(db, () => db.execSync(sql));
   if (stored === 1) {
     // A version-1 database may lack whole tables, so every farm pulls everything once more.
     const farms = prefs.getJson<{ id?: unknown }[]>('farms');
@@ -213,6 +218,28 @@ export function prepareDb(db: SQLiteDatabase): void {
     }
   }
   db.execSync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}
+
+/**
+ * A new phone's schema, made without holding the thread: in the browser a synchronous call keeps
+ * the page waiting on the database's worker, and the whole schema is the longest such wait of a
+ * new phone's start. Only a database that holds nothing yet; any other (an upgrade) and any
+ * failure here are left to `prepareDb`, which runs as the connection is first taken.
+ */
+export async function makeNewSchemaAsync(db: SQLiteDatabase): Promise<void> {
+  try {
+    const found = await db.getFirstAsync<{ user_version: number; objects: number }>(
+      'SELECT (SELECT user_version FROM pragma_user_version) AS user_version, ' +
+        '(SELECT count(*) FROM sqlite_master) AS objects',
+    );
+    if (found?.user_version !== 0 || found.objects !== 0) return;
+    await db.execAsync(OPEN_PRAGMAS);
+    await db.execAsync(
+      `BEGIN;\n${upgradeSql(0, [])};\nPRAGMA user_version = ${SCHEMA_VERSION};\nCOMMIT`,
+    );
+  } catch {
+    await db.execAsync('ROLLBACK').catch(() => undefined);
+  }
 }
 
 let connection: SQLiteDatabase | null = null;
@@ -229,6 +256,7 @@ export function warmUpDb(): Promise<void> {
   warming ??= (async () => {
     const db = await openDatabaseAsync(DB_NAME);
     await db.getFirstAsync('SELECT 1');
+    await makeNewSchemaAsync(db);
     warmed = db;
   })().catch((e: unknown) => {
     warming = null;

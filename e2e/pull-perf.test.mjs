@@ -67,6 +67,10 @@ function instrument() {
     if (message?.type === 'open' && String(message.data?.databasePath).includes('dairy')) {
       globalThis.__db = { worker: this, id: message.data.nativeDatabaseId };
     }
+    // when a new phone's schema is made, for the task that makes it
+    if (message?.type === 'exec' && String(message.data?.source).includes('CREATE TABLE')) {
+      globalThis.__schemaMade = performance.now();
+    }
     if (message?.type === 'close' && message.data?.nativeDatabaseId === globalThis.__db?.id) {
       globalThis.__db = undefined;
     }
@@ -243,6 +247,14 @@ async function screenTimes(pages) {
 
 const SLOW_CPU = 4;
 
+/** When the new phone's schema was made, and how long a main-thread task it made. */
+function schemaText({ schema, start }) {
+  if (!schema) return 'not seen';
+  const before = ((start - schema.at) / 1000).toFixed(2);
+  const task = schema.task ? `in a ${schema.task.duration.toFixed(0)} ms task` : 'in no long task';
+  return `${before} s before, ${task}`;
+}
+
 /**
  * Waits for the whole farm on the phone and prints the pull's rate and its long main-thread
  * tasks. The pull is timed from the start of the task that asked for its first page (or from the
@@ -255,8 +267,15 @@ async function measurePull(opened, farmId, expected, { goal, name = '' }) {
   const pull = await page.evaluate((requested) => {
     const tasks = globalThis.__longTasks;
     const asked = globalThis.__pullAsked ?? requested - performance.timeOrigin;
-    const asking = tasks.find((t) => t.start <= asked && asked <= t.start + t.duration);
-    return { start: asking ? asking.start : asked, end: performance.now(), tasks };
+    const within = (at) => tasks.find((t) => t.start <= at && at <= t.start + t.duration);
+    const asking = within(asked);
+    const schemaAt = globalThis.__schemaMade;
+    return {
+      start: asking ? asking.start : asked,
+      end: performance.now(),
+      tasks,
+      schema: schemaAt === undefined ? null : { at: schemaAt, task: within(schemaAt) ?? null },
+    };
   }, opened.pullStart);
   if (total(counts) < rows) await page.screenshot({ path: join(artefacts, 'pull-perf-pull.png') });
   if (opened.profiled) {
@@ -270,7 +289,14 @@ async function measurePull(opened, farmId, expected, { goal, name = '' }) {
   assert.deepEqual(counts, expected);
 
   const seconds = (pull.end - pull.start) / 1000;
-  const during = pull.tasks.filter((t) => t.start + t.duration > pull.start && t.start <= pull.end);
+  // The task that makes a new phone's schema counts with the pull's, wherever it falls: the
+  // phone makes it for the farm it is about to pull.
+  const schemaTask = pull.schema?.task;
+  const during = pull.tasks.filter(
+    (t) =>
+      (schemaTask && t.start === schemaTask.start) ||
+      (t.start + t.duration > pull.start && t.start <= pull.end),
+  );
   const longest = Math.max(0, ...during.map((t) => t.duration));
   const longestAny = Math.max(0, ...pull.tasks.map((t) => t.duration));
   const label = name ? ` (${name})` : '';
@@ -279,7 +305,8 @@ async function measurePull(opened, farmId, expected, { goal, name = '' }) {
       `${(rows / seconds).toFixed(0)} rows/s (goal at least ${goal})`,
   );
   console.log(
-    `longest main-thread task during the pull${label}, from the task that asks for it: ` +
+    `longest main-thread task during the pull${label}, from the task that asks for it, and ` +
+      `the schema's creation (${schemaText(pull)}): ` +
       `${longest.toFixed(0)} ms, ${during.filter((t) => t.duration > 200).length} over 200 ms ` +
       `(goal none over 200; longest since the page opened ${longestAny.toFixed(0)} ms)`,
   );

@@ -46,6 +46,9 @@ function clearFarm(farmId: string) {
   const native = nativeOf();
   for (const { table } of ENTITY_LIST)
     native.prepare(`DELETE FROM ${table} WHERE farmId = ?`).run(farmId);
+  // A new phone pulls with an empty journal: the deletions of the run before are copied into the
+  // file here, not by the timed pull's first commit.
+  native.pragma('wal_checkpoint(TRUNCATE)');
   prefs.set(`since:${farmId}`, null);
 }
 

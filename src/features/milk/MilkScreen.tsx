@@ -14,7 +14,7 @@ import {
 import { useT } from '@/i18n';
 import { useFarmId, usePerms } from '@/session';
 import { MilkSessions, type MilkSession } from '@/shared/enums';
-import { formatLitres } from '@/shared/rules';
+import { groupedLitres } from '@/shared/rules';
 import { BigButton } from '@/ui/BigButton';
 import { DateBar } from '@/ui/DateBar';
 import { EmptyState } from '@/ui/EmptyState';
@@ -185,7 +185,7 @@ export function MilkScreen() {
         const litres = parseNum(herdText);
         await saveHerdMilk(date, session, litres);
         dropSavedHerd(key, herdText);
-        savedToast(t('milk.savedLitres', { value: formatLitres(litres) }));
+        savedToast(t('milk.savedLitres', { value: groupedLitres(litres) }));
       } else {
         const typed = { ...texts };
         const result = await saveMilkSheet(date, session, lines, typed);
@@ -193,7 +193,7 @@ export function MilkScreen() {
         if (result.changed === 0 && !lines.some((l) => !!typed[l.animalId])) {
           errorToast(t('milk.nothingToSave'));
         } else {
-          savedToast(t('milk.savedLitres', { value: formatLitres(result.total) }));
+          savedToast(t('milk.savedLitres', { value: groupedLitres(result.total) }));
           setActive(null);
         }
       }

@@ -74,7 +74,9 @@ async function saveFullSheet(page, session, lines) {
   for (let i = 0; i < lines; i += 1) await pressKeys(page, ['5', 'next']);
   const start = performance.now();
   await page.click(byTestId('milk-save'));
-  await page.locator(byTestId('toast'), { hasText: `${5 * lines} litres saved` }).waitFor();
+  await page
+    .locator(byTestId('toast'), { hasText: `${(5 * lines).toLocaleString('en-IN')} litres saved` })
+    .waitFor();
   const ms = performance.now() - start;
   await shown(page, 'header-back').click();
   await page.locator(byTestId('tab-add')).waitFor();

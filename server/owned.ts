@@ -1,4 +1,4 @@
-import { EXPENSE_BOOKED_BY, INCOME_BOOKED_BY, isBooked } from '../src/shared/booked';
+import { EXPENSE_BOOKED_BY, INCOME_BOOKED_BY } from '../src/shared/booked';
 import type { EntityName } from '../src/shared/enums';
 
 // Fields of a synchronised record that only the server sets: what its own calls carry out (an
@@ -6,15 +6,6 @@ import type { EntityName } from '../src/shared/enums';
 // and what it works out for the phone. A synchronised change never writes them: the stored value
 // stays, so no phone can forge a photo, undo an exit or make up stock. A route that derives a new
 // field adds it here.
-
-/**
- * The links of an expense the server booked for one of its calls (an advance, a salary, a feed
- * purchase, a stock-in). Such an expense is the call's, whole: only that call's undo changes it.
- */
-export const BOOKED_BY: readonly string[] = EXPENSE_BOOKED_BY;
-
-export const isBookedExpense = (data: Record<string, unknown>): boolean =>
-  isBooked('expense', data);
 
 export const SERVER_OWNED: Readonly<Partial<Record<EntityName, readonly string[]>>> = {
   shed: ['animalCount'],
@@ -38,7 +29,7 @@ export const SERVER_OWNED: Readonly<Partial<Record<EntityName, readonly string[]
   customer: ['balance', 'lastSaleDate', 'lastPaymentDate'],
   sale: ['amount', 'customerName'],
   payment: ['customerName'],
-  expense: ['animalTag', 'localShadow', ...BOOKED_BY],
+  expense: ['animalTag', 'localShadow', ...EXPENSE_BOOKED_BY],
   income: [...INCOME_BOOKED_BY],
   health: ['animalTag', 'withdrawalUntil'],
   breeding: ['animalTag', 'calfIds'],

@@ -105,15 +105,20 @@ export function formatLitres(litres: number): string {
 }
 
 /**
- * Litres as read on a screen or in a message: `formatLitres` with the whole part in lakh groups
- * ("12,345.5"), as rupees are. Typed boxes keep the plain text of `formatLitres`.
+ * A figure's text grouped as amounts are shown: "5960" → "5,960", "123456.5" → "1,23,456.5"; a
+ * trailing point or a text that is no plain figure stays as it is.
  */
-export function groupedLitres(litres: number): string {
-  const text = formatLitres(litres);
-  const match = /^(-?)(\d+)(\.\d)?$/.exec(text);
+export function groupTyped(text: string): string {
+  const match = /^(-?)(\d+)(\.\d*)?$/.exec(text);
   if (!match || match[2].length <= 3) return text;
   return `${match[1]}${groupLakh(Number(match[2]))}${match[3] ?? ''}`;
 }
+
+/**
+ * Litres as read on a screen or in a message, grouped as rupees are ("12,345.5"). Typed boxes keep
+ * the plain text of `formatLitres`.
+ */
+export const groupedLitres = (litres: number): string => groupTyped(formatLitres(litres));
 
 /** A milk sale's amount in whole rupees. */
 export function saleAmount(litres: number, rate: number): number {

@@ -7,7 +7,7 @@ import {
   daysBetween,
   FARM_TIME_ZONE,
   farmNow,
-  groupLakh,
+  groupTyped,
   monthInWords,
   today,
 } from '@/shared/rules';
@@ -15,6 +15,7 @@ import {
 export {
   formatLitres,
   groupedLitres,
+  groupTyped,
   formatRupees,
   groupLakh,
   leftToRight,
@@ -99,16 +100,6 @@ export function lakhWords(amount: number, lang: string): string | null {
   if (size >= 10_000_000) return `${shortFigure(amount / 10_000_000)} ${words.crore}`;
   if (size >= 100_000) return `${shortFigure(amount / 100_000)} ${words.lakh}`;
   return null;
-}
-
-/**
- * A figure being typed, grouped as amounts are shown: "5960" → "5,960", "123456.5" → "1,23,456.5";
- * a trailing point or a text that is no plain figure stays as typed.
- */
-export function groupTyped(text: string): string {
-  const match = /^(\d+)(\.\d*)?$/.exec(text);
-  if (!match || match[1].length <= 3) return text;
-  return `${groupLakh(Number(match[1]))}${match[2] ?? ''}`;
 }
 
 /** A typed text above `max`: one parse and a comparison, cheap enough for every keystroke. */
